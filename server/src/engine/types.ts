@@ -1,0 +1,98 @@
+// The contract between the task runner and whatever turns audio into minutes.
+
+export const PROCESSING_STEPS = [
+  'processing',
+  'transcribing',
+  'identifyingSpeakers',
+  'takingNotes',
+  'finishingTouches',
+] as const;
+export type ProcessingStepKey = (typeof PROCESSING_STEPS)[number];
+
+/** The failure kinds a task may end with (the `error.type` of a status response). */
+export const TASK_ERROR_KINDS = [
+  'TRANSCRIPTION_FAILED',
+  'TRANSCRIPT_EMPTY',
+  'LANGUAGE_NOT_SUPPORTED',
+  'NO_AUDIO_DETECTED',
+  'TRANSCODING_FAILED',
+  'TRANSCRIPT_CHUNKING_FAILED',
+  'NO_YOUTUBE_ID',
+  'NO_YOUTUBE_TRANSCRIPT',
+  'YOUTUBE_TRANSCRIPT_EMPTY',
+  'PROCESSING_FAILED',
+  'FAILED_TO_GENERATE_NOTES',
+  'SYSTEM_ERROR',
+  'INTERNAL_SERVER_ERROR',
+  'UNKNOWN_ERROR',
+] as const;
+export type TaskErrorKind = (typeof TASK_ERROR_KINDS)[number];
+
+export interface TranscriptEntry {
+  speakerLabel: string | null;
+  /** Milliseconds from the start of the audio. */
+  start: number;
+  end: number;
+  text: string;
+}
+
+export interface MinutesTaskData {
+  title: string;
+  emoji: string;
+  durationSeconds: number;
+  labeledTranscript: TranscriptEntry[];
+  notesText: string;
+}
+
+export interface TaskInput {
+  taskId: string;
+  userId: string;
+  /** A download URL of an uploaded audio object, or a YouTube link. */
+  audioURL: string;
+  recordingDescription: string;
+  recordingAdditionalDescription: string;
+  transcriptLanguageCode: string;
+  outputLanguageCode: string;
+  audioDurationSeconds: number;
+}
+
+export interface TaskContext {
+  reportStep(step: ProcessingStepKey): void;
+  /**
+   * Downloads the task's audio once to a local file owned by the runner (deleted after the task).
+   * Rejects with an EngineError('DOWNLOAD_FAILED'-like kind) the runner maps.
+   */
+  fetchAudio(): Promise<string>;
+  /** True when audioURL is a YouTube link rather than an uploaded object. */
+  isYouTubeLink: boolean;
+  /** Aborted when the task's overall time limit passes or the server shuts down. */
+  signal: AbortSignal;
+  /** A scratch folder for this task, removed by the runner afterwards. */
+  workDir: string;
+}
+
+export interface ChatRequest {
+  chatMessages: { role: 'user' | 'assistant'; content: string }[];
+  newMessage: string;
+  transcriptString: string;
+}
+
+export class EngineError extends Error {
+  constructor(
+    readonly type: TaskErrorKind,
+    message: string,
+    readonly details?: unknown,
+  ) {
+    super(message);
+    this.name = 'EngineError';
+  }
+}
+
+export interface ProcessingEngine {
+  /** Shown in logs and the health endpoint. */
+  readonly name: string;
+  /** Resolves with the minute's data, or rejects with an EngineError naming the failure kind. */
+  runTask(input: TaskInput, ctx: TaskContext): Promise<MinutesTaskData>;
+  /** Resolves with the assistant's reply text. */
+  chat(request: ChatRequest, signal: AbortSignal): Promise<string>;
+}
