@@ -1,0 +1,6 @@
+// The app logs diagnostics freely; keep test output readable unless VERBOSE_TESTS is set.
+if (!process.env.VERBOSE_TESTS) {
+  for (const level of ['log', 'info', 'warn', 'error'] as const) {
+    jest.spyOn(console, level).mockImplementation(() => {});
+  }
+}

@@ -1,0 +1,28 @@
+import { AudioModule, RecordingPresets, setAudioModeAsync, setIsAudioActiveAsync } from 'expo-audio';
+
+import type { AudioSystem } from './audioSystem.types';
+
+export const audioSystem: AudioSystem = {
+  setEnabled: (enabled) => setIsAudioActiveAsync(enabled),
+  setAudioMode: (mode) =>
+    setAudioModeAsync({
+      allowsRecording: mode.allowsRecording,
+      shouldPlayInBackground: mode.shouldPlayInBackground,
+      playsInSilentMode: mode.playsInSilentMode,
+      interruptionMode: mode.duckOthers ? 'duckOthers' : mode.interruptionMode,
+      interruptionModeAndroid: mode.duckOthers ? 'duckOthers' : mode.interruptionMode,
+      shouldRouteThroughEarpiece: mode.shouldRouteThroughEarpiece,
+    }),
+  createDummyRecorder: () => {
+    const recorder = new AudioModule.AudioRecorder(RecordingPresets.HIGH_QUALITY);
+    return {
+      stopAndUnload: async () => {
+        try {
+          await recorder.stop();
+        } finally {
+          recorder.release();
+        }
+      },
+    };
+  },
+};

@@ -1,0 +1,21 @@
+export interface AudioMode {
+  allowsRecording: boolean;
+  shouldPlayInBackground: boolean;
+  playsInSilentMode: boolean;
+  interruptionMode: 'mixWithOthers' | 'doNotMix' | 'duckOthers';
+  /** Lowers other apps' audio while this one plays. */
+  duckOthers: boolean;
+  shouldRouteThroughEarpiece: boolean;
+}
+
+/** A recorder object that is created and released without ever being prepared. */
+export interface DummyRecorder {
+  stopAndUnload(): Promise<void>;
+}
+
+/** The device's audio module as a whole. */
+export interface AudioSystem {
+  setEnabled(enabled: boolean): Promise<void>;
+  setAudioMode(mode: AudioMode): Promise<void>;
+  createDummyRecorder(): DummyRecorder;
+}

@@ -1,0 +1,133 @@
+import { audioSystemState, resetAudioSystem } from '../platform/audioSystem.memory';
+import { failingKeys, keyValue, keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
+import { notificationState, resetNotifications, sendBackgroundEvent } from '../platform/notifications.memory';
+import { RECORDING_CLEANUP_NEEDED_KEY, RECORDING_NOTIFICATION_ID, RECORDING_STATE_KEY } from './constants';
+import {
+  RESET_AUDIO_MODE,
+  cleanupRecordingNotifications,
+  handleBackgroundNotificationEvent,
+  prepare,
+  registerLoadTimeHandlers,
+} from './startup';
+
+let start = 0;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  start = Date.now();
+  audioSystemState.clock = () => Date.now() - start;
+  resetAudioSystem();
+  resetNotifications();
+  resetKeyValue({ [RECORDING_STATE_KEY]: '{"isRecording":true}', [RECORDING_CLEANUP_NEEDED_KEY]: 'true', other: 'kept' });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+async function runStartup() {
+  const events: { event: string; at: number }[] = [];
+  const done = prepare({
+    setInitialising: (value) => events.push({ event: `initialising:${value}`, at: Date.now() - start }),
+    setReady: (value) => events.push({ event: `ready:${value}`, at: Date.now() - start }),
+  });
+  await jest.advanceTimersByTimeAsync(4100);
+  await done;
+  return events;
+}
+
+describe('start-up sequence', () => {
+  it('is ready after about 4 s and leaves the audio system enabled with the reset mode at about 8 s', async () => {
+    const events = await runStartup();
+    expect(events.map((e) => e.event)).toEqual(['initialising:true', 'initialising:false', 'ready:true']);
+    expect(events[2].at).toBeGreaterThanOrEqual(4000);
+    expect(events[2].at).toBeLessThan(4100);
+
+    const disablesBeforeReady = audioSystemState.calls.filter(
+      (c) => c.call === 'setEnabled' && !c.enabled && c.at <= events[2].at,
+    );
+    const disables = audioSystemState.calls.filter((c) => c.call === 'setEnabled' && !c.enabled);
+    expect(disablesBeforeReady).toEqual(disables);
+
+    await jest.advanceTimersByTimeAsync(4000);
+    const modes = audioSystemState.calls.filter((c) => c.call === 'setAudioMode');
+    expect(modes).toHaveLength(3);
+    expect(modes[2].at).toBeGreaterThanOrEqual(8000);
+    expect(audioSystemState.enabled).toBe(true);
+    expect(audioSystemState.mode).toEqual(RESET_AUDIO_MODE);
+  });
+
+  it('removes the two recording keys and nothing else', async () => {
+    await runStartup();
+    expect(keyValueSnapshot()).toEqual({ other: 'kept' });
+  });
+
+  it.each([
+    ['listing notifications', () => notificationState.failing.add('list')],
+    ['disabling audio', () => (audioSystemState.failDisable = true)],
+    ['enabling audio', () => (audioSystemState.failEnable = true)],
+    ['setting the audio mode', () => (audioSystemState.failAudioMode = true)],
+    ['removing a key', () => failingKeys.add(RECORDING_STATE_KEY)],
+  ])('still becomes ready when %s fails', async (_name, breakIt) => {
+    breakIt();
+    const events = await runStartup();
+    expect(events.at(-1)?.event).toBe('ready:true');
+    expect(events.at(-2)?.event).toBe('initialising:false');
+  });
+});
+
+describe('cleanupRecordingNotifications', () => {
+  it('removes a left-over recording notification and stops the service', async () => {
+    resetNotifications([RECORDING_NOTIFICATION_ID, 'other']);
+    await expect(cleanupRecordingNotifications()).resolves.toBe(true);
+    expect(notificationState.cancelled).toEqual([RECORDING_NOTIFICATION_ID]);
+    expect(notificationState.serviceStops).toBe(1);
+  });
+
+  it('leaves other notifications and the service alone', async () => {
+    resetNotifications(['other']);
+    await expect(cleanupRecordingNotifications()).resolves.toBe(false);
+    expect(notificationState.cancelled).toEqual([]);
+    expect(notificationState.serviceStops).toBe(0);
+  });
+});
+
+describe('background notification handler', () => {
+  beforeEach(() => {
+    resetKeyValue();
+    resetNotifications([RECORDING_NOTIFICATION_ID]);
+    registerLoadTimeHandlers();
+  });
+
+  it('stops the recording on a press of "stop_recording"', async () => {
+    await sendBackgroundEvent({ type: 'press', pressActionId: 'stop_recording' });
+    expect(notificationState.cancelled).toEqual([RECORDING_NOTIFICATION_ID]);
+    expect(notificationState.serviceStops).toBe(1);
+    expect(await keyValue.getItem(RECORDING_CLEANUP_NEEDED_KEY)).toBe('true');
+  });
+
+  it.each([
+    { type: 'press' as const, pressActionId: 'open_recording' },
+    { type: 'dismissed' as const, pressActionId: 'stop_recording' },
+  ])('ignores %o', async (event) => {
+    await handleBackgroundNotificationEvent(event);
+    expect(notificationState.cancelled).toEqual([]);
+    expect(keyValueSnapshot()).toEqual({});
+  });
+
+  it('stops at the first failing step', async () => {
+    notificationState.failing.add('stopService');
+    await handleBackgroundNotificationEvent({ type: 'press', pressActionId: 'stop_recording' });
+    expect(notificationState.cancelled).toEqual([RECORDING_NOTIFICATION_ID]);
+    expect(keyValueSnapshot()).toEqual({});
+  });
+
+  it('registers a foreground-service runner that never completes', async () => {
+    const runner = notificationState.foregroundRunner;
+    expect(runner).not.toBeNull();
+    let settled = false;
+    void runner?.().then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(settled).toBe(false);
+  });
+});

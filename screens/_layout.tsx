@@ -1,0 +1,62 @@
+import { Stack } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { AuthProvider, useAuth } from '../account/AuthProvider';
+import { splash } from '../platform/splash';
+import { prepare, registerLoadTimeHandlers } from '../recording/startup';
+
+// Load time, before any screen exists.
+splash.hold().catch((error: unknown) => console.warn('Could not hold the splash screen', error));
+registerLoadTimeHandlers();
+
+export function RootLayoutNav() {
+  const { isLoading, isInitialized } = useAuth();
+
+  useEffect(() => {
+    if (isInitialized && !isLoading) {
+      splash.hide().catch((error: unknown) => console.warn('Could not hide the splash screen', error));
+    }
+  }, [isInitialized, isLoading]);
+
+  return (
+    <Stack screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="index" />
+      <Stack.Screen name="(tabs)" />
+      <Stack.Screen name="create-new-minute/recording" />
+      <Stack.Screen name="create-new-minute/file-upload" />
+      <Stack.Screen name="create-new-minute/youtube-link" />
+      <Stack.Screen name="create-new-minute/process" />
+      <Stack.Screen name="minute" />
+    </Stack>
+  );
+}
+
+export default function RootLayout() {
+  const [ready, setReady] = useState(false);
+  const [initialising, setInitialising] = useState(false);
+
+  useEffect(() => {
+    void prepare({ setInitialising, setReady });
+  }, []);
+
+  if (initialising) {
+    return (
+      <View style={styles.initialising}>
+        <ActivityIndicator size="large" color="#007AFF" />
+        <Text style={styles.initialisingText}>Initializing audio system...</Text>
+      </View>
+    );
+  }
+  if (!ready) return null;
+  return (
+    <AuthProvider>
+      <RootLayoutNav />
+    </AuthProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  initialising: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  initialisingText: { marginTop: 16, fontSize: 16, color: '#000000' },
+});
