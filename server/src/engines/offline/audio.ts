@@ -1,0 +1,71 @@
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { EngineError } from '../../engine/types.js';
+import { runProcess, ProcessAbortedError, ProcessTimeoutError, ProcessStartError } from './process.js';
+
+export const SAMPLE_RATE = 16000;
+
+export interface DecodedAudio {
+  /** 16 kHz mono signed 16-bit PCM, the file the recogniser reads. */
+  pcmPath: string;
+  samples: Int16Array;
+  durationSeconds: number;
+}
+
+export interface DecodeOptions {
+  workDir: string;
+  signal?: AbortSignal;
+  timeoutMs: number;
+  ffmpegPath?: string;
+}
+
+/** Decodes any container/codec ffmpeg knows (m4a/AAC, webm/Opus, mp3, wav...) to 16 kHz mono PCM. */
+export async function decodeAudio(inputPath: string, options: DecodeOptions): Promise<DecodedAudio> {
+  const pcmPath = path.join(options.workDir, 'audio-16k-mono.s16le');
+  // "file:" keeps a name that starts with "-" or contains ":" from being read as an option or protocol.
+  const args = [
+    '-nostdin', '-hide_banner', '-loglevel', 'error', '-y',
+    '-i', `file:${path.resolve(inputPath)}`,
+    '-vn', '-sn', '-dn',
+    '-ac', '1', '-ar', String(SAMPLE_RATE),
+    '-f', 's16le', '-acodec', 'pcm_s16le',
+    `file:${pcmPath}`,
+  ];
+  let result;
+  try {
+    result = await runProcess(options.ffmpegPath ?? 'ffmpeg', args, {
+      timeoutMs: options.timeoutMs,
+      signal: options.signal,
+      cwd: options.workDir,
+    });
+  } catch (e) {
+    throw toEngineError(e, 'TRANSCODING_FAILED');
+  }
+  if (result.code !== 0) {
+    throw new EngineError('TRANSCODING_FAILED', 'The audio file could not be decoded', {
+      ffmpeg: lastLines(result.stderr),
+    });
+  }
+  const size = await stat(pcmPath).then((s) => s.size, () => 0);
+  if (size < 2) {
+    throw new EngineError('TRANSCODING_FAILED', 'The audio file holds no decodable audio', {
+      ffmpeg: lastLines(result.stderr),
+    });
+  }
+  const buf = await readFile(pcmPath);
+  const samples = new Int16Array(buf.buffer, buf.byteOffset, Math.floor(buf.length / 2));
+  return { pcmPath, samples, durationSeconds: samples.length / SAMPLE_RATE };
+}
+
+/** Turns a process failure into the task's failure kind; abort and timeout keep their own wording. */
+export function toEngineError(e: unknown, kind: EngineError['type']): EngineError {
+  if (e instanceof EngineError) return e;
+  if (e instanceof ProcessAbortedError) return new EngineError('PROCESSING_FAILED', 'The task was cancelled');
+  if (e instanceof ProcessTimeoutError) return new EngineError(kind, e.message);
+  if (e instanceof ProcessStartError) return new EngineError('SYSTEM_ERROR', e.message);
+  return new EngineError(kind, e instanceof Error ? e.message : String(e));
+}
+
+function lastLines(text: string, count = 5): string {
+  return text.trim().split('\n').slice(-count).join('\n');
+}

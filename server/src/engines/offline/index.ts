@@ -1,0 +1,176 @@
+import { mkdir } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { setImmediate as yieldToLoop } from 'node:timers/promises';
+import {
+  EngineError,
+  type ChatRequest,
+  type MinutesTaskData,
+  type ProcessingEngine,
+  type TaskContext,
+  type TaskInput,
+  type TranscriptEntry,
+} from '../../engine/types.js';
+import { decodeAudio } from './audio.js';
+import { answerFromTranscript, type TimedLine } from './chat.js';
+import { extractFeatures, type VoiceFeatures } from './features.js';
+import { isOfflineTranscribable } from './language.js';
+import { writeNotes } from './notes.js';
+import { recognizeSegments } from './recognizer.js';
+import { assignSpeakers } from './speakers.js';
+import { joinUtterances } from './transcript.js';
+import { detectSegments, frameLevels, type Segment } from './vad.js';
+
+export interface OfflineEngineOptions {
+  /** Recogniser processes run at once; defaults to the machine's available parallelism. */
+  parallelism?: number;
+  ffmpegPath?: string;
+  pocketsphinxBatchPath?: string;
+  /** Folder holding en-us/, en-us.lm.bin and cmudict-en-us.dict. */
+  modelDir?: string;
+  decodeTimeoutMs?: number;
+  /** Recogniser time limit per second of audio in a batch, on top of 30 s. */
+  recognizerTimeoutFactor?: number;
+  /** How many finished transcripts the chat remembers line times for. */
+  rememberedTranscripts?: number;
+}
+
+/** Reads the offline engine's settings from the environment (names in ../README.md). */
+export function offlineOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): OfflineEngineOptions {
+  const num = (v: string | undefined) => (v && Number.isFinite(Number(v)) && Number(v) > 0 ? Number(v) : undefined);
+  return {
+    parallelism: num(env.VELLORA_OFFLINE_PARALLELISM),
+    ffmpegPath: env.VELLORA_FFMPEG_PATH || undefined,
+    pocketsphinxBatchPath: env.VELLORA_POCKETSPHINX_BATCH_PATH || undefined,
+    modelDir: env.VELLORA_POCKETSPHINX_MODEL_DIR || undefined,
+    decodeTimeoutMs: num(env.VELLORA_DECODE_TIMEOUT_MS),
+  };
+}
+
+/** Tones, hums and steady noise barely change from one 20 ms frame to the next; speech does all the time. */
+const MIN_SPECTRAL_CHANGE = 0.35;
+
+function throwIfAborted(signal: AbortSignal): void {
+  if (signal.aborted) throw new EngineError('PROCESSING_FAILED', 'The task was cancelled');
+}
+
+class TranscriptMemory {
+  private readonly lines = new Map<string, TimedLine>();
+  private readonly tasks: string[][] = [];
+  constructor(private readonly capacity: number) {}
+
+  remember(entries: readonly TranscriptEntry[]): void {
+    const keys = entries.map((e) => e.text.trim());
+    entries.forEach((e, i) => this.lines.set(keys[i]!, { start: e.start, end: e.end, speakerLabel: e.speakerLabel }));
+    this.tasks.push(keys);
+    while (this.tasks.length > this.capacity) for (const k of this.tasks.shift()!) this.lines.delete(k);
+  }
+
+  lookup = (text: string): TimedLine | undefined => this.lines.get(text.trim());
+}
+
+export function createOfflineEngine(options: OfflineEngineOptions = {}): ProcessingEngine {
+  const parallelism = Math.max(1, Math.floor(options.parallelism ?? os.availableParallelism()));
+  const memory = new TranscriptMemory(options.rememberedTranscripts ?? 200);
+
+  async function run(input: TaskInput, ctx: TaskContext): Promise<MinutesTaskData> {
+    ctx.reportStep('processing');
+    if (ctx.isYouTubeLink) {
+      throw new EngineError('NO_YOUTUBE_TRANSCRIPT', 'YouTube videos cannot be fetched by this server');
+    }
+    if (!isOfflineTranscribable(input.transcriptLanguageCode)) {
+      throw new EngineError(
+        'LANGUAGE_NOT_SUPPORTED',
+        `The offline engine transcribes English only, not "${input.transcriptLanguageCode}"`,
+      );
+    }
+    let audioPath: string;
+    try {
+      audioPath = await ctx.fetchAudio();
+    } catch (e) {
+      if (e instanceof EngineError) throw e;
+      throw new EngineError('PROCESSING_FAILED', 'The audio could not be fetched', { cause: String(e) });
+    }
+    throwIfAborted(ctx.signal);
+    const workDir = path.join(ctx.workDir, 'offline');
+    await mkdir(workDir, { recursive: true });
+    const audio = await decodeAudio(audioPath, {
+      workDir,
+      signal: ctx.signal,
+      timeoutMs: options.decodeTimeoutMs ?? 10 * 60_000,
+      ffmpegPath: options.ffmpegPath,
+    });
+
+    const found = detectSegments(frameLevels(audio.samples));
+    const speech: { segment: Segment; features: VoiceFeatures }[] = [];
+    for (let i = 0; i < found.length; i++) {
+      const features = extractFeatures(audio.samples, found[i]!);
+      if (features.spectralChange >= MIN_SPECTRAL_CHANGE) speech.push({ segment: found[i]!, features });
+      if (i % 20 === 19) {
+        await yieldToLoop();
+        throwIfAborted(ctx.signal);
+      }
+    }
+    if (speech.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No speech was found in the audio');
+
+    ctx.reportStep('transcribing');
+    const words = await recognizeSegments(
+      audio.pcmPath,
+      speech.map((s) => s.segment),
+      {
+        workDir,
+        signal: ctx.signal,
+        parallelism,
+        pocketsphinxBatchPath: options.pocketsphinxBatchPath,
+        modelDir: options.modelDir,
+        timeoutFactor: options.recognizerTimeoutFactor,
+      },
+    );
+    const spoken = speech.map((s, i) => ({ ...s, words: words[i]! })).filter((s) => s.words.length > 0);
+    if (spoken.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No words were recognised in the audio');
+    throwIfAborted(ctx.signal);
+
+    ctx.reportStep('identifyingSpeakers');
+    const speakers = assignSpeakers(spoken.map((s) => s.features));
+    const entries = joinUtterances(spoken.map((s, i) => ({ words: s.words, speaker: speakers[i]! })));
+
+    ctx.reportStep('takingNotes');
+    let notes;
+    try {
+      notes = writeNotes(entries, {
+        description: input.recordingDescription,
+        durationSeconds: audio.durationSeconds,
+        outputLanguageCode: input.outputLanguageCode,
+      });
+    } catch (e) {
+      throw new EngineError('FAILED_TO_GENERATE_NOTES', 'The notes could not be written', { cause: String(e) });
+    }
+
+    ctx.reportStep('finishingTouches');
+    memory.remember(entries);
+    return {
+      title: notes.title,
+      emoji: notes.emoji,
+      durationSeconds: Math.round(audio.durationSeconds * 1000) / 1000,
+      labeledTranscript: entries,
+      notesText: notes.notesText,
+    };
+  }
+
+  return {
+    name: 'offline (pocketsphinx)',
+    async runTask(input, ctx) {
+      try {
+        return await run(input, ctx);
+      } catch (e) {
+        if (e instanceof EngineError) throw e;
+        if (ctx.signal.aborted) throw new EngineError('PROCESSING_FAILED', 'The task was cancelled');
+        throw new EngineError('PROCESSING_FAILED', e instanceof Error ? e.message : String(e));
+      }
+    },
+    async chat(request: ChatRequest, signal: AbortSignal) {
+      if (signal.aborted) throw new EngineError('SYSTEM_ERROR', 'The chat request was cancelled');
+      return answerFromTranscript(request, memory.lookup);
+    },
+  };
+}
