@@ -26,6 +26,8 @@ const transformIgnorePatterns = [
   '/node_modules/@react-native/babel-preset/',
 ];
 
+const modulePathIgnorePatterns = ['<rootDir>/.tmp/', '<rootDir>/dist/', '<rootDir>/dist-e2e/', '<rootDir>/server/.data/'];
+
 // Every platform kind resolves to its in-memory implementation in app tests.
 const platformToMemory = {
   '^(?:.*/)?platform/(?!buildConfig$|timers$)([A-Za-z]+)$': '<rootDir>/platform/$1.memory.ts',
@@ -41,6 +43,7 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: platformToMemory,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      modulePathIgnorePatterns,
     },
     {
       displayName: 'node',
@@ -49,6 +52,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/node_modules/', '<rootDir>/dist/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns,
+      modulePathIgnorePatterns,
     },
   ],
   testTimeout: 20000,

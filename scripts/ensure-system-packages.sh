@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Installs the Debian packages the tests and the offline engine need, when they are missing.
+set -euo pipefail
+needed=()
+command -v chromium >/dev/null 2>&1 || needed+=(chromium)
+command -v ffmpeg >/dev/null 2>&1 || needed+=(ffmpeg)
+command -v sox >/dev/null 2>&1 || needed+=(sox)
+command -v espeak-ng >/dev/null 2>&1 || needed+=(espeak-ng)
+command -v pocketsphinx_continuous >/dev/null 2>&1 || needed+=(pocketsphinx)
+[ -d /usr/share/pocketsphinx/model/en-us ] || needed+=(pocketsphinx-en-us)
+[ -d /usr/share/pocketsphinx/test ] || needed+=(pocketsphinx-testdata)
+if [ ${#needed[@]} -eq 0 ]; then exit 0; fi
+echo "Installing system packages: ${needed[*]}"
+SUDO=""
+if [ "$(id -u)" -ne 0 ]; then SUDO="sudo"; fi
+$SUDO apt-get update -qq
+DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${needed[@]}" >/dev/null

@@ -1,0 +1,47 @@
+#!/usr/bin/env bash
+# Runs every check: types, lint, unit and component tests, the local cloud's suites,
+# the Android bundle as a build check, and the end-to-end roads in Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
+bash scripts/ensure-system-packages.sh
+bash scripts/ensure-node-modules.sh
+
+step() { echo; echo "=== $* ==="; }
+started=$(date +%s)
+
+step "Type check (web, Android, local cloud)"
+npx tsc --noEmit -p tsconfig.json
+npx tsc --noEmit -p tsconfig.native.json
+(cd server && npx tsc --noEmit -p tsconfig.json)
+
+step "Lint"
+npx eslint .
+
+step "Unit and component tests"
+npx jest --ci
+
+step "Local cloud tests"
+(cd server && npx vitest run)
+
+step "Android bundle"
+rm -rf .tmp/android-export
+npx expo export --platform android --output-dir .tmp/android-export >.tmp/android-export.log 2>&1 || {
+  cat .tmp/android-export.log
+  exit 1
+}
+echo "Android bundle built"
+
+step "Web build for end-to-end tests"
+rm -rf dist-e2e
+VELLORA_CLOUD_URL="http://127.0.0.1:${VELLORA_E2E_PORT:-8431}" VELLORA_BACKGROUND_INTERVAL_MS=3000 \
+  npx expo export --platform web --output-dir dist-e2e >.tmp/web-export.log 2>&1 || {
+  cat .tmp/web-export.log
+  exit 1
+}
+
+step "End-to-end tests in Chromium"
+node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
+
+echo
+echo "All checks passed in $(( $(date +%s) - started )) s"
