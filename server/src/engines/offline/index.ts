@@ -31,6 +31,7 @@ export interface OfflineEngineOptions {
   decodeTimeoutMs?: number;
   /** Recogniser time limit per second of audio in a batch, on top of 30 s. */
   recognizerTimeoutFactor?: number;
+  recognizerBaseTimeoutMs?: number;
   /** How many finished transcripts the chat remembers line times for. */
   rememberedTranscripts?: number;
 }
@@ -124,6 +125,7 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
         pocketsphinxBatchPath: options.pocketsphinxBatchPath,
         modelDir: options.modelDir,
         timeoutFactor: options.recognizerTimeoutFactor,
+        baseTimeoutMs: options.recognizerBaseTimeoutMs,
       },
     );
     const spoken = speech.map((s, i) => ({ ...s, words: words[i]! })).filter((s) => s.words.length > 0);
@@ -132,7 +134,11 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
 
     ctx.reportStep('identifyingSpeakers');
     const speakers = assignSpeakers(spoken.map((s) => s.features));
-    const entries = joinUtterances(spoken.map((s, i) => ({ words: s.words, speaker: speakers[i]! })));
+    const entries = joinUtterances(spoken.map((s, i) => ({
+        words: s.words,
+        speaker: speakers[i]!,
+        onsetMs: (s.segment.onsetFrame ?? s.segment.startFrame) * 10,
+      })));
 
     ctx.reportStep('takingNotes');
     let notes;

@@ -22,6 +22,7 @@ export interface RecognizerOptions {
   modelDir?: string;
   /** Seconds of audio a recogniser process may take per second of its audio, on top of a fixed allowance. */
   timeoutFactor?: number;
+  baseTimeoutMs?: number;
 }
 
 export const DEFAULT_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
@@ -48,10 +49,10 @@ export async function recognizeSegments(
   return words;
 }
 
-/** Longest-first into about three batches per process (so a slow batch does not leave cores idle), each at least ~6 s (a process spends ~0.6 s loading models). */
+/** Longest-first into about three batches per process (so a slow batch does not leave cores idle), each at least ~3 s (a process spends ~0.6 s loading models). */
 export function planBatches(segments: readonly Segment[], parallelism: number): number[][] {
   const total = segments.reduce((s, g) => s + (g.endFrame - g.startFrame), 0);
-  const minFrames = 6 * FRAMES_PER_SECOND;
+  const minFrames = 3 * FRAMES_PER_SECOND;
   const count = Math.max(1, Math.min(segments.length, parallelism * 3, Math.ceil(total / minFrames)));
   const order = segments.map((_, i) => i).sort((a, b) => len(segments[b]!) - len(segments[a]!));
   const loads = new Array<number>(count).fill(0);
@@ -91,7 +92,7 @@ async function runBatch(
   );
   const model = options.modelDir ?? DEFAULT_MODEL_DIR;
   const seconds = batchLen(segments, batch) / FRAMES_PER_SECOND;
-  const timeoutMs = Math.round(30_000 + (options.timeoutFactor ?? 5) * seconds * 1000);
+  const timeoutMs = Math.round((options.baseTimeoutMs ?? 30_000) + (options.timeoutFactor ?? 5) * seconds * 1000);
   let result;
   try {
     result = await runProcess(

@@ -6,6 +6,8 @@ export interface Utterance {
   words: RecognizedWord[];
   /** 1-based speaker number; 0 when speakers are not told apart. */
   speaker: number;
+  /** Where the sound starts; the recogniser sometimes hears a first syllable as silence. */
+  onsetMs?: number;
 }
 
 export interface JoinOptions {
@@ -29,7 +31,7 @@ export function joinUtterances(utterances: readonly Utterance[], options: JoinOp
   const entries: (TranscriptEntry & { speaker: number })[] = [];
   for (const u of utterances) {
     if (u.words.length === 0) continue;
-    const start = u.words[0]!.start;
+    const start = Math.min(u.words[0]!.start, u.onsetMs ?? Infinity);
     const end = u.words[u.words.length - 1]!.end;
     const text = sentence(u.words);
     const last = entries[entries.length - 1];

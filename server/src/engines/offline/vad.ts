@@ -7,6 +7,8 @@ export interface Segment {
   /** In 10 ms frames, end exclusive. */
   startFrame: number;
   endFrame: number;
+  /** Where the sound itself begins, before the padding given to the recogniser. */
+  onsetFrame?: number;
 }
 
 export interface VadOptions {
@@ -81,6 +83,7 @@ export function detectSegments(levels: Float32Array, options: VadOptions = {}): 
     return {
       startFrame: Math.max(prevEnd, s.startFrame - pad, 0),
       endFrame: Math.min(nextStart, s.endFrame + pad, levels.length),
+      onsetFrame: s.startFrame,
     };
   });
   return padded.flatMap((s) => splitLong(s, levels, maxLen));
@@ -103,8 +106,8 @@ function splitLong(seg: Segment, levels: Float32Array, maxLen: number): Segment[
         best = f;
       }
     }
-    out.push({ startFrame: cur.startFrame, endFrame: best });
-    cur = { startFrame: best, endFrame: cur.endFrame };
+    out.push({ startFrame: cur.startFrame, endFrame: best, onsetFrame: cur.onsetFrame });
+    cur = { startFrame: best, endFrame: cur.endFrame, onsetFrame: best };
   }
   out.push(cur);
   return out;
