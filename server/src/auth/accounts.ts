@@ -1,0 +1,95 @@
+import crypto from 'node:crypto';
+
+import type { Db } from '../database.js';
+
+export interface Account {
+  uid: string;
+  email: string | null;
+  createdAt: number;
+  lastSignInAt: number;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  created_at: number;
+  last_sign_in_at: number;
+}
+
+const toAccount = (row: AccountRow): Account => ({
+  uid: row.uid,
+  email: row.email,
+  createdAt: row.created_at,
+  lastSignInAt: row.last_sign_in_at,
+});
+
+// The one account without an e-mail address is stored under this key, so it keeps its uid.
+const NO_EMAIL_KEY = '';
+
+const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** Accounts (same e-mail, same uid) and their refresh tokens, which are stored only as hashes. */
+export class AccountStore {
+  constructor(private readonly db: Db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY,
+        email_key TEXT NOT NULL UNIQUE,
+        email TEXT,
+        created_at INTEGER NOT NULL,
+        last_sign_in_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL REFERENCES accounts (uid),
+        created_at INTEGER NOT NULL
+      );
+    `);
+  }
+
+  /** The account for an e-mail address (null: the account without one), created on first use. */
+  findOrCreate(email: string | null): Account {
+    const key = email === null ? NO_EMAIL_KEY : email.toLowerCase();
+    const now = Date.now();
+    return this.db.transaction(() => {
+      const existing = this.db.prepare('SELECT * FROM accounts WHERE email_key = ?').get(key) as AccountRow | undefined;
+      if (existing) return toAccount(existing);
+      const uid = crypto.randomBytes(21).toString('base64url').replace(/[-_]/g, '').slice(0, 28).padEnd(28, '0');
+      this.db
+        .prepare('INSERT INTO accounts (uid, email_key, email, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)')
+        .run(uid, key, email, now, now);
+      return { uid, email, createdAt: now, lastSignInAt: now };
+    })();
+  }
+
+  byUid(uid: string): Account | null {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  /** Most recently used first, for the account chooser. */
+  all(): Account[] {
+    return (this.db.prepare('SELECT * FROM accounts ORDER BY last_sign_in_at DESC').all() as AccountRow[]).map(toAccount);
+  }
+
+  touch(uid: string): void {
+    this.db.prepare('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?').run(Date.now(), uid);
+  }
+
+  issueRefreshToken(uid: string): string {
+    const token = crypto.randomBytes(32).toString('base64url');
+    this.db.prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(hash(token), uid, Date.now());
+    return token;
+  }
+
+  accountForRefreshToken(token: string): Account | null {
+    const row = this.db.prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?').get(hash(token)) as
+      | { uid: string }
+      | undefined;
+    return row ? this.byUid(row.uid) : null;
+  }
+
+  revokeRefreshToken(token: string): void {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(hash(token));
+  }
+}

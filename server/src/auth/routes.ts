@@ -1,0 +1,84 @@
+import { readBody, readJsonObject } from '../http/body.js';
+import { badRequest, unauthenticated } from '../http/errors.js';
+import { isAllowedOrigin } from '../http/origins.js';
+import { sendEmpty, sendHtml, sendJson } from '../http/respond.js';
+import type { Router } from '../http/router.js';
+import { type ChooserParams, chooserPage, errorPage, resultPage } from './chooserPage.js';
+import type { AuthService } from './service.js';
+
+const FORM_LIMIT = 16 * 1024;
+const STATE = /^[A-Za-z0-9_-]{1,200}$/;
+const EMAIL = /^[^\s@<>"]+@[^\s@<>"]+$/;
+
+export class InvalidEmail extends Error {}
+
+/** null for an empty entry (the account without e-mail); throws for something that is not an address. */
+export function normaliseEmail(raw: unknown): string | null {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== 'string') throw new InvalidEmail('email must be text');
+  const email = raw.trim();
+  if (email === '') return null;
+  if (email.length > 254 || !EMAIL.test(email)) throw new InvalidEmail('Enter a valid e-mail address, or leave it empty.');
+  return email.toLowerCase();
+}
+
+export function registerAuthRoutes(router: Router, auth: AuthService, extraOrigins: readonly string[]): void {
+  const chooserParams = (origin: string | null, state: string | null): ChooserParams | string => {
+    if (!origin || !isAllowedOrigin(origin, extraOrigins)) return 'This sign-in page only serves local Vellora apps.';
+    if (!state || !STATE.test(state)) return 'The sign-in request is incomplete. Start again from the app.';
+    return { origin, state };
+  };
+
+  router.add('GET', '/auth/chooser', ({ res, url }) => {
+    const params = chooserParams(url.searchParams.get('origin'), url.searchParams.get('state'));
+    if (typeof params === 'string') return sendHtml(res, 400, errorPage(params));
+    sendHtml(res, 200, chooserPage(params, auth.accounts.all()));
+  });
+
+  router.add('POST', '/auth/chooser', async ({ req, res }) => {
+    const form = new URLSearchParams((await readBody(req, FORM_LIMIT)).toString('utf8'));
+    const params = chooserParams(form.get('origin'), form.get('state'));
+    if (typeof params === 'string') return sendHtml(res, 400, errorPage(params));
+    let email: string | null;
+    try {
+      email = normaliseEmail(form.get('email'));
+    } catch (error) {
+      return sendHtml(res, 400, chooserPage(params, auth.accounts.all(), (error as Error).message));
+    }
+    sendHtml(res, 200, resultPage(params, auth.googleTokenFor(email)));
+  });
+
+  // The chooser without the page, for tests and scripts: the same as pressing "Continue".
+  router.add('POST', '/auth/v1/chooser', async ({ req, res }) => {
+    const body = await readJsonObject(req, FORM_LIMIT);
+    let email: string | null;
+    try {
+      email = normaliseEmail(body.email);
+    } catch (error) {
+      throw badRequest((error as Error).message);
+    }
+    sendJson(res, 200, { googleIdToken: auth.googleTokenFor(email) });
+  });
+
+  router.add('POST', '/auth/v1/signInWithGoogle', async ({ req, res }) => {
+    const body = await readJsonObject(req, FORM_LIMIT);
+    if (typeof body.googleIdToken !== 'string') throw badRequest('googleIdToken is required');
+    const session = auth.signInWithGoogleToken(body.googleIdToken);
+    if (!session) throw unauthenticated('The Google ID token is invalid or expired');
+    sendJson(res, 200, session);
+  });
+
+  router.add('POST', '/auth/v1/token', async ({ req, res }) => {
+    const body = await readJsonObject(req, FORM_LIMIT);
+    if (typeof body.refreshToken !== 'string') throw badRequest('refreshToken is required');
+    const session = auth.refresh(body.refreshToken);
+    if (!session) throw unauthenticated('The refresh token is invalid or revoked');
+    sendJson(res, 200, session);
+  });
+
+  router.add('POST', '/auth/v1/signOut', async ({ req, res }) => {
+    const body = await readJsonObject(req, FORM_LIMIT);
+    if (typeof body.refreshToken === 'string') auth.signOut(body.refreshToken);
+    sendEmpty(res);
+  });
+}

@@ -1,0 +1,130 @@
+import crypto from 'node:crypto';
+
+import type { Db } from '../database.js';
+import { notFound } from '../http/errors.js';
+import type { Condition, WireFields } from './values.js';
+
+export interface StoredDocument {
+  path: string;
+  id: string;
+  fields: WireFields;
+}
+
+export type Write =
+  | { type: 'set'; segments: string[]; fields: WireFields }
+  | { type: 'update'; segments: string[]; fields: WireFields }
+  | { type: 'delete'; segments: string[] };
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A 20-character random id, like the production database's generated ids. */
+export function generateDocumentId(): string {
+  const bytes = crypto.randomBytes(40);
+  let id = '';
+  // Rejection sampling keeps every character equally likely.
+  for (const byte of bytes) {
+    if (byte >= 248) continue;
+    id += ID_ALPHABET[byte % 62];
+    if (id.length === 20) return id;
+  }
+  return id + generateDocumentId().slice(0, 20 - id.length);
+}
+
+interface Row {
+  path: string;
+  id: string;
+  fields: string;
+}
+
+/** Documents in SQLite, one row each, keyed by full path; a collection is the set of rows sharing a parent. */
+export class DocumentStore {
+  constructor(private readonly db: Db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        path TEXT PRIMARY KEY,
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        fields TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
+    `);
+  }
+
+  get(segments: string[]): StoredDocument | null {
+    const row = this.db.prepare('SELECT path, id, fields FROM documents WHERE path = ?').get(segments.join('/')) as
+      | Row
+      | undefined;
+    return row ? toDocument(row) : null;
+  }
+
+  /** Ascending by document id; SQLite compares text bytewise, which is code-point order. */
+  list(collection: string[]): StoredDocument[] {
+    const rows = this.db
+      .prepare('SELECT path, id, fields FROM documents WHERE collection = ? ORDER BY id')
+      .all(collection.join('/')) as Row[];
+    return rows.map(toDocument);
+  }
+
+  query(collection: string[], conditions: Condition[], limit: number | null): StoredDocument[] {
+    const clauses = ['collection = ?'];
+    const params: (string | number | null)[] = [collection.join('/')];
+    for (const { field, value } of conditions) {
+      const jsonPath = `$."${field}"`;
+      if (value === null) {
+        clauses.push(`json_type(fields, ?) = 'null'`);
+        params.push(jsonPath);
+      } else if (typeof value === 'boolean') {
+        clauses.push(`json_type(fields, ?) = ?`);
+        params.push(jsonPath, value ? 'true' : 'false');
+      } else if (typeof value === 'number') {
+        clauses.push(`json_type(fields, ?) IN ('integer', 'real') AND json_extract(fields, ?) = ?`);
+        params.push(jsonPath, jsonPath, value);
+      } else {
+        clauses.push(`json_type(fields, ?) = 'text' AND json_extract(fields, ?) = ?`);
+        params.push(jsonPath, jsonPath, value);
+      }
+    }
+    let sql = `SELECT path, id, fields FROM documents WHERE ${clauses.join(' AND ')} ORDER BY id`;
+    if (limit !== null) {
+      sql += ' LIMIT ?';
+      params.push(limit);
+    }
+    return (this.db.prepare(sql).all(...params) as Row[]).map(toDocument);
+  }
+
+  /**
+   * Applies the writes in order inside one transaction. `check` runs before each write, inside the
+   * transaction, so access decisions that depend on what is stored cannot race the write.
+   */
+  commit(writes: Write[], check: (write: Write, existing: StoredDocument | null) => void = () => {}): void {
+    const now = Date.now();
+    const upsert = this.db.prepare(
+      `INSERT INTO documents (path, collection, id, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,
+    );
+    const remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
+    this.db.transaction(() => {
+      for (const write of writes) {
+        const existing = this.get(write.segments);
+        check(write, existing);
+        const path = write.segments.join('/');
+        const id = write.segments[write.segments.length - 1] as string;
+        const collection = write.segments.slice(0, -1).join('/');
+        if (write.type === 'delete') {
+          remove.run(path);
+        } else if (write.type === 'set') {
+          upsert.run(path, collection, id, JSON.stringify(write.fields), now, now);
+        } else {
+          if (!existing) throw notFound(`No document to update: ${path}`);
+          upsert.run(path, collection, id, JSON.stringify({ ...existing.fields, ...write.fields }), now, now);
+        }
+      }
+    })();
+  }
+}
+
+function toDocument(row: Row): StoredDocument {
+  return { path: row.path, id: row.id, fields: JSON.parse(row.fields) as WireFields };
+}

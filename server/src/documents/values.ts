@@ -1,0 +1,107 @@
+import { isRecord } from '../http/body.js';
+import { badRequest } from '../http/errors.js';
+
+/**
+ * Field values travel (and are stored) as JSON with three tagged forms:
+ *   {"$timestamp": millis}            a timestamp
+ *   {"$number": "NaN" | "Infinity" | "-Infinity"}  a number JSON cannot write
+ *   {"$map": {...}}                    a map that has a key starting with "$"
+ * Everything else is plain JSON: null, booleans, numbers, strings, arrays and maps.
+ */
+export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireFields = { [field: string]: WireValue };
+
+export const MAX_DOCUMENT_BYTES = 1_048_576;
+const MAX_DEPTH = 20;
+const MAX_TIMESTAMP_MS = 8.64e15;
+const SPECIAL_NUMBERS = new Set(['NaN', 'Infinity', '-Infinity']);
+
+function checkValue(value: unknown, where: string, depth: number, inArray: boolean): void {
+  if (depth > MAX_DEPTH) throw badRequest(`${where}: values are nested too deeply`);
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw badRequest(`${where}: not a number JSON can hold`);
+    return;
+  }
+  if (Array.isArray(value)) {
+    // Same rule as the production database: an array may not hold an array directly.
+    if (inArray) throw badRequest(`${where}: an array may not contain an array`);
+    value.forEach((item, index) => checkValue(item, `${where}[${index}]`, depth + 1, true));
+    return;
+  }
+  if (!isRecord(value)) throw badRequest(`${where}: unsupported value`);
+  const keys = Object.keys(value);
+  const tagged = keys.filter((key) => key.startsWith('$'));
+  if (tagged.length > 0) {
+    if (keys.length !== 1) throw badRequest(`${where}: a tagged value has exactly one key`);
+    const tag = keys[0];
+    const inner = value[tag as string];
+    if (tag === '$timestamp') {
+      if (typeof inner !== 'number' || !Number.isInteger(inner) || Math.abs(inner) > MAX_TIMESTAMP_MS) {
+        throw badRequest(`${where}: a timestamp is a whole number of milliseconds`);
+      }
+      return;
+    }
+    if (tag === '$number') {
+      if (typeof inner !== 'string' || !SPECIAL_NUMBERS.has(inner)) throw badRequest(`${where}: unknown number`);
+      return;
+    }
+    if (tag === '$map') {
+      if (!isRecord(inner)) throw badRequest(`${where}: $map holds a map`);
+      checkMap(inner, where, depth + 1);
+      return;
+    }
+    throw badRequest(`${where}: unknown tag ${tag}`);
+  }
+  checkMap(value, where, depth + 1);
+}
+
+function checkMap(map: Record<string, unknown>, where: string, depth: number): void {
+  for (const [key, item] of Object.entries(map)) {
+    if (key === '') throw badRequest(`${where}: empty field name`);
+    checkValue(item, `${where}.${key}`, depth, false);
+  }
+}
+
+/** Checks a document's fields as sent by a client and returns them typed. */
+export function parseFields(raw: unknown): WireFields {
+  if (!isRecord(raw)) throw badRequest('fields must be a JSON object');
+  checkMap(raw, 'fields', 1);
+  const fields = raw as WireFields;
+  if (Buffer.byteLength(JSON.stringify(fields)) > MAX_DOCUMENT_BYTES) {
+    throw badRequest('A document may hold at most 1 MiB');
+  }
+  return fields;
+}
+
+export type ConditionValue = string | number | boolean | null;
+
+export interface Condition {
+  field: string;
+  value: ConditionValue;
+}
+
+export function parseConditions(raw: unknown): Condition[] {
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) throw badRequest('where must be a list of {field, value}');
+  return raw.map((item, index) => {
+    if (!isRecord(item)) throw badRequest(`where[${index}] must be {field, value}`);
+    const { field, value } = item;
+    if (typeof field !== 'string' || field === '' || /["\u0000-\u001f]/.test(field)) {
+      throw badRequest(`where[${index}].field must be a field name`);
+    }
+    const ok =
+      value === null ||
+      typeof value === 'string' ||
+      typeof value === 'boolean' ||
+      (typeof value === 'number' && Number.isFinite(value));
+    if (!ok) throw badRequest(`where[${index}].value must be a string, a finite number, a boolean or null`);
+    return { field, value: value as ConditionValue };
+  });
+}
+
+export function parseLimit(raw: unknown): number | null {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== 'number' || !Number.isInteger(raw) || raw < 1) throw badRequest('limit must be a positive whole number');
+  return raw;
+}

@@ -1,0 +1,58 @@
+import type { ProcessingEngine } from '../engine/types.js';
+import type { Logger } from '../log.js';
+import type { Settings } from '../settings.js';
+import { createDeterministicEngine } from './deterministic/index.js';
+
+export type EngineFactory = (settings: Settings, log: Logger) => Promise<ProcessingEngine>;
+
+type Module = Record<string, unknown>;
+
+// The specifier is held in a variable so that type checks and start-up do not need the folder to exist.
+async function importOptional(specifier: string): Promise<Module> {
+  return (await import(specifier)) as Module;
+}
+
+function callFactory(mod: Module, name: string, argument: unknown): ProcessingEngine | Promise<ProcessingEngine> {
+  const factory = mod[name];
+  if (typeof factory !== 'function') throw new Error(`the module does not export ${name}()`);
+  return (factory as (argument: unknown) => ProcessingEngine | Promise<ProcessingEngine>)(argument);
+}
+
+/** Settings read by the module's own "...FromEnv" helper when it has one, else the whole environment. */
+function optionsFor(mod: Module, helper: string, env: NodeJS.ProcessEnv): unknown {
+  const read = mod[helper];
+  return typeof read === 'function' ? (read as (env: NodeJS.ProcessEnv) => unknown)(env) : env;
+}
+
+export const ENGINE_FACTORIES: Record<string, EngineFactory> = {
+  deterministic: async (settings) => createDeterministicEngine({ stepDelayMs: settings.deterministicStepMs }),
+  offline: async (settings) => {
+    const mod = await importOptional('./offline/index.js');
+    return callFactory(mod, 'createOfflineEngine', optionsFor(mod, 'offlineOptionsFromEnv', settings.env));
+  },
+  hosted: async (settings) => {
+    const mod = await importOptional('./hosted/index.js');
+    return callFactory(mod, 'createHostedEngine', optionsFor(mod, 'hostedSettingsFromEnv', settings.env));
+  },
+};
+
+/** The engine VELLORA_ENGINE names; one that cannot be loaded gives way to the deterministic engine. */
+export async function createEngine(settings: Settings, log: Logger): Promise<ProcessingEngine> {
+  const factory = ENGINE_FACTORIES[settings.engine];
+  if (!factory) {
+    throw new Error(
+      `Unknown VELLORA_ENGINE "${settings.engine}"; choose one of ${Object.keys(ENGINE_FACTORIES).join(', ')}`,
+    );
+  }
+  try {
+    return await factory(settings, log);
+  } catch (error) {
+    if (settings.engine === 'deterministic') throw error;
+    log(
+      'warn',
+      `The "${settings.engine}" engine could not be loaded (${error instanceof Error ? error.message : String(error)}); ` +
+        'FALLING BACK to the deterministic test engine: minutes will be placeholders derived from the input, not real transcripts.',
+    );
+    return ENGINE_FACTORIES.deterministic!(settings, log);
+  }
+}

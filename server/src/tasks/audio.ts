@@ -1,0 +1,82 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Readable, Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+import { EngineError } from '../engine/types.js';
+import { checkObjectName } from '../objects/names.js';
+import { DOWNLOAD_PATH } from '../objects/routes.js';
+import { type ObjectStore, tokenMatches } from '../objects/store.js';
+
+const YOUTUBE_HOSTS = /^(www\.|m\.|music\.)?(youtube\.com|youtu\.be|youtube-nocookie\.com)$/i;
+const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export function isYouTubeLink(link: string): boolean {
+  try {
+    const url = new URL(link);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && YOUTUBE_HOSTS.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+const downloadFailed = (message: string) => new EngineError('PROCESSING_FAILED', message);
+
+export interface AudioSource {
+  objects: ObjectStore;
+  /** Hosts other than this server that audio may come from, over https. */
+  remoteHosts: readonly string[];
+  maxBytes: number;
+}
+
+/**
+ * Puts the task's audio into the work folder. Our own download links are read straight from the object
+ * store (token checked as over HTTP); other hosts must be listed, so a task cannot make the server fetch
+ * arbitrary addresses.
+ */
+export async function fetchAudioTo(source: AudioSource, audioURL: string, workDir: string, signal: AbortSignal): Promise<string> {
+  let url: URL;
+  try {
+    url = new URL(audioURL);
+  } catch {
+    throw downloadFailed('The audio URL is not a valid URL');
+  }
+  const target = path.join(workDir, 'audio.bin');
+  if (LOCAL_HOSTS.has(url.hostname) && url.pathname.startsWith(DOWNLOAD_PATH)) {
+    let name: string;
+    try {
+      name = checkObjectName(decodeURIComponent(url.pathname.slice(DOWNLOAD_PATH.length)));
+    } catch {
+      throw downloadFailed('The audio URL names no valid object');
+    }
+    const record = source.objects.get(name);
+    if (!record || !tokenMatches(url.searchParams.get('token'), record.downloadToken)) {
+      throw downloadFailed('The audio object does not exist or the link is not valid');
+    }
+    await fs.promises.copyFile(record.file, target);
+    return target;
+  }
+  if (url.protocol !== 'https:' || !source.remoteHosts.includes(url.hostname)) {
+    throw downloadFailed(`Audio from ${url.host} is not allowed on this server`);
+  }
+  let response: Response;
+  try {
+    response = await fetch(url, { signal, redirect: 'error' });
+  } catch {
+    throw downloadFailed('The audio could not be downloaded');
+  }
+  if (!response.ok || !response.body) throw downloadFailed(`The audio download answered ${response.status}`);
+  let count = 0;
+  const limit = new Transform({
+    transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
+      count += chunk.length;
+      done(count > source.maxBytes ? downloadFailed('The audio is too large') : null, chunk);
+    },
+  });
+  try {
+    await pipeline(Readable.fromWeb(response.body as import('node:stream/web').ReadableStream), limit, fs.createWriteStream(target), { signal });
+  } catch (error) {
+    throw error instanceof EngineError ? error : downloadFailed('The audio download was interrupted');
+  }
+  return target;
+}
