@@ -1,0 +1,48 @@
+import { clientOptions, currentDistinctId, failAnalytics, resetAnalytics, sentEvents } from '../platform/analytics.memory';
+
+import { posthog } from './analytics';
+import { POSTHOG_EVENTS, POSTHOG_EVENT_KEYS } from './events';
+
+beforeEach(() => resetAnalytics());
+
+describe('analytics client', () => {
+  it('is created once with batching of 20, a 30 ms flush and lifecycle events', () => {
+    expect(clientOptions()).toMatchObject({ flushAt: 20, flushInterval: 30, captureAppLifecycleEvents: true, disabled: false });
+  });
+
+  it('sends events under a fresh anonymous id after a reset, not the former uid', () => {
+    const anonymous = currentDistinctId();
+    posthog.identify('uid-1', { email: 'a@example.com', isNewUser: false });
+    posthog.capture(POSTHOG_EVENTS.HOME_NAVIGATION);
+    posthog.reset();
+    posthog.capture(POSTHOG_EVENTS.HOME_NAVIGATION);
+
+    const [signedIn, afterReset] = sentEvents();
+    expect(signedIn.distinctId).toBe('uid-1');
+    expect(afterReset.distinctId).not.toBe('uid-1');
+    expect(afterReset.distinctId).not.toBe(anonymous);
+  });
+
+  it('drops undefined properties', () => {
+    posthog.capture(POSTHOG_EVENTS.GOOGLE_SIGN_IN_ERROR, { errorCode: undefined, errorMessage: 'boom' });
+    expect(sentEvents()[0].properties).toEqual({ errorMessage: 'boom' });
+  });
+
+  it('never raises into its caller when the client fails', () => {
+    failAnalytics(true);
+    expect(() => {
+      posthog.capture(POSTHOG_EVENTS.HOME_NAVIGATION);
+      posthog.identify('uid-1');
+      posthog.reset();
+    }).not.toThrow();
+    expect(sentEvents()).toEqual([]);
+  });
+});
+
+describe('event table', () => {
+  it('names every event "android_" plus its constant in lower case', () => {
+    expect(POSTHOG_EVENT_KEYS).toHaveLength(37);
+    for (const key of POSTHOG_EVENT_KEYS) expect(POSTHOG_EVENTS[key]).toBe(`android_${key.toLowerCase()}`);
+    expect(Object.keys(POSTHOG_EVENTS).sort()).toEqual([...POSTHOG_EVENT_KEYS].sort());
+  });
+});

@@ -1,0 +1,87 @@
+import type { AnalyticsClient, AnalyticsClientOptions, AnalyticsPlatform, AnalyticsProperties, JsonValue } from './analytics.types';
+
+export interface RecordedEvent {
+  event: string;
+  distinctId: string;
+  properties: Record<string, JsonValue>;
+}
+
+export interface RecordedIdentify {
+  distinctId: string;
+  properties: Record<string, JsonValue>;
+}
+
+const sent: RecordedEvent[] = [];
+const identified: RecordedIdentify[] = [];
+let options: AnalyticsClientOptions | null = null;
+let anonymousCounter = 0;
+let distinctId = nextAnonymousId();
+let failing = false;
+
+function nextAnonymousId(): string {
+  anonymousCounter += 1;
+  return `anonymous-${anonymousCounter}`;
+}
+
+function defined(properties: AnalyticsProperties | undefined): Record<string, JsonValue> {
+  const out: Record<string, JsonValue> = {};
+  for (const [key, value] of Object.entries(properties ?? {})) if (value !== undefined) out[key] = value;
+  return out;
+}
+
+function guard(): void {
+  if (failing) throw new Error('analytics client failed');
+}
+
+const client: AnalyticsClient = {
+  capture: (event, properties) => {
+    guard();
+    sent.push({ event, distinctId, properties: defined(properties) });
+  },
+  identify: (id, properties) => {
+    guard();
+    distinctId = id;
+    identified.push({ distinctId: id, properties: defined(properties) });
+  },
+  reset: () => {
+    guard();
+    distinctId = nextAnonymousId();
+  },
+};
+
+export const analytics: AnalyticsPlatform = {
+  createClient: (given) => {
+    options = given;
+    return client;
+  },
+};
+
+/** Everything captured so far, in order, with the id it went under. */
+export function sentEvents(): RecordedEvent[] {
+  return [...sent];
+}
+
+export function identifyCalls(): RecordedIdentify[] {
+  return [...identified];
+}
+
+export function currentDistinctId(): string {
+  return distinctId;
+}
+
+/** The options the app created its client with. */
+export function clientOptions(): AnalyticsClientOptions | null {
+  return options;
+}
+
+/** Makes every call on the client throw, as a broken SDK would. */
+export function failAnalytics(on: boolean): void {
+  failing = on;
+}
+
+export function resetAnalytics(): void {
+  sent.length = 0;
+  identified.length = 0;
+  failing = false;
+  distinctId = nextAnonymousId();
+}

@@ -1,0 +1,30 @@
+// posthog-react-native serves both Android and react-native-web; it queues, persists and batches on its own.
+import PostHog from 'posthog-react-native';
+
+import type { AnalyticsPlatform, AnalyticsProperties, JsonValue } from './analytics.types';
+
+type Defined = Record<string, JsonValue>;
+
+function defined(properties: AnalyticsProperties | undefined): Defined | undefined {
+  if (!properties) return undefined;
+  const out: Defined = {};
+  for (const [key, value] of Object.entries(properties)) if (value !== undefined) out[key] = value;
+  return out;
+}
+
+export const analytics: AnalyticsPlatform = {
+  createClient: (options) => {
+    const client = new PostHog(options.apiKey, {
+      host: options.host,
+      disabled: options.disabled,
+      captureAppLifecycleEvents: options.captureAppLifecycleEvents,
+      flushAt: options.flushAt,
+      flushInterval: options.flushInterval,
+    });
+    return {
+      capture: (event, properties) => void client.capture(event, defined(properties)),
+      identify: (distinctId, properties) => void client.identify(distinctId, defined(properties)),
+      reset: () => void client.reset(),
+    };
+  },
+};

@@ -1,0 +1,31 @@
+// Product analytics (PostHog): one client per app, events queued and sent in batches.
+
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+
+/** Event or person properties; an undefined value is left out of what is sent. */
+export type AnalyticsProperties = Record<string, JsonValue | undefined>;
+
+export interface AnalyticsClientOptions {
+  apiKey: string;
+  host: string;
+  /** Queued events that trigger a send. */
+  flushAt: number;
+  /** Milliseconds between sends of whatever is queued. */
+  flushInterval: number;
+  /** Whether the client sends its own app lifecycle events (installed, opened, backgrounded). */
+  captureAppLifecycleEvents: boolean;
+  disabled: boolean;
+}
+
+export interface AnalyticsClient {
+  /** Queues one event; returns at once. */
+  capture(event: string, properties?: AnalyticsProperties): void;
+  /** Sends later events under this id and stores the properties on the person. */
+  identify(distinctId: string, properties?: AnalyticsProperties): void;
+  /** Forgets the identified user and starts a new anonymous id. */
+  reset(): void;
+}
+
+export interface AnalyticsPlatform {
+  createClient(options: AnalyticsClientOptions): AnalyticsClient;
+}
