@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AuthProvider, useAuth } from '../account/AuthProvider';
+import { AlertHost } from '../components/AlertHost';
 import { splash } from '../platform/splash';
 import { prepare, registerLoadTimeHandlers } from '../recording/startup';
 
@@ -50,9 +51,12 @@ export default function RootLayout() {
   }
   if (!ready) return null;
   return (
-    <AuthProvider>
-      <RootLayoutNav />
-    </AuthProvider>
+    <>
+      <AuthProvider>
+        <RootLayoutNav />
+      </AuthProvider>
+      <AlertHost />
+    </>
   );
 }
 
