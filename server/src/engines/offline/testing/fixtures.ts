@@ -2,6 +2,9 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { runProcess } from '../process.js';
+import { wavFile } from '../wav.js';
+
+export { wavFile };
 
 export const RATE = 16000;
 
@@ -60,23 +63,6 @@ function firstLoud(pcm: Int16Array, fromEnd = false): number {
   }
   for (let i = pcm.length - 1; i >= 0; i--) if (Math.abs(pcm[i]!) > limit) return i;
   return pcm.length;
-}
-
-export function wavFile(pcm: Int16Array, rate = RATE): Buffer {
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + pcm.length * 2, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(pcm.length * 2, 40);
-  return Buffer.concat([header, Buffer.from(pcm.buffer, pcm.byteOffset, pcm.length * 2)]);
 }
 
 /** Speaks the lines one after another with pauses between them; writes a 16 kHz WAV file. */

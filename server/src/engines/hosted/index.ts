@@ -1,0 +1,172 @@
+import { mkdir } from 'node:fs/promises';
+import path from 'node:path';
+import {
+  EngineError,
+  type MinutesTaskData,
+  type ProcessingEngine,
+  type TaskContext,
+  type TaskInput,
+  type TranscriptEntry,
+} from '../../engine/types.js';
+import { decodeAudio } from '../offline/audio.js';
+import { extractFeatures } from '../offline/features.js';
+import { toIsoLanguage } from '../offline/language.js';
+import { assignSpeakers } from '../offline/speakers.js';
+import { detectSegments, frameLevels, FRAMES_PER_SECOND } from '../offline/vad.js';
+import { OpenAiCompatibleClient } from './client.js';
+import { chatReply, generateNotes } from './notes.js';
+import { planChunks, transcribeChunks, type TimedSegment } from './transcription.js';
+
+export interface HostedEngineSettings {
+  /** e.g. "https://api.openai.com/v1"; paths such as "/audio/transcriptions" are appended. */
+  baseUrl: string;
+  apiKey: string;
+  transcriptionModel?: string;
+  chatModel?: string;
+  requestTimeoutMs?: number;
+  /** Upload requests in flight at once. */
+  concurrency?: number;
+  /** Longest upload, in seconds of audio; 16 kHz WAV is ~1.9 MB a minute. */
+  chunkSeconds?: number;
+  maxRetries?: number;
+  /** Transcript characters sent with a notes or chat request. */
+  maxTranscriptChars?: number;
+  ffmpegPath?: string;
+  decodeTimeoutMs?: number;
+}
+
+/** Reads the hosted engine's settings from the environment; null when no base URL is set. */
+export function hostedSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): HostedEngineSettings | null {
+  const baseUrl = env.VELLORA_HOSTED_BASE_URL?.trim();
+  if (!baseUrl) return null;
+  const num = (v: string | undefined) => (v && Number.isFinite(Number(v)) && Number(v) > 0 ? Number(v) : undefined);
+  return {
+    baseUrl,
+    apiKey: env.VELLORA_HOSTED_API_KEY ?? '',
+    transcriptionModel: env.VELLORA_HOSTED_TRANSCRIPTION_MODEL || undefined,
+    chatModel: env.VELLORA_HOSTED_CHAT_MODEL || undefined,
+    requestTimeoutMs: num(env.VELLORA_HOSTED_TIMEOUT_MS),
+    concurrency: num(env.VELLORA_HOSTED_CONCURRENCY),
+    chunkSeconds: num(env.VELLORA_HOSTED_CHUNK_SECONDS),
+  };
+}
+
+function throwIfAborted(signal: AbortSignal): void {
+  if (signal.aborted) throw new EngineError('PROCESSING_FAILED', 'The task was cancelled');
+}
+
+/** Joins neighbouring segments of one speaker into entries of at most 30 s. */
+function toEntries(segments: readonly TimedSegment[], labels: readonly (string | null)[]): TranscriptEntry[] {
+  const entries: TranscriptEntry[] = [];
+  segments.forEach((s, i) => {
+    const label = labels[i] ?? null;
+    const last = entries[entries.length - 1];
+    if (last && last.speakerLabel === label && s.start - last.end < 2000 && s.end - last.start <= 30000) {
+      last.end = Math.max(last.end, s.end);
+      last.text = `${last.text} ${s.text}`;
+    } else entries.push({ speakerLabel: label, start: s.start, end: Math.max(s.start + 1, s.end), text: s.text });
+  });
+  return entries;
+}
+
+export function createHostedEngine(settings: HostedEngineSettings): ProcessingEngine {
+  if (!settings.baseUrl) throw new Error('The hosted engine needs a base URL');
+  const client = new OpenAiCompatibleClient({
+    baseUrl: settings.baseUrl,
+    apiKey: settings.apiKey,
+    requestTimeoutMs: settings.requestTimeoutMs ?? 300_000,
+    maxRetries: settings.maxRetries ?? 2,
+  });
+  const transcriptionModel = settings.transcriptionModel ?? 'whisper-1';
+  const chatModel = settings.chatModel ?? 'gpt-4o-mini';
+  const maxChars = settings.maxTranscriptChars ?? 400_000;
+
+  async function run(input: TaskInput, ctx: TaskContext): Promise<MinutesTaskData> {
+    ctx.reportStep('processing');
+    if (ctx.isYouTubeLink) {
+      throw new EngineError('NO_YOUTUBE_TRANSCRIPT', 'YouTube videos cannot be fetched by this server');
+    }
+    let audioPath: string;
+    try {
+      audioPath = await ctx.fetchAudio();
+    } catch (e) {
+      if (e instanceof EngineError) throw e;
+      throw new EngineError('PROCESSING_FAILED', 'The audio could not be fetched', { cause: String(e) });
+    }
+    throwIfAborted(ctx.signal);
+    const workDir = path.join(ctx.workDir, 'hosted');
+    await mkdir(workDir, { recursive: true });
+    const audio = await decodeAudio(audioPath, {
+      workDir,
+      signal: ctx.signal,
+      timeoutMs: settings.decodeTimeoutMs ?? 10 * 60_000,
+      ffmpegPath: settings.ffmpegPath,
+    });
+    // Silence is found locally: no upload, no cost, and the same answer as the offline engine.
+    const speech = detectSegments(frameLevels(audio.samples));
+    if (speech.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No speech was found in the audio');
+
+    ctx.reportStep('transcribing');
+    const segments = await transcribeChunks(client, audio.samples, planChunks(speech, settings.chunkSeconds ?? 600, Math.ceil(audio.samples.length / 160)), {
+      model: transcriptionModel,
+      language: toIsoLanguage(input.transcriptLanguageCode),
+      prompt: input.recordingAdditionalDescription.trim(),
+      concurrency: Math.max(1, settings.concurrency ?? 4),
+      signal: ctx.signal,
+    });
+    if (segments.length === 0) throw new EngineError('TRANSCRIPT_EMPTY', 'The transcription came back empty');
+    throwIfAborted(ctx.signal);
+
+    ctx.reportStep('identifyingSpeakers');
+    let labels: (string | null)[];
+    if (segments.every((s) => s.speaker)) {
+      const order = new Map<string, number>();
+      for (const s of segments) if (!order.has(s.speaker!)) order.set(s.speaker!, order.size + 1);
+      labels = segments.map((s) => `Speaker ${order.get(s.speaker!)}`);
+    } else {
+      const features = segments.map((s) =>
+        extractFeatures(audio.samples, {
+          startFrame: Math.floor((s.start / 1000) * FRAMES_PER_SECOND),
+          endFrame: Math.ceil((s.end / 1000) * FRAMES_PER_SECOND),
+        }),
+      );
+      labels = assignSpeakers(features).map((n) => `Speaker ${n}`);
+    }
+    const entries = toEntries(segments, labels);
+
+    ctx.reportStep('takingNotes');
+    const notes = await generateNotes(client, entries, {
+      model: chatModel,
+      outputLanguageCode: input.outputLanguageCode,
+      description: input.recordingDescription.trim(),
+      keywords: input.recordingAdditionalDescription.trim(),
+      maxChars,
+      signal: ctx.signal,
+    });
+
+    ctx.reportStep('finishingTouches');
+    return {
+      title: notes.title,
+      emoji: notes.emoji,
+      durationSeconds: Math.round(audio.durationSeconds * 1000) / 1000,
+      labeledTranscript: entries,
+      notesText: notes.notesText,
+    };
+  }
+
+  return {
+    name: `hosted (${transcriptionModel} + ${chatModel})`,
+    async runTask(input, ctx) {
+      try {
+        return await run(input, ctx);
+      } catch (e) {
+        if (e instanceof EngineError) throw e;
+        if (ctx.signal.aborted) throw new EngineError('PROCESSING_FAILED', 'The task was cancelled');
+        throw new EngineError('PROCESSING_FAILED', client.redact(e instanceof Error ? e.message : String(e)));
+      }
+    },
+    chat(request, signal) {
+      return chatReply(client, request, { model: chatModel, maxChars, signal });
+    },
+  };
+}

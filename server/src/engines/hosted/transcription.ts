@@ -1,0 +1,88 @@
+import { EngineError } from '../../engine/types.js';
+import { SAMPLE_RATE } from '../offline/audio.js';
+import { mapBounded } from '../offline/pool.js';
+import { wavFile } from '../offline/wav.js';
+import { FRAMES_PER_SECOND, type Segment } from '../offline/vad.js';
+import { ApiError, type OpenAiCompatibleClient } from './client.js';
+
+export interface TimedSegment {
+  start: number;
+  end: number;
+  text: string;
+  /** A speaker the service itself told apart, if it does. */
+  speaker?: string;
+}
+
+export interface Chunk {
+  startFrame: number;
+  endFrame: number;
+}
+
+/**
+ * Tiles the audio with uploads of at most `maxSeconds`, each cut in the middle of a pause, so
+ * times the service reports are offsets from a known chunk start and no word is cut in two.
+ */
+export function planChunks(segments: readonly Segment[], maxSeconds: number, totalFrames: number): Chunk[] {
+  const maxFrames = maxSeconds * FRAMES_PER_SECOND;
+  const chunks: Chunk[] = [];
+  let start = 0;
+  for (let i = 0; i < segments.length; i++) {
+    const next = segments[i + 1];
+    if (next && next.endFrame - start > maxFrames) {
+      const cut = Math.round((segments[i]!.endFrame + next.startFrame) / 2);
+      chunks.push({ startFrame: start, endFrame: cut });
+      start = cut;
+    }
+  }
+  chunks.push({ startFrame: start, endFrame: totalFrames });
+  return chunks;
+}
+
+interface VerboseJson {
+  text?: unknown;
+  segments?: { start?: unknown; end?: unknown; text?: unknown; speaker?: unknown }[];
+}
+
+export async function transcribeChunks(
+  client: OpenAiCompatibleClient,
+  samples: Int16Array,
+  chunks: readonly Chunk[],
+  options: { model: string; language: string | null; prompt: string; concurrency: number; signal: AbortSignal },
+): Promise<TimedSegment[]> {
+  const perChunk = await mapBounded(chunks, options.concurrency, async (chunk, i) => {
+    const from = chunk.startFrame * (SAMPLE_RATE / FRAMES_PER_SECOND);
+    const to = Math.min(samples.length, chunk.endFrame * (SAMPLE_RATE / FRAMES_PER_SECOND));
+    const form = new FormData();
+    form.append('file', new Blob([wavFile(samples.subarray(from, to))], { type: 'audio/wav' }), `chunk-${i}.wav`);
+    form.append('model', options.model);
+    form.append('response_format', 'verbose_json');
+    form.append('timestamp_granularities[]', 'segment');
+    if (options.language) form.append('language', options.language);
+    if (options.prompt) form.append('prompt', options.prompt);
+    let json: VerboseJson;
+    try {
+      json = (await client.postJson('/audio/transcriptions', form, options.signal)) as VerboseJson;
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 400 && /language/i.test(e.message)) {
+        throw new EngineError('LANGUAGE_NOT_SUPPORTED', e.message, { status: e.status, code: e.code });
+      }
+      throw client.toEngineError(e, 'TRANSCRIPTION_FAILED');
+    }
+    const offset = (chunk.startFrame / FRAMES_PER_SECOND) * 1000;
+    const segments = Array.isArray(json?.segments) ? json.segments : null;
+    if (!segments) {
+      if (typeof json?.text !== 'string') throw new EngineError('TRANSCRIPTION_FAILED', 'The transcription service sent no text');
+      const duration = ((to - from) / SAMPLE_RATE) * 1000;
+      return json.text.trim() ? [{ start: offset, end: offset + duration, text: json.text.trim() }] : [];
+    }
+    return segments
+      .filter((s) => typeof s.text === 'string' && s.text.trim() && Number.isFinite(Number(s.start)) && Number.isFinite(Number(s.end)))
+      .map((s) => ({
+        start: Math.round(offset + Number(s.start) * 1000),
+        end: Math.round(offset + Number(s.end) * 1000),
+        text: (s.text as string).trim(),
+        ...(typeof s.speaker === 'string' && s.speaker ? { speaker: s.speaker } : {}),
+      }));
+  });
+  return perChunk.flat().sort((a, b) => a.start - b.start);
+}
