@@ -1,0 +1,93 @@
+import { type ObjectErrorCode, type ObjectMetadata, type ObjectStore, ObjectStoreError } from '../objects.types';
+import { CloudHttpError, cloudRequest, type TokenSource } from './http';
+
+interface WireMetadata extends ObjectMetadata {
+  downloadURL: string;
+}
+
+const CODES_BY_STATUS: Record<number, ObjectErrorCode> = {
+  400: 'invalid-argument',
+  401: 'unauthenticated',
+  403: 'unauthorized',
+  404: 'not-found',
+  413: 'invalid-argument',
+};
+
+function toStoreError(error: unknown): ObjectStoreError {
+  if (error instanceof ObjectStoreError) return error;
+  if (error instanceof CloudHttpError) {
+    if (error.code === 'canceled') return new ObjectStoreError('canceled', error.message);
+    return new ObjectStoreError(CODES_BY_STATUS[error.status] ?? 'unknown', error.message);
+  }
+  return new ObjectStoreError('unknown', error instanceof Error ? error.message : String(error));
+}
+
+const metadataOf = (wire: WireMetadata): ObjectMetadata => ({
+  name: wire.name,
+  size: wire.size,
+  contentType: wire.contentType,
+  updated: wire.updated,
+});
+
+/** Reads a local file (blob:, data:, or whatever fetch can open on this platform) into a Blob. */
+async function readLocalFile(localUri: string): Promise<Blob> {
+  let response: Response;
+  try {
+    response = await fetch(localUri);
+  } catch (error) {
+    throw new ObjectStoreError('invalid-argument', `Cannot read ${localUri}: ${(error as Error).message}`);
+  }
+  if (!response.ok) throw new ObjectStoreError('invalid-argument', `Cannot read ${localUri}: ${response.status}`);
+  return response.blob();
+}
+
+/** The object store over the local cloud's HTTP API. */
+export function createLocalCloudObjects(options: { baseUrl: string; getToken: TokenSource }): ObjectStore {
+  const path = (name: string) => `/v1/objects/${encodeURIComponent(name)}`;
+
+  const call = async <T>(work: (token: string | null) => Promise<T>): Promise<T> => {
+    try {
+      return await work(await options.getToken());
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  };
+
+  const metadata = (name: string) =>
+    call((token) => cloudRequest<WireMetadata>(options.baseUrl, path(name), { method: 'GET', token }));
+
+  return {
+    upload: (objectName, localUri) =>
+      call(async (token) => {
+        const blob = await readLocalFile(localUri);
+        const headers: Record<string, string> = {};
+        if (blob.type) headers['Content-Type'] = blob.type;
+        const answer = await cloudRequest<WireMetadata>(options.baseUrl, path(objectName), {
+          method: 'PUT',
+          body: blob,
+          token,
+          headers,
+        });
+        return metadataOf(answer);
+      }),
+
+    getMetadata: async (objectName) => metadataOf(await metadata(objectName)),
+
+    getDownloadURL: async (objectName) => (await metadata(objectName)).downloadURL,
+
+    delete: (objectName) =>
+      call(async (token) => {
+        await cloudRequest<null>(options.baseUrl, path(objectName), { method: 'DELETE', token });
+      }),
+
+    list: (prefix) =>
+      call(async (token) => {
+        const answer = await cloudRequest<{ names: string[] }>(
+          options.baseUrl,
+          `/v1/objects?prefix=${encodeURIComponent(prefix)}`,
+          { method: 'GET', token },
+        );
+        return answer.names;
+      }),
+  };
+}

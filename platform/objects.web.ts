@@ -1,0 +1,10 @@
+import { auth } from './auth.web';
+import { buildConfig } from './buildConfig';
+import { createLocalCloudObjects } from './localCloud/objectsClient';
+import type { ObjectStore } from './objects.types';
+
+export const objects: ObjectStore = createLocalCloudObjects({
+  baseUrl: buildConfig.cloudUrl,
+  // A token that cannot be had (session ended) sends the request without one; the server answers 401.
+  getToken: async () => (await auth.currentUser()?.getIdToken().catch(() => null)) ?? null,
+});
