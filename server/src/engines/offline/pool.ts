@@ -1,4 +1,4 @@
-/** Maps items with at most `limit` calls in flight; the first failure stops new calls and rejects. */
+/** Maps items with at most `limit` calls in flight; the first failure stops new calls and is the one rejected with. */
 export async function mapBounded<T, R>(
   items: readonly T[],
   limit: number,
@@ -6,21 +6,18 @@ export async function mapBounded<T, R>(
 ): Promise<R[]> {
   const results = new Array<R>(items.length);
   let next = 0;
-  let failed = false;
+  let firstError: { error: unknown } | null = null;
   const worker = async () => {
-    while (!failed && next < items.length) {
+    while (!firstError && next < items.length) {
       const index = next++;
       try {
         results[index] = await fn(items[index]!, index);
-      } catch (e) {
-        failed = true;
-        throw e;
+      } catch (error) {
+        firstError ??= { error };
       }
     }
   };
-  const workers = Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, worker);
-  const settled = await Promise.allSettled(workers);
-  const rejected = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
-  if (rejected) throw rejected.reason;
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, worker));
+  if (firstError) throw (firstError as { error: unknown }).error;
   return results;
 }

@@ -1,3 +1,4 @@
+import { setMaxListeners } from 'node:events';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { EngineError } from '../../engine/types.js';
@@ -41,9 +42,23 @@ export async function recognizeSegments(
   const asrDir = path.join(options.workDir, 'asr');
   await mkdir(asrDir, { recursive: true });
   const batches = planBatches(segments, options.parallelism);
-  const perBatch = await mapBounded(batches, options.parallelism, (batch, b) =>
-    runBatch(pcmPath, segments, batch, b, asrDir, options),
-  );
+  // One failed batch stops its siblings too, rather than leaving them to run out their time.
+  const local = new AbortController();
+  setMaxListeners(options.parallelism + 10, local.signal);
+  const onAbort = () => local.abort();
+  if (options.signal?.aborted) local.abort();
+  options.signal?.addEventListener('abort', onAbort, { once: true });
+  let perBatch: Map<number, RecognizedWord[]>[];
+  try {
+    perBatch = await mapBounded(batches, options.parallelism, (batch, b) =>
+      runBatch(pcmPath, segments, batch, b, asrDir, { ...options, signal: local.signal }).catch((e: unknown) => {
+        local.abort();
+        throw e;
+      }),
+    );
+  } finally {
+    options.signal?.removeEventListener('abort', onAbort);
+  }
   const words: RecognizedWord[][] = segments.map(() => []);
   for (const result of perBatch) for (const [index, list] of result) words[index] = list;
   return words;

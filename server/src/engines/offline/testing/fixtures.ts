@@ -1,6 +1,8 @@
 // Synthetic meeting audio for tests and the benchmark: espeak-ng voices, exact turn times known.
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
+import { mapBounded } from '../pool.js';
 import { runProcess } from '../process.js';
 import { wavFile } from '../wav.js';
 
@@ -74,7 +76,7 @@ export async function synthesizeMeeting(
   const tmp = `${outWav}.parts`;
   await mkdir(tmp, { recursive: true });
   const pause = Math.round(((options.pauseMs ?? 700) * RATE) / 1000);
-  const pcms = await Promise.all(lines.map((l, i) => speakToPcm(l, path.join(tmp, `line-${i}`), options.speed ?? 165)));
+  const pcms = await mapBounded(lines, os.availableParallelism(), (l, i) => speakToPcm(l, path.join(tmp, `line-${i}`), options.speed ?? 165));
   const total = pcms.reduce((s, p) => s + p.length + pause, pause);
   const out = new Int16Array(total);
   const truth: TurnTruth[] = [];
