@@ -1,8 +1,27 @@
+import * as audioFiles from './audioFiles';
+import { deleteAccount } from './deleteAccount';
 import * as deviceRecords from './deviceRecords';
+import * as saves from './saveMinutes';
 
-/** The minutes store's operations that take the user id explicitly, and the device-stored processing records. */
+/**
+ * The minutes store's operations that take the user id explicitly: saving minutes, the audio file
+ * store, account deletion, and the device-stored processing records. No instances, no state.
+ */
 export class StorageManager {
   private constructor() {}
+
+  static saveNewMinutesObject = saves.saveNewMinutesObject;
+  static saveErrorMinutesObject = saves.saveErrorMinutesObject;
+  static saveUnknownErrorMinutesObject = saves.saveUnknownErrorMinutesObject;
+  static saveChatMessages = saves.saveChatMessages;
+  static formatTranscript = saves.formatTranscript;
+  static deleteAccount = deleteAccount;
+
+  static validateAudioFile = audioFiles.validateAudioFile;
+  static saveAudio = audioFiles.saveAudio;
+  static getAudioFileURL = audioFiles.getAudioFileURL;
+  static downloadAudioFile = audioFiles.downloadAudioFile;
+  static downloadAndShareAudioFile = audioFiles.downloadAndShareAudioFile;
 
   static saveBackgroundTaskParams = deviceRecords.saveBackgroundTaskParams;
   static getBackgroundTaskParams = deviceRecords.getBackgroundTaskParams;
@@ -13,3 +32,5 @@ export class StorageManager {
   static getProcessingState = deviceRecords.getProcessingState;
   static clearProcessingState = deviceRecords.clearProcessingState;
 }
+
+export type { AudioValidationResult } from './audioFiles';

@@ -1,0 +1,66 @@
+import { base64ToBytes, bytesToBase64 } from './encoding/base64';
+import type { FileSystem } from './files.types';
+
+// A browser has no file system for the app: the cache directory is a virtual folder of blobs,
+// each with an object URL that uploads, players and downloads can open. Outside URIs (blob:,
+// data:, http:) are read with fetch.
+
+const CACHE_DIRECTORY = 'vellora-cache:/';
+
+interface VirtualFile {
+  blob: Blob;
+  url: string;
+}
+
+const virtualFiles = new Map<string, VirtualFile>();
+
+const isVirtual = (uri: string) => uri.startsWith(CACHE_DIRECTORY);
+
+function store(uri: string, blob: Blob): void {
+  if (!isVirtual(uri)) throw new Error(`Cannot write outside the cache directory: ${uri}`);
+  remove(uri);
+  virtualFiles.set(uri, { blob, url: URL.createObjectURL(blob) });
+}
+
+function remove(uri: string): void {
+  const file = virtualFiles.get(uri);
+  if (!file) return;
+  URL.revokeObjectURL(file.url);
+  virtualFiles.delete(uri);
+}
+
+/** The bytes of a local file: a file of the virtual folder, or anything fetch can open. */
+export async function readBlob(uri: string): Promise<Blob> {
+  if (isVirtual(uri)) {
+    const file = virtualFiles.get(uri);
+    if (!file) throw new Error(`File does not exist: ${uri}`);
+    return file.blob;
+  }
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`Cannot read ${uri}: ${response.status}`);
+  return response.blob();
+}
+
+export const files: FileSystem = {
+  cacheDirectory: CACHE_DIRECTORY,
+  getInfo: async (uri) => {
+    try {
+      const blob = await readBlob(uri);
+      return { exists: true, size: blob.size };
+    } catch {
+      return { exists: false, size: null };
+    }
+  },
+  copy: async (from, to) => store(to, await readBlob(from)),
+  delete: async (uri) => {
+    if (isVirtual(uri)) remove(uri);
+  },
+  downloadToFile: async (url, to) => {
+    const response = await fetch(url);
+    store(to, await response.blob());
+    return { uri: to, status: response.status };
+  },
+  readAsBase64: async (uri) => bytesToBase64(new Uint8Array(await (await readBlob(uri)).arrayBuffer())),
+  writeFromBase64: async (uri, base64) => store(uri, new Blob([base64ToBytes(base64)])),
+  openableUri: (uri) => virtualFiles.get(uri)?.url ?? uri,
+};

@@ -1,0 +1,40 @@
+import { readBlob } from './files.web';
+import type { ShareSheet } from './share.types';
+
+// The Web Share API where the browser can share files; a download of the file elsewhere.
+
+const fileName = (uri: string) => decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1)) || 'download';
+
+function download(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser has started reading the blob by now; release it a little later.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+export const share: ShareSheet = {
+  isAvailable: async () => typeof document !== 'undefined',
+  shareFile: async (uri, options) => {
+    const blob = await readBlob(uri);
+    const file = new File([blob], fileName(uri), { type: options.mimeType });
+    const data: ShareData = { files: [file], title: options.dialogTitle };
+    if (typeof navigator.share === 'function' && navigator.canShare?.(data)) {
+      try {
+        await navigator.share(data);
+      } catch (error) {
+        // Dismissing the sheet is not a failure; a browser that refuses (no user gesture left
+        // after the download) still gets the file.
+        if (error instanceof DOMException && error.name === 'AbortError') return;
+        download(file, file.name);
+      }
+      return;
+    }
+    download(file, file.name);
+  },
+};

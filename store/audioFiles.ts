@@ -1,0 +1,122 @@
+import { audioProbe } from '../platform/audioProbe';
+import { files } from '../platform/files';
+import { objects } from '../platform/objects';
+import { share } from '../platform/share';
+import { audioObjectName } from './cloudLayout';
+import { checkMinuteId, checkUserId } from './minuteId';
+
+export const MAX_AUDIO_BYTES = 209_715_200;
+export const MIN_AUDIO_SECONDS = 0.01;
+
+export interface AudioValidationResult {
+  isValid: boolean;
+  /** Seconds; 0 when not measured. */
+  duration: number;
+  error?: string;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error occurred');
+
+function checkedObjectName(userId: string, minuteId: string): string {
+  checkUserId(userId);
+  checkMinuteId(minuteId);
+  return audioObjectName(userId, minuteId);
+}
+
+/** Whether a local file can be uploaded as a minute's audio. Never rejects. */
+export async function validateAudioFile(uri: string): Promise<AudioValidationResult> {
+  try {
+    const info = await files.getInfo(uri);
+    if (!info.exists) return { isValid: false, duration: 0, error: 'File does not exist' };
+    // Before the probe: an oversized file is refused without being decoded.
+    if (info.size !== null && info.size > MAX_AUDIO_BYTES) {
+      return { isValid: false, duration: 0, error: 'File size exceeds 200MB limit' };
+    }
+    const status = await audioProbe.probe(uri);
+    const millis = status.durationMillis;
+    const duration = status.isLoaded && millis && Number.isFinite(millis) ? millis / 1000 : 0;
+    if (duration < MIN_AUDIO_SECONDS) return { isValid: false, duration, error: 'Audio file is too short' };
+    return { isValid: true, duration };
+  } catch (error) {
+    console.error('Audio file validation failed', error);
+    return { isValid: false, duration: 0, error: messageOf(error) };
+  }
+}
+
+/** Uploads a local file as the minute's audio and returns its download URL. */
+export async function saveAudio(userId: string, uri: string, minuteId: string): Promise<string> {
+  const name = checkedObjectName(userId, minuteId);
+  const validation = await validateAudioFile(uri);
+  if (!validation.isValid) throw new Error(validation.error || 'Invalid audio file');
+  const copy = `${files.cacheDirectory}${minuteId}_temp.m4a`;
+  try {
+    await files.copy(uri, copy);
+    await objects.upload(name, files.openableUri(copy));
+    await files.delete(copy);
+    return await objects.getDownloadURL(name);
+  } catch (error) {
+    console.error(`Failed to save the audio of minute ${minuteId}`, error);
+    throw error;
+  }
+}
+
+export async function getAudioFileURL(userId: string, minuteId: string): Promise<string | null> {
+  let name: string;
+  try {
+    name = checkedObjectName(userId, minuteId);
+    await objects.getMetadata(name);
+  } catch (error) {
+    console.info(`Audio of minute ${minuteId} does not exist`, error);
+    return null;
+  }
+  try {
+    return await objects.getDownloadURL(name);
+  } catch (error) {
+    console.error(`Failed to get the audio URL of minute ${minuteId}`, error);
+    return null;
+  }
+}
+
+/** The title with everything but ASCII letters and digits (per UTF-16 unit) turned into "_", lower-cased. */
+export const safeFileName = (title: string) => title.replace(/[^A-Za-z0-9]/g, '_').toLowerCase();
+
+export const downloadFilePath = (title: string, minuteId: string) =>
+  `${files.cacheDirectory}${safeFileName(title)}_${minuteId}.m4a`;
+
+/** Fetches the minute's audio into the cache directory; the local URI, or false. */
+export async function downloadAudioFile(userId: string, minuteId: string, title: string): Promise<string | false> {
+  try {
+    const url = await getAudioFileURL(userId, minuteId);
+    if (url === null) {
+      console.warn(`No audio to download for minute ${minuteId}`);
+      return false;
+    }
+    const path = downloadFilePath(title, minuteId);
+    const result = await files.downloadToFile(url, path);
+    // An error page saved as audio would be shared or played as if it were the recording.
+    if (result.status < 200 || result.status >= 300) {
+      await files.delete(result.uri);
+      throw new Error(`Download failed with status ${result.status}`);
+    }
+    return result.uri;
+  } catch (error) {
+    console.error(`Failed to download the audio of minute ${minuteId}`, error);
+    return false;
+  }
+}
+
+export async function downloadAndShareAudioFile(userId: string, minuteId: string, title: string): Promise<boolean> {
+  try {
+    const uri = await downloadAudioFile(userId, minuteId, title);
+    if (uri === false) return false;
+    if (!(await share.isAvailable())) {
+      console.warn('Sharing is not available on this device');
+      return false;
+    }
+    await share.shareFile(uri, { mimeType: 'audio/m4a', dialogTitle: `Share ${title} Recording`, UTI: 'public.audio' });
+    return true;
+  } catch (error) {
+    console.error(`Failed to share the audio of minute ${minuteId}`, error);
+    return false;
+  }
+}

@@ -1,0 +1,68 @@
+import { documents } from '../platform/documents';
+import type { WriteBatch } from '../platform/documents.types';
+import { keyValue } from '../platform/keyValue';
+import { ObjectStoreError } from '../platform/objects.types';
+import { objects } from '../platform/objects';
+import { audioObjectName, minuteDataCollectionPath, minutesCollectionPath, userAudioFolder, userDocPath } from './cloudLayout';
+import { checkUserId } from './minuteId';
+
+export const DELETIONS_PER_BATCH = 450;
+export const DELETE_ACCOUNT_ERROR = 'Failed to delete account. Please try again later.';
+
+/** Spreads deletions over batches of at most DELETIONS_PER_BATCH. */
+class DeletionBatches {
+  readonly batches: WriteBatch[] = [documents.batch()];
+  private count = 0;
+
+  delete(path: string): void {
+    if (this.count === DELETIONS_PER_BATCH) {
+      this.batches.push(documents.batch());
+      this.count = 0;
+    }
+    (this.batches[this.batches.length - 1] as WriteBatch).delete(path);
+    this.count += 1;
+  }
+}
+
+const isMissingObject = (error: unknown) => error instanceof ObjectStoreError && error.code === 'not-found';
+
+// Audio of minutes deleted one by one is normally gone already; whatever is still in the user's
+// folder (an earlier failed deletion, a stray upload) goes with the account. Ten at a time.
+async function deleteRemainingAudio(userId: string): Promise<void> {
+  const names = await objects.list(userAudioFolder(userId));
+  for (let i = 0; i < names.length; i += 10) {
+    await Promise.all(
+      names.slice(i, i + 10).map((name) =>
+        objects.delete(name).catch((error: unknown) => {
+          if (!isMissingObject(error)) throw error;
+        }),
+      ),
+    );
+  }
+}
+
+/** Deletes the user's document, every minute with its data and audio, and every device record. */
+export async function deleteAccount(userId: string): Promise<void> {
+  try {
+    checkUserId(userId);
+    const minutes = await documents.list(minutesCollectionPath(userId));
+    const deletions = new DeletionBatches();
+    for (const minute of minutes) {
+      for (const data of await documents.list(minuteDataCollectionPath(userId, minute.id))) deletions.delete(data.path);
+      deletions.delete(minute.path);
+      try {
+        await objects.delete(audioObjectName(userId, minute.id));
+      } catch (error) {
+        // YouTube minutes have no audio; anything still left is swept up below.
+        if (!isMissingObject(error)) console.warn(`Could not delete the audio of minute ${minute.id}`, error);
+      }
+    }
+    await deleteRemainingAudio(userId);
+    deletions.delete(userDocPath(userId));
+    await Promise.all(deletions.batches.map((batch) => batch.commit()));
+    await keyValue.clear();
+  } catch (error) {
+    console.error('Failed to delete account', error);
+    throw new Error(DELETE_ACCOUNT_ERROR);
+  }
+}

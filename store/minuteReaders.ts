@@ -1,0 +1,81 @@
+import { type DocumentData, type DocumentSnapshot, Timestamp } from '../platform/documents.types';
+import {
+  type ChatMessage,
+  DEFAULT_EMOJI,
+  type MinuteDisplayData,
+  type TranscriptData,
+  type TranscriptEntry,
+} from './records';
+
+// How stored documents become the records the screens use. The list is strict (a document missing
+// a field it shows is skipped); opening one minute by id is lenient and fills defaults.
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+const emojiOf = (data: DocumentData) => (nonEmptyText(data.emoji) ? data.emoji : DEFAULT_EMOJI);
+
+function dateOf(value: unknown, id: string): Date {
+  if (!(value instanceof Timestamp)) throw new Error(`Minute ${id} has no valid dateCreated`);
+  return value.toDate();
+}
+
+function optionalFields(data: DocumentData): Pick<MinuteDisplayData, 'additionalInstructions' | 'youtubeLink'> {
+  const out: Pick<MinuteDisplayData, 'additionalInstructions' | 'youtubeLink'> = {};
+  if (typeof data.additionalInstructions === 'string') out.additionalInstructions = data.additionalInstructions;
+  if (typeof data.youtubeLink === 'string' || data.youtubeLink === null) out.youtubeLink = data.youtubeLink;
+  return out;
+}
+
+/** A list entry, or null when the document lacks what the list shows. A dateCreated of the wrong kind throws. */
+export function listEntryOf(snapshot: DocumentSnapshot): MinuteDisplayData | null {
+  const data = snapshot.data();
+  if (!data) return null;
+  const { id, name, dateCreated, durationInSeconds, minuteType } = data;
+  if (!nonEmptyText(id) || !nonEmptyText(name) || dateCreated === undefined || dateCreated === null) return null;
+  if (typeof durationInSeconds !== 'number' || !nonEmptyText(minuteType)) return null;
+  return {
+    id,
+    name,
+    emoji: emojiOf(data),
+    dateCreated: dateOf(dateCreated, id),
+    durationInSeconds,
+    minuteType,
+    ...optionalFields(data),
+  };
+}
+
+/** The display fields of an opened minute; throws when dateCreated is missing. */
+export function displayDataOf(snapshot: DocumentSnapshot): MinuteDisplayData | null {
+  const data = snapshot.data();
+  if (!snapshot.exists || !data) return null;
+  const out: MinuteDisplayData = {
+    id: snapshot.id,
+    name: typeof data.name === 'string' ? data.name : '',
+    emoji: emojiOf(data),
+    dateCreated: dateOf(data.dateCreated, snapshot.id),
+    durationInSeconds: typeof data.durationInSeconds === 'number' && data.durationInSeconds ? data.durationInSeconds : 0,
+    ...optionalFields(data),
+  };
+  if (typeof data.minuteType === 'string') out.minuteType = data.minuteType;
+  return out;
+}
+
+export function notesOf(snapshot: DocumentSnapshot): string | null {
+  const noteText = snapshot.data()?.noteText;
+  return typeof noteText === 'string' ? noteText : null;
+}
+
+export function transcriptOf(snapshot: DocumentSnapshot): TranscriptData | null {
+  const data = snapshot.data();
+  if (!snapshot.exists || !data) return null;
+  return {
+    title: typeof data.title === 'string' ? data.title : '',
+    transcriptObj: Array.isArray(data.transcriptObj) ? (data.transcriptObj as unknown as TranscriptEntry[]) : [],
+    durationSeconds: typeof data.durationSeconds === 'number' ? data.durationSeconds : 0,
+  };
+}
+
+export function chatMessagesOf(snapshot: DocumentSnapshot): ChatMessage[] {
+  const messages = snapshot.data()?.messages;
+  return Array.isArray(messages) ? (messages as unknown as ChatMessage[]) : [];
+}

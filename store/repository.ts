@@ -1,0 +1,88 @@
+import { auth } from '../platform/auth';
+import { documents } from '../platform/documents';
+import { ObjectStoreError } from '../platform/objects.types';
+import { objects } from '../platform/objects';
+import { MINUTE_DATA_DOCS, audioObjectName, minuteDataDocPath, minuteDocPath, minutesCollectionPath } from './cloudLayout';
+import { checkMinuteId, checkUserId } from './minuteId';
+import { chatMessagesOf, displayDataOf, listEntryOf, notesOf, transcriptOf } from './minuteReaders';
+import type { MinuteAllData, MinuteDisplayData } from './records';
+
+// Reads and edits of the signed-in user's minutes.
+
+function signedInUid(): string {
+  const user = auth.currentUser();
+  if (!user) throw new Error('No user is signed in');
+  checkUserId(user.uid);
+  return user.uid;
+}
+
+const emptyMinute = (): MinuteAllData => ({ displayData: null, notes: null, transcript: null, chatMessages: [] });
+
+/** The user's minutes that have everything the list shows, in the database's order. */
+export async function fetchMinutesDisplayDataList(): Promise<MinuteDisplayData[]> {
+  try {
+    const snapshots = await documents.list(minutesCollectionPath(signedInUid()));
+    const entries: MinuteDisplayData[] = [];
+    for (const snapshot of snapshots) {
+      const entry = listEntryOf(snapshot);
+      if (entry) entries.push(entry);
+    }
+    return entries;
+  } catch (error) {
+    console.error('Failed to fetch minutes', error);
+    throw error;
+  }
+}
+
+/** Everything stored for one minute; the empty result when it cannot be read. */
+export async function fetchMinuteAllData(minuteId: string): Promise<MinuteAllData> {
+  try {
+    const uid = signedInUid();
+    checkMinuteId(minuteId);
+    const [minute, notes, transcript, chat] = await Promise.all([
+      documents.get(minuteDocPath(uid, minuteId)),
+      documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.notes)),
+      documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.transcript)),
+      documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.chat)),
+    ]);
+    return {
+      displayData: displayDataOf(minute),
+      notes: notesOf(notes),
+      transcript: transcriptOf(transcript),
+      chatMessages: chatMessagesOf(chat),
+    };
+  } catch (error) {
+    console.error(`Failed to fetch minute ${minuteId}`, error);
+    return emptyMinute();
+  }
+}
+
+async function updateMinuteField(minuteId: string, field: 'name' | 'emoji', value: string): Promise<void> {
+  const uid = signedInUid();
+  checkMinuteId(minuteId);
+  await documents.update(minuteDocPath(uid, minuteId), { [field]: value });
+}
+
+export const updateMinuteName = (minuteId: string, name: string) => updateMinuteField(minuteId, 'name', name);
+
+export const updateMinuteEmoji = (minuteId: string, emoji: string) => updateMinuteField(minuteId, 'emoji', emoji);
+
+/** Deletes the minute's documents, then its audio object (a minute without one is fine). */
+export async function deleteMinute(minuteId: string): Promise<void> {
+  const uid = signedInUid();
+  checkMinuteId(minuteId);
+  const batch = documents.batch();
+  for (const doc of [MINUTE_DATA_DOCS.notes, MINUTE_DATA_DOCS.transcript, MINUTE_DATA_DOCS.chat]) {
+    batch.delete(minuteDataDocPath(uid, minuteId, doc));
+  }
+  batch.delete(minuteDocPath(uid, minuteId));
+  await batch.commit();
+  try {
+    await objects.delete(audioObjectName(uid, minuteId));
+  } catch (error) {
+    if (error instanceof ObjectStoreError && error.code === 'not-found') return;
+    // The documents are gone; deleting again retries only the audio.
+    console.error(`Failed to delete the audio of minute ${minuteId}`, error);
+    throw error;
+  }
+}

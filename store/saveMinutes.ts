@@ -1,0 +1,125 @@
+import { documents } from '../platform/documents';
+import { Timestamp } from '../platform/documents.types';
+import { MINUTE_DATA_DOCS, minuteDataDocPath, minuteDocPath } from './cloudLayout';
+import { clearBackgroundTaskParams, clearProcessingState } from './deviceRecords';
+import { checkMinuteId, checkUserId } from './minuteId';
+import { PLACEHOLDER_EMOJI, PLACEHOLDER_NAME, PROCESSING_ERROR_TEXT, transcriptionFailedText } from './placeholders';
+import { type ChatMessage, type ErrorType, type MinuteDisplayData, MinuteType, type TranscriptData, type TranscriptEntry } from './records';
+import { toStorable } from './storable';
+
+/** Writes a finished minute: its document and three data documents, together or not at all. */
+export async function saveNewMinutesObject(
+  userId: string,
+  minuteId: string,
+  name: string,
+  emoji: string,
+  dateCreated: Date,
+  durationInSeconds: number,
+  transcript: TranscriptData,
+  noteText: string,
+  messages: ChatMessage[],
+  minuteType: string,
+  keywords: string,
+  youtubeLink: string | null,
+  triggerRunId: string,
+): Promise<boolean> {
+  try {
+    checkUserId(userId);
+    checkMinuteId(minuteId);
+    const minute = {
+      id: minuteId,
+      name,
+      emoji,
+      dateCreated: Timestamp.fromDate(dateCreated),
+      durationInSeconds,
+      minuteType,
+      keywords,
+      youtubeLink,
+      triggerRunId,
+    };
+    await documents
+      .batch()
+      .set(minuteDocPath(userId, minuteId), toStorable(minute))
+      .set(minuteDataDocPath(userId, minuteId, MINUTE_DATA_DOCS.transcript), toStorable(transcript))
+      .set(minuteDataDocPath(userId, minuteId, MINUTE_DATA_DOCS.notes), toStorable({ noteText }))
+      .set(minuteDataDocPath(userId, minuteId, MINUTE_DATA_DOCS.chat), toStorable({ messages }))
+      .commit();
+  } catch (error) {
+    console.error(`Failed to save minute ${minuteId}`, error);
+    return false;
+  }
+  await clearProcessingState(minuteId);
+  try {
+    // Only this minute's pending job: jobs of other minutes are still waiting for their results.
+    await clearBackgroundTaskParams(minuteId);
+  } catch (error) {
+    console.error(`Saved minute ${minuteId} but could not clear its pending job`, error);
+    return false;
+  }
+  return true;
+}
+
+function placeholderTranscript(text: string, durationSeconds: number): TranscriptData {
+  const entry: TranscriptEntry = { speakerLabel: null, start: 0, end: 1, text };
+  return { title: PLACEHOLDER_NAME, transcriptObj: [entry], durationSeconds };
+}
+
+function savePlaceholder(userId: string, minuteId: string, dateCreated: Date, durationInSeconds: number, text: string, triggerRunId: string) {
+  return saveNewMinutesObject(
+    userId,
+    minuteId,
+    PLACEHOLDER_NAME,
+    PLACEHOLDER_EMOJI,
+    dateCreated,
+    durationInSeconds,
+    placeholderTranscript(text, durationInSeconds),
+    text,
+    [],
+    MinuteType.AUDIO_RECORDING,
+    '',
+    null,
+    triggerRunId,
+  );
+}
+
+/** Leaves a "Processing Error" minute behind a failed run; the error kind is not stored. */
+export async function saveErrorMinutesObject(
+  userId: string,
+  minuteId: string,
+  _errorType: ErrorType,
+  durationInSeconds = 0,
+  triggerRunId = 'error',
+): Promise<MinuteDisplayData | null> {
+  const dateCreated = new Date();
+  const record: MinuteDisplayData = {
+    id: minuteId,
+    name: PLACEHOLDER_NAME,
+    emoji: PLACEHOLDER_EMOJI,
+    dateCreated,
+    durationInSeconds,
+    minuteType: MinuteType.AUDIO_RECORDING,
+    additionalInstructions: '',
+  };
+  await clearProcessingState(minuteId);
+  const saved = await savePlaceholder(userId, minuteId, dateCreated, durationInSeconds, PROCESSING_ERROR_TEXT, triggerRunId);
+  return saved ? record : null;
+}
+
+/** Leaves a "Transcription failed" minute behind a background run that did not finish. */
+export function saveUnknownErrorMinutesObject(userId: string, minuteId: string, triggerRunId: string): Promise<boolean> {
+  return savePlaceholder(userId, minuteId, new Date(), 0, transcriptionFailedText(), triggerRunId);
+}
+
+/** Replaces the stored conversation with the full list. */
+export async function saveChatMessages(userId: string, minuteId: string, messages: ChatMessage[]): Promise<void> {
+  checkUserId(userId);
+  checkMinuteId(minuteId);
+  await documents.set(minuteDataDocPath(userId, minuteId, MINUTE_DATA_DOCS.chat), toStorable({ messages }));
+}
+
+export function formatTranscript(entries: TranscriptEntry[]): string {
+  return entries
+    .map((entry) => entry.text)
+    .join('\n')
+    .trim();
+}
