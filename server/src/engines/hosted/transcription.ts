@@ -19,22 +19,25 @@ export interface Chunk {
 }
 
 /**
- * Tiles the audio with uploads of at most `maxSeconds`, each cut in the middle of a pause, so
- * times the service reports are offsets from a known chunk start and no word is cut in two.
+ * Groups speech into uploads of at most `maxSeconds`, each cut in a pause and trimmed of long
+ * silences, so the service's times are offsets from a known chunk start and no word is cut in two.
  */
 export function planChunks(segments: readonly Segment[], maxSeconds: number, totalFrames: number): Chunk[] {
+  if (segments.length === 0) return [];
   const maxFrames = maxSeconds * FRAMES_PER_SECOND;
+  const margin = FRAMES_PER_SECOND / 2;
   const chunks: Chunk[] = [];
-  let start = 0;
+  // A short lead-in stays, so a short recording is one upload whose times need no offset.
+  let start = segments[0]!.startFrame > 30 * FRAMES_PER_SECOND ? segments[0]!.startFrame - margin : 0;
   for (let i = 0; i < segments.length; i++) {
     const next = segments[i + 1];
-    if (next && next.endFrame - start > maxFrames) {
-      const cut = Math.round((segments[i]!.endFrame + next.startFrame) / 2);
-      chunks.push({ startFrame: start, endFrame: cut });
-      start = cut;
+    if (next && next.endFrame + margin - start > maxFrames) {
+      const mid = Math.round((segments[i]!.endFrame + next.startFrame) / 2);
+      chunks.push({ startFrame: start, endFrame: Math.min(mid, segments[i]!.endFrame + margin) });
+      start = Math.max(mid, next.startFrame - margin);
     }
   }
-  chunks.push({ startFrame: start, endFrame: totalFrames });
+  chunks.push({ startFrame: start, endFrame: Math.min(totalFrames, segments[segments.length - 1]!.endFrame + margin) });
   return chunks;
 }
 
@@ -53,7 +56,7 @@ export async function transcribeChunks(
     const from = chunk.startFrame * (SAMPLE_RATE / FRAMES_PER_SECOND);
     const to = Math.min(samples.length, chunk.endFrame * (SAMPLE_RATE / FRAMES_PER_SECOND));
     const form = new FormData();
-    form.append('file', new Blob([wavFile(samples.subarray(from, to))], { type: 'audio/wav' }), `chunk-${i}.wav`);
+    form.append('file', new Blob([new Uint8Array(wavFile(samples.subarray(from, to)))], { type: 'audio/wav' }), `chunk-${i}.wav`);
     form.append('model', options.model);
     form.append('response_format', 'verbose_json');
     form.append('timestamp_granularities[]', 'segment');

@@ -53,5 +53,5 @@ export async function startFakeApi(): Promise<FakeApi> {
 
 /** Parses a recorded multipart body the way a real service would. */
 export async function formOf(req: RecordedRequest): Promise<FormData> {
-  return new Response(req.body, { headers: { 'content-type': String(req.headers['content-type']) } }).formData();
+  return new Response(new Uint8Array(req.body), { headers: { 'content-type': String(req.headers['content-type']) } }).formData();
 }
