@@ -1,9 +1,18 @@
-// Placeholder sign-in state until sign-in is wired: known at once, nobody signed in.
-import { createContext, useContext, type ReactNode } from 'react';
+// The sign-in state: follows the identity service, and sends a signed-out user back to the Welcome screen.
+import { router } from 'expo-router';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { auth } from '../platform/auth';
+import type { AuthUser } from '../platform/auth.types';
+import { lifecycle } from '../platform/lifecycle';
+
+import { signInWithGoogle } from './signIn';
 
 export interface AuthState {
-  user: null;
+  user: AuthUser | null;
+  /** True until the first report of the auth state, and while signOut runs. */
   isLoading: boolean;
+  /** True from the first report of the auth state on. */
   isInitialized: boolean;
   signIn(): Promise<void>;
   signOut(): Promise<void>;
@@ -12,13 +21,70 @@ export interface AuthState {
 const AuthContext = createContext<AuthState | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const value: AuthState = {
-    user: null,
-    isLoading: false,
-    isInitialized: true,
-    signIn: async () => {},
-    signOut: async () => {},
-  };
+  const [user, setUser] = useState<AuthUser | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isInitialized, setIsInitialized] = useState(false);
+
+  // Registered again when isInitialized changes; the new registration's immediate report counts as a later one.
+  useEffect(() => {
+    let initialised = isInitialized;
+    return auth.onAuthStateChanged((reported) => {
+      setUser(reported);
+      if (!initialised) {
+        initialised = true;
+        setIsInitialized(true);
+      } else if (!reported) {
+        router.replace('/');
+      }
+      setIsLoading(false);
+    });
+  }, [isInitialized]);
+
+  // Nobody signed in: the back button closes the app instead of walking back into it.
+  useEffect(() => {
+    if (user) return undefined;
+    return lifecycle.addBackPressListener(() => {
+      lifecycle.exitApp();
+      return true;
+    });
+  }, [user]);
+
+  const signOut = useCallback(async () => {
+    try {
+      if (!auth.currentUser()) {
+        router.replace('/');
+        return;
+      }
+      setIsLoading(true);
+      try {
+        await auth.signOutOfGoogle();
+      } catch (error) {
+        console.warn('Google sign-out failed', error);
+      }
+      setUser(null);
+      try {
+        await auth.signOut();
+        router.replace('/');
+      } catch (error) {
+        console.error('Sign-out failed', error);
+        try {
+          router.replace('/');
+        } catch (navigationError) {
+          console.error('Could not return to the Welcome screen', navigationError);
+        }
+        throw error;
+      }
+    } finally {
+      setIsLoading(false);
+    }
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({ user, isLoading, isInitialized, signIn: signInWithGoogle, signOut }),
+    [user, isLoading, isInitialized, signOut],
+  );
+
+  if (!isInitialized) return null;
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AuthProvider, useAuth } from '../account/AuthProvider';
+import '../account/googleSignInConfig';
 import { AlertHost } from '../components/AlertHost';
 import { splash } from '../platform/splash';
 import { prepare, registerLoadTimeHandlers } from '../recording/startup';

@@ -1,0 +1,7 @@
+import type { AppLifecycle } from './lifecycle.types';
+
+// A browser has no hardware back button to intercept, and a page cannot close itself.
+export const lifecycle: AppLifecycle = {
+  addBackPressListener: () => () => {},
+  exitApp: () => {},
+};
