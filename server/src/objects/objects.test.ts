@@ -1,0 +1,143 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type Harness, startHarness } from '../testing/harness.js';
+
+let h: Harness;
+let user: Awaited<ReturnType<Harness['signIn']>>;
+const objectUrl = (name: string) => `/v1/objects/${encodeURIComponent(name)}`;
+
+beforeAll(async () => {
+  h = await startHarness({ maxUploadBytes: 64 * 1024 });
+  user = await h.signIn('objects@example.com');
+});
+
+afterAll(() => h.stop());
+
+async function upload(name: string, body: BodyInit, contentType?: string) {
+  return h.call(objectUrl(name), {
+    method: 'PUT',
+    token: user.idToken,
+    body,
+    headers: contentType ? { 'Content-Type': contentType } : {},
+  });
+}
+
+/** Sends the headers and part of a body, then drops the connection. */
+function cutOffUpload(name: string, declared: number, sent: number): Promise<void> {
+  const { port } = new URL(h.url);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => {
+      socket.write(
+        `PUT ${objectUrl(name)} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.idToken}\r\nContent-Length: ${declared}\r\n\r\n`,
+      );
+      socket.write(Buffer.alloc(sent, 7), () => setTimeout(() => socket.destroy(), 50));
+    });
+    socket.on('close', () => setTimeout(resolve, 100));
+    socket.on('error', () => {});
+  });
+}
+
+/** A PUT whose path goes out exactly as written (fetch would resolve the dot segments first). */
+function rawPut(rawPath: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${h.url}${rawPath}`, { method: 'PUT', path: rawPath, headers: { Authorization: `Bearer ${user.idToken}` } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end('x');
+  });
+}
+
+describe('objects', () => {
+  it('uploads, describes, lists by prefix, replaces and deletes', async () => {
+    const name = `${user.uid}/savedMinutes/A.m4a`;
+    const first = await upload(name, 'first version', 'audio/mp4');
+    expect(first.status).toBe(200);
+    expect(await first.json()).toMatchObject({ name, size: 13, contentType: 'audio/mp4' });
+
+    await upload(`${user.uid}/savedMinutes/B.m4a`, 'b');
+    await upload(`${user.uid}/other/C.m4a`, 'c');
+    const list = async (prefix: string) =>
+      ((await (await h.call(`/v1/objects?prefix=${encodeURIComponent(prefix)}`, { token: user.idToken })).json()) as { names: string[] }).names;
+    expect(await list(`${user.uid}/savedMinutes/`)).toEqual([`${user.uid}/savedMinutes/A.m4a`, `${user.uid}/savedMinutes/B.m4a`]);
+    expect(await list(`${user.uid}/`)).toHaveLength(3);
+
+    const second = await upload(name, new TextEncoder().encode('v2'));
+    expect(await second.json()).toMatchObject({ size: 2, contentType: null });
+    const meta = (await (await h.call(objectUrl(name), { token: user.idToken })).json()) as { downloadURL: string; size: number };
+    expect(meta.size).toBe(2);
+    expect(await (await fetch(meta.downloadURL)).text()).toBe('v2');
+
+    expect((await h.call(objectUrl(name), { method: 'DELETE', token: user.idToken })).status).toBe(204);
+    expect((await h.call(objectUrl(name), { method: 'DELETE', token: user.idToken })).status).toBe(404);
+    expect((await h.call(objectUrl(name), { token: user.idToken })).status).toBe(404);
+    expect((await fetch(meta.downloadURL)).status).toBe(404);
+  });
+
+  it('serves byte ranges for seeking', async () => {
+    const name = `${user.uid}/savedMinutes/range.m4a`;
+    await upload(name, '0123456789');
+    const { downloadURL } = (await (await h.call(objectUrl(name), { token: user.idToken })).json()) as { downloadURL: string };
+    const cases: [string, number, string | null, string | null][] = [
+      ['bytes=2-5', 206, '2345', 'bytes 2-5/10'],
+      ['bytes=7-', 206, '789', 'bytes 7-9/10'],
+      ['bytes=-3', 206, '789', 'bytes 7-9/10'],
+      ['bytes=5-100', 206, '56789', 'bytes 5-9/10'],
+      ['bytes=10-12', 416, null, 'bytes */10'],
+      ['pages=1-2', 200, '0123456789', null],
+    ];
+    for (const [range, status, body, contentRange] of cases) {
+      const res = await fetch(downloadURL, { headers: { Range: range } });
+      expect(res.status, range).toBe(status);
+      expect(res.headers.get('content-range'), range).toBe(contentRange);
+      if (body !== null) expect(await res.text(), range).toBe(body);
+    }
+    expect((await fetch(downloadURL, { method: 'HEAD' })).headers.get('accept-ranges')).toBe('bytes');
+  });
+
+  it('never turns an interrupted or oversized upload into an object', async () => {
+    const name = `${user.uid}/savedMinutes/partial.m4a`;
+    await cutOffUpload(name, 10_000, 4_000);
+    expect((await h.call(objectUrl(name), { token: user.idToken })).status).toBe(404);
+    expect(fs.readdirSync(path.join(h.dataDir, 'objects', 'incoming'))).toEqual([]);
+
+    // A cut-off replacement leaves the earlier object as it was.
+    await upload(name, 'complete');
+    await cutOffUpload(name, 10_000, 100);
+    const meta = (await (await h.call(objectUrl(name), { token: user.idToken })).json()) as { size: number };
+    expect(meta.size).toBe(8);
+
+    const big = await upload(`${user.uid}/savedMinutes/big.m4a`, new Uint8Array(64 * 1024 + 1));
+    expect(big.status).toBe(413);
+    expect((await h.call(objectUrl(`${user.uid}/savedMinutes/big.m4a`), { token: user.idToken })).status).toBe(404);
+  });
+
+  it('refuses names that try to leave the user folder', async () => {
+    const names = [
+      `${user.uid}/../other/x.m4a`,
+      `${user.uid}/./x.m4a`,
+      `${user.uid}//x.m4a`,
+      `/${user.uid}/x.m4a`,
+      `${user.uid}/a\\..\\..\\x`,
+      `${user.uid}/%2e%2e/x`,
+      `${user.uid}/x\u0000.m4a`,
+    ];
+    for (const name of names) {
+      const res = await upload(name, 'x');
+      expect(res.status, name).toBe(400);
+    }
+    // Raw, undecoded traversal in the URL itself.
+    for (const raw of [`/v1/objects/${user.uid}/../x.m4a`, `/v1/objects/${user.uid}/%2E%2E/x.m4a`, `/v1/objects/${user.uid}%2F..%2Fx`]) {
+      expect(await rawPut(raw), raw).toBe(400);
+    }
+    const listed = (await (await h.call(`/v1/objects?prefix=${user.uid}/`, { token: user.idToken })).json()) as { names: string[] };
+    expect(listed.names.some((n) => n.includes('..') || n.includes('x.m4a'))).toBe(false);
+    expect((await h.call(`/v1/objects?prefix=${user.uid.slice(0, 5)}`, { token: user.idToken })).status).toBe(403);
+  });
+});
