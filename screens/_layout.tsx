@@ -6,6 +6,7 @@ import { AuthProvider, useAuth } from '../account/AuthProvider';
 import '../account/googleSignInConfig';
 import { AlertHost } from '../components/AlertHost';
 import { splash } from '../platform/splash';
+import '../processing/backgroundTask';
 import { prepare, registerLoadTimeHandlers } from '../recording/startup';
 
 // Load time, before any screen exists.

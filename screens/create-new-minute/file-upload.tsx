@@ -1,13 +1,106 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { PromptLanguageSheet } from '../../components/PromptLanguageSheet';
+import { colors } from '../../components/theme';
+import { AUTO_DETECT, type Language } from '../../languages/supportedLanguages';
+import { documentPicker } from '../../platform/documentPicker';
+import { AUDIO_MIME_TYPE, processPickedFile, savePickerFailureMinute, type ProcessRouteParams } from '../../processing/fileUpload';
 
 export default function FileUploadScreen() {
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [fileName, setFileName] = useState<string | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [audioLanguage, setAudioLanguage] = useState<Language>(AUTO_DETECT);
+  const [notesLanguage, setNotesLanguage] = useState<Language>(AUTO_DETECT);
+
+  const setBusyState = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const openProcessing = (params: ProcessRouteParams) => router.push({ pathname: '/create-new-minute/process', params });
+
+  const handleSelectFile = async () => {
+    try {
+      const file = await documentPicker.pickOne(AUDIO_MIME_TYPE);
+      if (!file) return;
+      setFileName(file.name);
+      if (busyRef.current) return;
+      setBusyState(true);
+      try {
+        await processPickedFile(file, { audioLanguageCode: audioLanguage.code, notesLanguageCode: notesLanguage.code }, openProcessing);
+      } finally {
+        setBusyState(false);
+      }
+    } catch (error) {
+      console.error('Picking or processing the file failed', error);
+      setBusyState(false);
+      const minuteId = await savePickerFailureMinute();
+      if (minuteId) router.replace({ pathname: '/minute/[id]', params: { id: minuteId } });
+    }
+  };
+
+  const handleSelectLanguages = (audio: Language, notes: Language) => {
+    setAudioLanguage(audio);
+    setNotesLanguage(notes);
+    setSheetOpen(false);
+  };
+
   return (
-    <View style={styles.container}>
-      <Text>FileUploadScreen</Text>
+    <View style={[styles.screen, { paddingTop: insets.top + 12 }]}>
+      <View style={styles.topRow}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={12} onPress={() => router.back()}>
+          <Ionicons name="close" size={28} color={colors.text} />
+        </Pressable>
+      </View>
+      <Text style={styles.title}>Upload a file</Text>
+      <Text style={styles.subtitle}>Select an audio file for transcript and notes.</Text>
+      <Pressable accessibilityRole="button" style={styles.languageControl} onPress={() => setSheetOpen(true)}>
+        <Ionicons name="settings-outline" size={18} color={colors.primary} />
+        <Text style={styles.languageText}>Language Settings</Text>
+      </Pressable>
+      <View style={styles.body}>
+        {busy ? (
+          <View style={styles.busy}>
+            <ActivityIndicator size="large" color={colors.primary} />
+            <Text style={styles.busyText}>Uploading file...</Text>
+            <Text style={styles.fileName}>File: {fileName}</Text>
+          </View>
+        ) : (
+          <Pressable accessibilityRole="button" style={styles.button} onPress={() => void handleSelectFile()}>
+            <Text style={styles.buttonText}>Select file</Text>
+          </Pressable>
+        )}
+      </View>
+      <PromptLanguageSheet
+        visible={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onSelectLanguages={handleSelectLanguages}
+        initialAudioLanguage={audioLanguage}
+        initialNotesLanguage={notesLanguage}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, paddingHorizontal: 24, backgroundColor: colors.background },
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  title: { marginTop: 12, fontSize: 28, fontWeight: '700', color: colors.text },
+  subtitle: { marginTop: 8, fontSize: 16, color: colors.secondaryText },
+  languageControl: { marginTop: 20, flexDirection: 'row', alignItems: 'center', gap: 8, alignSelf: 'flex-start' },
+  languageText: { fontSize: 16, color: colors.primary },
+  body: { flex: 1, justifyContent: 'center' },
+  busy: { alignItems: 'center', gap: 12 },
+  busyText: { fontSize: 18, color: colors.text },
+  fileName: { fontSize: 14, color: colors.secondaryText },
+  button: { borderRadius: 12, paddingVertical: 16, alignItems: 'center', backgroundColor: colors.primary },
+  buttonText: { fontSize: 17, fontWeight: '600', color: colors.white },
 });

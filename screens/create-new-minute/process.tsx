@@ -1,13 +1,88 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../components/theme';
+import type { ProcessingParams } from '../../processing/ProcessingSession';
+import { getStatusTitle, PROCESSING_STEPS, type ProcessingStep } from '../../processing/steps';
+import { useProcessing } from '../../processing/useProcessing';
+
+type RouteParams = { [K in keyof ProcessingParams]?: string };
 
 export default function ProcessRecording() {
+  const router = useRouter();
+  const route = useLocalSearchParams<RouteParams>();
+  const { step, error } = useProcessing(
+    {
+      minuteId: route.minuteId ?? '',
+      minuteType: route.minuteType ?? '',
+      uri: route.uri ?? '',
+      audioLanguageCode: route.audioLanguageCode ?? '',
+      notesLanguageCode: route.notesLanguageCode ?? '',
+      description: route.description,
+      keywords: route.keywords,
+    },
+    (id) => router.replace({ pathname: '/minute/[id]', params: { id } }),
+  );
+
+  return <View style={styles.screen}>{error !== null ? <ErrorView message={error} /> : <ProgressView step={step} />}</View>;
+}
+
+function ProgressView({ step }: { step: ProcessingStep }) {
+  const current = PROCESSING_STEPS.indexOf(step);
   return (
-    <View style={styles.container}>
-      <Text>ProcessRecording</Text>
+    <>
+      <View style={styles.card}>
+        {PROCESSING_STEPS.map((key, index) => (
+          <View key={key} style={styles.stepRow} testID={`step-${key}`}>
+            <View style={styles.marker}>
+              {index < current ? (
+                <View style={styles.done} testID={`step-${key}-done`}>
+                  <Ionicons name="checkmark" size={14} color={colors.white} />
+                </View>
+              ) : index === current ? (
+                <ActivityIndicator size="small" color={colors.primary} testID={`step-${key}-current`} />
+              ) : (
+                <View style={styles.pending} testID={`step-${key}-pending`} />
+              )}
+            </View>
+            <Text style={[styles.stepTitle, index > current && styles.laterTitle]}>{getStatusTitle(key)}</Text>
+          </View>
+        ))}
+      </View>
+      <Text style={styles.note}>Processing will continue in the background. You can leave this screen if needed.</Text>
+    </>
+  );
+}
+
+function ErrorView({ message }: { message: string }) {
+  return (
+    <View style={styles.card}>
+      <Text style={styles.errorText}>{message}</Text>
+      <Text style={styles.errorHint}>Please try again later or contact support if the problem persists.</Text>
     </View>
   );
 }
 
+const MARKER = 24;
+
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.background },
+  card: { borderRadius: 16, padding: 20, gap: 18, backgroundColor: colors.secondaryBackground },
+  stepRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  marker: { width: MARKER, height: MARKER, alignItems: 'center', justifyContent: 'center' },
+  done: {
+    width: MARKER,
+    height: MARKER,
+    borderRadius: MARKER / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  pending: { width: MARKER, height: MARKER, borderRadius: MARKER / 2, borderWidth: 2, borderColor: colors.secondaryText },
+  stepTitle: { fontSize: 16, color: colors.text },
+  laterTitle: { color: colors.secondaryText, opacity: 0.5 },
+  note: { marginTop: 20, fontSize: 14, textAlign: 'center', color: colors.secondaryText },
+  errorText: { fontSize: 16, textAlign: 'center', color: colors.error },
+  errorHint: { fontSize: 14, textAlign: 'center', color: colors.secondaryText },
 });

@@ -1,0 +1,15 @@
+import type { Clipboard } from './clipboard.types';
+
+let content = '';
+
+export const clipboard: Clipboard = {
+  getText: async () => content,
+};
+
+export function setClipboardText(text: string): void {
+  content = text;
+}
+
+export function resetClipboard(): void {
+  content = '';
+}

@@ -1,0 +1,7 @@
+import * as ExpoClipboard from 'expo-clipboard';
+
+import type { Clipboard } from './clipboard.types';
+
+export const clipboard: Clipboard = {
+  getText: () => ExpoClipboard.getStringAsync(),
+};

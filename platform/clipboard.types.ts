@@ -1,0 +1,4 @@
+export interface Clipboard {
+  /** The clipboard's text; the empty text when it holds none. */
+  getText(): Promise<string>;
+}

@@ -1,0 +1,195 @@
+// Follows one minute's backend task while the processing screen is open.
+import { auth } from '../platform/auth';
+import { ErrorType, MinuteType } from '../store/records';
+import { StorageManager } from '../store/StorageManager';
+
+import { APIManager } from './APIManager';
+import { classifyPoll, type PollOutcome } from './pollOutcome';
+import { RecordingSaver } from './RecordingSaver';
+import { saveCompletedMinute } from './saveCompletedMinute';
+import { StepWalker, type ProcessingStep } from './steps';
+
+export const FIRST_POLL_DELAY_MS = 2000;
+export const POLL_INTERVAL_MS = 3000;
+
+export const PROCESSING_ERRORS = {
+  noUser: 'No user logged in',
+  saveAudio: 'Failed to save audio. Please try again.',
+  monitoring: 'Error monitoring progress. The process may continue in the background.',
+  noResults: 'Processing completed but no results received',
+  saveMinute: 'Failed to save minute. Please try again.',
+  saveErrorState: 'Failed to save error state. Please try again.',
+} as const;
+
+export interface ProcessingParams {
+  minuteId: string;
+  minuteType: string;
+  uri: string;
+  audioLanguageCode: string;
+  notesLanguageCode: string;
+  description?: string;
+  keywords?: string;
+}
+
+export interface ProcessingView {
+  showStep(step: ProcessingStep): void;
+  showError(message: string): void;
+  openMinute(minuteId: string): void;
+}
+
+const PROCESSING_KINDS = new Set<string>(Object.values(ErrorType));
+
+export class ProcessingSession {
+  private stopped = false;
+  /** Set by the first poll that ends the task; answers of polls still in flight are then ignored. */
+  private ended = false;
+  private firstPoll: ReturnType<typeof setTimeout> | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  // The job record goes once any path saves the minute; the task it named is still worth following.
+  private taskId: string | null = null;
+  private readonly walker: StepWalker;
+
+  constructor(
+    private readonly params: ProcessingParams,
+    private readonly view: ProcessingView,
+  ) {
+    this.walker = new StepWalker((step) => {
+      if (!this.stopped) view.showStep(step);
+    });
+  }
+
+  async start(): Promise<void> {
+    const user = auth.currentUser();
+    if (!user) {
+      this.view.showError(PROCESSING_ERRORS.noUser);
+      return;
+    }
+    try {
+      const { params } = this;
+      if (params.minuteType === MinuteType.AUDIO_RECORDING) {
+        const saved = await RecordingSaver.saveAudio(
+          params.uri,
+          params.audioLanguageCode,
+          params.notesLanguageCode,
+          params.description ?? '',
+          params.keywords ?? '',
+          params.minuteId,
+        );
+        if (this.stopped) return;
+        if (!saved.success) {
+          this.view.showError(PROCESSING_ERRORS.saveAudio);
+          return;
+        }
+      }
+      this.view.showStep('processing');
+      this.firstPoll = setTimeout(() => {
+        this.firstPoll = null;
+        void this.poll();
+        this.timer = setInterval(() => void this.poll(), POLL_INTERVAL_MS);
+      }, FIRST_POLL_DELAY_MS);
+    } catch (error) {
+      console.error('Could not start following the task', error);
+      if (!this.stopped) this.view.showError(PROCESSING_ERRORS.monitoring);
+    }
+  }
+
+  /** The screen was left: no further polls, and no answer still on its way changes anything. */
+  stop(): void {
+    this.stopped = true;
+    this.stopTimers();
+  }
+
+  private stopTimers(): void {
+    if (this.firstPoll !== null) clearTimeout(this.firstPoll);
+    if (this.timer !== null) clearInterval(this.timer);
+    this.firstPoll = null;
+    this.timer = null;
+  }
+
+  private async poll(): Promise<void> {
+    try {
+      const job = await StorageManager.getBackgroundTaskParams(this.params.minuteId);
+      if (job?.taskId) this.taskId = job.taskId;
+      if (this.taskId === null) {
+        console.info('No pending job for minute', this.params.minuteId);
+        return;
+      }
+      const result = await APIManager.pollMinutesTaskStatus(this.taskId);
+      if (this.ended || this.stopped) return;
+      await this.handle(classifyPoll(result));
+    } catch (error) {
+      console.error('A status poll failed', error);
+    }
+  }
+
+  private async handle(outcome: PollOutcome): Promise<void> {
+    switch (outcome.kind) {
+      case 'completed':
+        this.ended = true;
+        this.stopTimers();
+        await this.walker.walkTo('finishingTouches');
+        if (!outcome.data) {
+          this.fail(PROCESSING_ERRORS.noResults);
+          return;
+        }
+        await this.finish(() => this.saveMinute(outcome), PROCESSING_ERRORS.saveMinute);
+        return;
+      case 'failed':
+        this.ended = true;
+        this.stopTimers();
+        await this.finish(() => this.savePlaceholder(outcome), PROCESSING_ERRORS.saveErrorState);
+        return;
+      case 'running':
+        if (outcome.step !== undefined) void this.walker.walkTo(outcome.step);
+        return;
+      case 'unanswered':
+      case 'unknownTask':
+        // The backend may still be working; keep asking. A lost task is restarted by the background run.
+        console.info('No answer about the task yet', outcome);
+        return;
+    }
+  }
+
+  private userId(): string {
+    const user = auth.currentUser();
+    if (!user) throw new Error('No user is signed in');
+    return user.uid;
+  }
+
+  private saveMinute(outcome: Extract<PollOutcome, { kind: 'completed' }>): Promise<boolean> {
+    const { minuteId, minuteType, keywords, uri } = this.params;
+    return saveCompletedMinute({
+      userId: this.userId(),
+      minuteId,
+      data: outcome.data!,
+      minuteType,
+      keywords: keywords ?? '',
+      youtubeLink: minuteType === MinuteType.YOUTUBE_VIDEO ? uri : null,
+      runId: outcome.runId,
+    });
+  }
+
+  private async savePlaceholder(outcome: Extract<PollOutcome, { kind: 'failed' }>): Promise<boolean> {
+    const kind = PROCESSING_KINDS.has(outcome.errorType) ? (outcome.errorType as ErrorType) : ErrorType.UNKNOWN_ERROR;
+    const saved = await StorageManager.saveErrorMinutesObject(this.userId(), this.params.minuteId, kind, 0, outcome.runId ?? 'error');
+    return saved !== null;
+  }
+
+  private async finish(save: () => Promise<boolean>, failure: string): Promise<void> {
+    let saved = false;
+    try {
+      saved = await save();
+    } catch (error) {
+      console.error('Saving the minute failed', error);
+    }
+    if (saved) {
+      if (!this.stopped) this.view.openMinute(this.params.minuteId);
+    } else {
+      this.fail(failure);
+    }
+  }
+
+  private fail(message: string): void {
+    if (!this.stopped) this.view.showError(message);
+  }
+}

@@ -1,0 +1,128 @@
+// The body of the scheduled background task: works through every pending job, one after another.
+import { auth } from '../platform/auth';
+import type { BackgroundRunResult } from '../platform/scheduler.types';
+import { wait } from '../platform/timers';
+import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
+import { MinuteType } from '../store/records';
+import { StorageManager } from '../store/StorageManager';
+
+import { APIManager } from './APIManager';
+import { classifyPoll } from './pollOutcome';
+import { saveCompletedMinute } from './saveCompletedMinute';
+
+export const MAX_POLLS_PER_RUN = 20;
+export const POLL_WAIT_MS = 3000;
+/** A job that has not ended this long after it was registered gets the placeholder. */
+export const JOB_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+const log = (...parts: unknown[]) => console.info('[BackgroundFetch]', ...parts);
+
+type JobOutcome = 'ended' | 'pending';
+
+async function saveTranscriptionFailed(job: BackgroundTaskParams, runId: string): Promise<void> {
+  const saved = await StorageManager.saveUnknownErrorMinutesObject(job.userId, job.minuteId, runId);
+  if (!saved) log(`Could not save the placeholder of ${job.minuteId}; the job stays`);
+}
+
+async function startFreshTask(job: BackgroundTaskParams): Promise<string | null> {
+  const started = await APIManager.startTranscriptionAndSummaryTask(
+    job.userId,
+    job.downloadURL,
+    job.description,
+    job.keywords,
+    job.audioLanguageCode,
+    job.notesLanguageCode,
+  );
+  if (!started.success) {
+    log(`Could not start a task for ${job.minuteId}`, started.error);
+    return null;
+  }
+  await StorageManager.updateBackgroundTaskParams(job.minuteId, { taskId: started.taskId });
+  return started.taskId;
+}
+
+/** The processing screen may have saved the minute while this run was polling. */
+async function stillPending(minuteId: string): Promise<boolean> {
+  return (await StorageManager.getBackgroundTaskParams(minuteId)) !== null;
+}
+
+async function workOnJob(job: BackgroundTaskParams): Promise<JobOutcome> {
+  const registeredAt = job.registeredAt;
+  if (registeredAt === undefined) {
+    // Jobs stored by older builds carry no registration time: their day starts now.
+    await StorageManager.updateBackgroundTaskParams(job.minuteId, { registeredAt: Date.now() });
+  } else if (Date.now() - registeredAt >= JOB_LIFETIME_MS) {
+    log(`${job.minuteId} has not ended within a day`);
+    await saveTranscriptionFailed(job, 'timeout');
+    return 'ended';
+  }
+
+  let taskId: string | null = job.taskId || null;
+  for (let attempt = 0; attempt < MAX_POLLS_PER_RUN; attempt += 1) {
+    if (taskId === null) {
+      taskId = await startFreshTask(job);
+      if (taskId === null) return 'pending';
+    }
+    const outcome = classifyPoll(await APIManager.pollMinutesTaskStatus(taskId));
+    if (outcome.kind === 'completed' && outcome.data) {
+      if (!(await stillPending(job.minuteId))) return 'ended';
+      const saved = await saveCompletedMinute({
+        userId: job.userId,
+        minuteId: job.minuteId,
+        data: outcome.data,
+        minuteType: MinuteType.UPLOADED_FILE,
+        keywords: job.keywords,
+        youtubeLink: null,
+        runId: outcome.runId,
+      });
+      if (!saved) log(`Could not save ${job.minuteId}; the job stays`);
+      return 'ended';
+    }
+    if (outcome.kind === 'failed') {
+      if (await stillPending(job.minuteId)) await saveTranscriptionFailed(job, outcome.runId ?? 'noId');
+      return 'ended';
+    }
+    if (outcome.kind === 'unknownTask') {
+      log(`The backend does not know task ${taskId} of ${job.minuteId}; starting a new one`);
+      taskId = null;
+      continue;
+    }
+    if (outcome.kind === 'unanswered') log(`No answer for ${job.minuteId}: ${outcome.reason}`);
+    await wait(POLL_WAIT_MS);
+  }
+  log(`${job.minuteId} is still running; the next run goes on with it`);
+  return 'pending';
+}
+
+async function runOnce(): Promise<BackgroundRunResult> {
+  const jobs = await StorageManager.getAllBackgroundTaskParams();
+  if (jobs.length === 0) return 'noData';
+  // Requests for another account's job would be refused; it waits until its owner signs in again.
+  const uid = auth.currentUser()?.uid;
+  const own = jobs.filter((job) => job.userId === uid);
+  if (own.length === 0) {
+    log(`${jobs.length} pending job(s), none of the signed-in user`);
+    return 'noData';
+  }
+  let result: BackgroundRunResult = 'newData';
+  for (const job of own) {
+    try {
+      await workOnJob(job);
+    } catch (error) {
+      console.error('[BackgroundFetch] Processing failed', job.minuteId, error);
+      await StorageManager.saveUnknownErrorMinutesObject(job.userId, job.minuteId, 'error').catch(() => false);
+      result = 'failed';
+    }
+  }
+  return result;
+}
+
+let inFlight: Promise<BackgroundRunResult> | null = null;
+
+/** One run of the background task; a run asked for while one is under way shares its result. */
+export function runBackgroundTask(): Promise<BackgroundRunResult> {
+  inFlight ??= runOnce().finally(() => {
+    inFlight = null;
+  });
+  return inFlight;
+}

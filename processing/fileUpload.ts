@@ -1,0 +1,98 @@
+// What the file upload screen does with a picked file: upload, register, open processing; or say why not.
+import { posthog } from '../account/analytics';
+import { POSTHOG_EVENTS } from '../account/events';
+import { alert } from '../platform/alert';
+import { auth } from '../platform/auth';
+import type { PickedDocument } from '../platform/documentPicker.types';
+import { generateUUID } from '../store/generateUUID';
+import { ErrorType, MinuteType } from '../store/records';
+import { StorageManager } from '../store/StorageManager';
+
+import { BackgroundTaskManager } from './BackgroundTaskManager';
+import { REGISTRATION_FAILED } from './RecordingSaver';
+
+export const AUDIO_MIME_TYPE = 'audio/*';
+
+export interface ProcessRouteParams {
+  [name: string]: string;
+  minuteId: string;
+  uri: string;
+  audioLanguageCode: string;
+  notesLanguageCode: string;
+  minuteType: string;
+}
+
+export interface UploadLanguages {
+  audioLanguageCode: string;
+  notesLanguageCode: string;
+}
+
+const messageOf = (error: unknown): string | undefined =>
+  error instanceof Error && error.message !== '' ? error.message : undefined;
+
+/** Raised when nobody is signed in; the caller answers it with a placeholder minute or an alert. */
+export class NotSignedInError extends Error {
+  constructor() {
+    super('User not logged in');
+    this.name = 'NotSignedInError';
+  }
+}
+
+function reportUploadFailure(error: unknown, file: PickedDocument): void {
+  const message = messageOf(error);
+  const fileType = file.mimeType;
+  const fileName = file.name;
+  if (message?.includes('Invalid audio file')) {
+    posthog.capture(POSTHOG_EVENTS.FILE_VALIDATION_ERROR, { error: message, fileType, fileName });
+    alert.show('Error', 'The selected file is not a valid audio file. Please try another file.', [{ text: 'OK' }]);
+  } else if (message?.includes('File size exceeds 200MB limit')) {
+    posthog.capture(POSTHOG_EVENTS.FILE_SIZE_LIMIT_EXCEEDED, { fileSize: file.size, fileType, fileName });
+    alert.show('Error', 'The selected file is too large. Please try a smaller file.', [{ text: 'OK' }]);
+  } else {
+    posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_ERROR, { error: message ?? 'Unknown error', fileType, fileName });
+    alert.show('Error', 'Failed to process audio file. Please try again or contact support.', [{ text: 'OK' }]);
+  }
+}
+
+/**
+ * Uploads the file and registers its job, then opens processing. Refusals end in an alert; only a missing
+ * user is raised, as NotSignedInError.
+ */
+export async function processPickedFile(
+  file: PickedDocument,
+  languages: UploadLanguages,
+  openProcessing: (params: ProcessRouteParams) => void,
+): Promise<void> {
+  posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_STARTED, { fileType: file.mimeType, fileSize: file.size, fileName: file.name });
+  const user = auth.currentUser();
+  if (!user) throw new NotSignedInError();
+  try {
+    const minuteId = generateUUID();
+    const downloadURL = await StorageManager.saveAudio(user.uid, file.uri, minuteId);
+    posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_SUCCESS, { minuteId, fileType: file.mimeType, fileSize: file.size, fileName: file.name });
+    const registered = await BackgroundTaskManager.registerBackgroundTask({
+      userId: user.uid,
+      minuteId,
+      downloadURL,
+      description: '',
+      keywords: '',
+      ...languages,
+    });
+    // Opening processing without a job would spin for ever and never produce the minute.
+    if (!registered) throw new Error(REGISTRATION_FAILED);
+    openProcessing({ minuteId, uri: downloadURL, ...languages, minuteType: MinuteType.UPLOADED_FILE });
+  } catch (error) {
+    console.error('Processing the picked file failed', error);
+    reportUploadFailure(error, file);
+  }
+}
+
+/** After the picker itself failed: a placeholder minute to open, or null after an alert. */
+export async function savePickerFailureMinute(): Promise<string | null> {
+  const minuteId = generateUUID();
+  const user = auth.currentUser();
+  const saved = user ? await StorageManager.saveErrorMinutesObject(user.uid, minuteId, ErrorType.PROCESSING_FAILED, 0, 'error') : null;
+  if (saved) return minuteId;
+  alert.show('Error', 'Failed to process file. Please try again.', [{ text: 'OK' }]);
+  return null;
+}

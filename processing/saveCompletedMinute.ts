@@ -1,0 +1,32 @@
+import { StorageManager } from '../store/StorageManager';
+
+import type { MinutesTaskData } from './apiTypes';
+
+export interface CompletedMinute {
+  userId: string;
+  minuteId: string;
+  data: MinutesTaskData;
+  minuteType: string;
+  keywords: string;
+  youtubeLink: string | null;
+  runId: string | undefined;
+}
+
+/** Stores a finished backend result as the minute; true when stored. */
+export function saveCompletedMinute({ userId, minuteId, data, minuteType, keywords, youtubeLink, runId }: CompletedMinute): Promise<boolean> {
+  return StorageManager.saveNewMinutesObject(
+    userId,
+    minuteId,
+    data.title,
+    data.emoji,
+    new Date(),
+    Math.round(data.durationSeconds),
+    { title: data.title, transcriptObj: data.labeledTranscript, durationSeconds: data.durationSeconds },
+    data.notesText,
+    [],
+    minuteType,
+    keywords,
+    youtubeLink,
+    runId ?? '',
+  );
+}

@@ -1,0 +1,99 @@
+// The YouTube link screen's checks: plain, case-sensitive text tests on the link as entered.
+import { posthog } from '../account/analytics';
+import { POSTHOG_EVENTS } from '../account/events';
+import { alert } from '../platform/alert';
+import type { AlertButton } from '../platform/alert.types';
+import { auth } from '../platform/auth';
+import { buildConfig } from '../platform/buildConfig';
+import { generateUUID } from '../store/generateUUID';
+import { MinuteType } from '../store/records';
+
+import { BackgroundTaskManager } from './BackgroundTaskManager';
+import type { ProcessRouteParams, UploadLanguages } from './fileUpload';
+import { REGISTRATION_FAILED } from './RecordingSaver';
+
+export type YouTubeLinkKind = 'shorts' | 'live' | 'video' | 'invalid';
+
+export interface YouTubeHosts {
+  host: string;
+  shortHost: string;
+}
+
+const configuredHosts: YouTubeHosts = { host: buildConfig.youtubeHost, shortHost: buildConfig.youtubeShortHost };
+
+export function classifyYouTubeLink(link: string, { host, shortHost }: YouTubeHosts = configuredHosts): YouTubeLinkKind {
+  const onEitherHost = (path: string) => link.includes(`${host}${path}`) || link.includes(`${shortHost}${path}`);
+  if (onEitherHost('/shorts')) return 'shorts';
+  if (onEitherHost('/live')) return 'live';
+  if (onEitherHost('')) return 'video';
+  return 'invalid';
+}
+
+const REFUSALS = {
+  shorts: {
+    event: POSTHOG_EVENTS.YOUTUBE_SHORTS_DETECTED,
+    message: 'YouTube Shorts are not supported. Try another YouTube video or download the audio file and upload it to the app directly.',
+  },
+  live: {
+    event: POSTHOG_EVENTS.YOUTUBE_LIVE_DETECTED,
+    message: 'YouTube Live videos are not supported. Try another YouTube video or download the audio file and upload it to the app directly.',
+  },
+  invalid: {
+    event: POSTHOG_EVENTS.YOUTUBE_LINK_INVALID,
+    message: 'Link is invalid. Please try again or download the audio file and upload it to the app directly.',
+  },
+} as const;
+
+export interface YouTubeSubmitActions {
+  /** Clears the busy state. */
+  idle(): void;
+  goToFileUpload(): void;
+  openProcessing(params: ProcessRouteParams): void;
+}
+
+/** "Transcribe & Summarize": every refusal ends in an alert; an accepted link opens processing. */
+export async function submitYouTubeLink(link: string, languages: UploadLanguages, actions: YouTubeSubmitActions): Promise<void> {
+  const user = auth.currentUser();
+  if (!user) {
+    alert.show('Error', 'You must be logged in to process videos.', [{ text: 'OK' }]);
+    actions.idle();
+    return;
+  }
+  if (link === '') {
+    alert.show('Error', 'YouTube video link is empty. Tap "Paste" to paste text from your clipboard.', [{ text: 'OK' }]);
+    actions.idle();
+    return;
+  }
+  posthog.capture(POSTHOG_EVENTS.YOUTUBE_LINK_SUBMITTED, { link });
+  const kind = classifyYouTubeLink(link);
+  if (kind !== 'video') {
+    const refusal = REFUSALS[kind];
+    posthog.capture(refusal.event, { link });
+    const buttons: AlertButton[] = [
+      { text: 'Dismiss', style: 'cancel', onPress: actions.idle },
+      { text: 'Go to File Upload', onPress: actions.goToFileUpload },
+    ];
+    alert.show('Error', refusal.message, buttons);
+    return;
+  }
+
+  const minuteId = generateUUID();
+  posthog.capture(POSTHOG_EVENTS.YOUTUBE_PROCESSING_STARTED, { minuteId, link, ...languages });
+  try {
+    const registered = await BackgroundTaskManager.registerBackgroundTask({
+      userId: user.uid,
+      minuteId,
+      downloadURL: link,
+      description: '',
+      keywords: '',
+      ...languages,
+    });
+    if (!registered) throw new Error(REGISTRATION_FAILED);
+    actions.openProcessing({ minuteId, uri: link, ...languages, minuteType: MinuteType.YOUTUBE_VIDEO });
+  } catch (error) {
+    console.error('Starting the YouTube minute failed', error);
+    const message = error instanceof Error && error.message !== '' ? error.message : 'Unknown error';
+    posthog.capture(POSTHOG_EVENTS.YOUTUBE_PROCESSING_ERROR, { error: message, link });
+    alert.show('Error', 'Failed to process YouTube video. Please try again or contact support.', [{ text: 'OK', onPress: actions.idle }]);
+  }
+}
