@@ -1,0 +1,74 @@
+import zlib from 'node:zlib';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type Harness, startHarness } from '../testing/harness.js';
+
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+
+afterAll(() => h.stop());
+
+interface Listed {
+  events: { event: string; distinctId: string | null; properties: Record<string, unknown>; timestamp: string; apiKey: string | null }[];
+}
+
+const events = async (query = '') => ((await (await h.call(`/_dev/analytics/events${query}`)).json()) as Listed).events;
+
+describe('analytics capture', () => {
+  it('stores events sent the ways PostHog clients send them', async () => {
+    await h.call('/_dev/analytics/events', { method: 'DELETE' });
+    const batch = {
+      api_key: 'phc_test',
+      batch: [
+        { event: 'android_app_opened', distinct_id: 'u1', properties: { a: 1 }, timestamp: '2026-01-02T03:04:05.678Z' },
+        { event: '$identify', properties: { distinct_id: 'u2', $set: { email: 'x@y.z' } } },
+      ],
+    };
+    const sends: [string, RequestInit][] = [
+      ['/batch/', { body: JSON.stringify(batch), headers: { 'Content-Type': 'application/json' } }],
+      ['/batch/', { body: zlib.gzipSync(JSON.stringify(batch)), headers: { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' } }],
+      ['/e/?compression=gzip-js', { body: zlib.gzipSync(JSON.stringify(batch.batch)), headers: { 'Content-Type': 'text/plain' } }],
+      [
+        '/capture/',
+        {
+          body: `data=${encodeURIComponent(Buffer.from(JSON.stringify({ ...batch.batch[0], api_key: 'phc_form' })).toString('base64'))}`,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        },
+      ],
+      ['/i/v0/e/', { body: JSON.stringify({ event: 'single', distinct_id: 'u3', api_key: 'phc_single' }), headers: { 'Content-Type': 'application/json' } }],
+    ];
+    for (const [path, init] of sends) {
+      const res = await fetch(`${h.url}${path}`, { method: 'POST', ...init });
+      expect(res.status, path).toBe(200);
+    }
+    const all = await events();
+    expect(all).toHaveLength(8);
+    expect(all[0]).toEqual({
+      event: 'android_app_opened',
+      distinctId: 'u1',
+      properties: { a: 1 },
+      timestamp: '2026-01-02T03:04:05.678Z',
+      receivedAt: expect.any(String),
+      apiKey: 'phc_test',
+    });
+    expect(all[1]?.distinctId).toBe('u2');
+    expect(all[6]?.apiKey).toBe('phc_form');
+
+    expect((await events('?event=android_app_opened')).length).toBe(4);
+    expect((await events('?event=android_app_opened&distinct_id=nobody')).length).toBe(0);
+    expect((await events('?distinct_id=u3')).map((e) => e.event)).toEqual(['single']);
+  });
+
+  it('refuses bodies it cannot read, storing nothing', async () => {
+    await h.call('/_dev/analytics/events', { method: 'DELETE' });
+    for (const body of ['{not json', JSON.stringify({ batch: [{ properties: {} }] }), '42']) {
+      const res = await fetch(`${h.url}/batch/`, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
+      expect(res.status, body).toBe(400);
+    }
+    expect(await events()).toEqual([]);
+  });
+});

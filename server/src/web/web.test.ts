@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type Harness, startHarness } from '../testing/harness.js';
+
+let h: Harness;
+let webDir: string;
+
+beforeAll(async () => {
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<html>app shell</html>');
+  fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(os.tmpdir(), 'vellora-outside.txt'), 'secret');
+  h = await startHarness({ webDir });
+});
+
+afterAll(async () => {
+  await h.stop();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
+
+describe('the web build', () => {
+  it('serves files, falls back to index.html for routes, and stays inside its folder', async () => {
+    const js = await h.call('/_expo/static/js/entry-abc.js');
+    expect(js.headers.get('content-type')).toContain('javascript');
+    expect(js.headers.get('cache-control')).toContain('immutable');
+    for (const route of ['/', '/home', '/minute/ABC-123', '/create-new-minute/process']) {
+      const res = await h.call(route);
+      expect(res.status, route).toBe(200);
+      expect(await res.text()).toBe('<html>app shell</html>');
+    }
+    expect((await h.call('/missing.png')).status).toBe(404);
+    expect((await h.call('/v1/nothing')).status).toBe(404);
+    expect(await (await h.call('/%2e%2e/vellora-outside.txt')).text()).not.toBe('secret');
+  });
+
+  it('answers CORS for local origins only', async () => {
+    const preflight = await h.call('/v1/documents/get', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
+    const foreign = await h.call('/health', { headers: { Origin: 'https://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the account chooser', () => {
+  const chooser = (query: string) => h.call(`/auth/chooser?${query}`);
+
+  it('says it is the local development sign-in and offers Email, Continue and known accounts', async () => {
+    await h.signIn('known@example.com');
+    const page = await (await chooser('origin=http%3A%2F%2Flocalhost%3A8081&state=abc123')).text();
+    expect(page).toContain('local development sign-in');
+    expect(page).toMatch(/<label for="email">Email<\/label>/);
+    expect(page).toMatch(/<button type="submit" class="primary">Continue<\/button>/);
+    expect(page).toContain('value="known@example.com">known@example.com</button>');
+  });
+
+  it('refuses foreign origins and malformed states', async () => {
+    expect((await chooser('origin=https%3A%2F%2Fevil.example&state=abc')).status).toBe(400);
+    expect((await chooser('origin=http%3A%2F%2Flocalhost%3A8081&state=%3Cscript%3E')).status).toBe(400);
+    expect((await chooser('state=abc')).status).toBe(400);
+  });
+
+  it('posts the token only to the opener origin, and re-asks for an invalid e-mail', async () => {
+    const post = (email: string) =>
+      h.call('/auth/chooser', {
+        method: 'POST',
+        body: new URLSearchParams({ email, origin: 'http://localhost:8081', state: 'st4te' }).toString(),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+    const ok = await post('New@Example.com');
+    expect(ok.status).toBe(200);
+    expect(ok.headers.get('x-frame-options')).toBe('DENY');
+    const html = await ok.text();
+    const message = /postMessage\((\{.*?\}), "http:\/\/localhost:8081"\)/.exec(html);
+    expect(message).not.toBeNull();
+    const { googleIdToken, state } = JSON.parse(message![1]!) as { googleIdToken: string; state: string };
+    expect(state).toBe('st4te');
+    const session = (await (await h.call('/auth/v1/signInWithGoogle', { json: { googleIdToken } })).json()) as { email: string };
+    expect(session.email).toBe('new@example.com');
+
+    const bad = await post('not an address');
+    expect(bad.status).toBe(400);
+    expect(await bad.text()).toContain('Enter a valid e-mail address');
+  });
+});
