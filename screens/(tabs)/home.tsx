@@ -1,13 +1,77 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { MenuProvider } from 'react-native-popup-menu';
+
+import { EditDialog } from '../../components/home/EditDialog';
+import { MinutesList } from '../../components/home/MinutesList';
+import { NewMinutesButton } from '../../components/home/NewMinutesButton';
+import { useHomeMinutes } from '../../components/home/useHomeMinutes';
+import { NewMinutesSheet } from '../../components/NewMinutesSheet';
+import { colors } from '../../components/theme';
+import type { MinuteDisplayData } from '../../store/records';
+
+type NewMinuteRoute = '/create-new-minute/recording' | '/create-new-minute/file-upload' | '/create-new-minute/youtube-link';
 
 export default function HomePage() {
+  const router = useRouter();
+  const home = useHomeMinutes();
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const { loadMinutes } = home;
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadMinutes();
+    }, [loadMinutes]),
+  );
+
+  const openMinute = useCallback((minute: MinuteDisplayData) => router.push(`/minute/${minute.id}`), [router]);
+  const startNewMinute = (route: NewMinuteRoute) => {
+    setSheetVisible(false);
+    router.push(route);
+  };
+
   return (
-    <View style={styles.container}>
-      <Text>HomePage</Text>
-    </View>
+    <MenuProvider skipInstanceCheck customStyles={{ backdrop: styles.menuBackdrop }}>
+      <View style={styles.screen}>
+        <MinutesList
+          minutes={home.minutes}
+          loading={home.loading}
+          onOpen={openMinute}
+          onEditName={home.openEditName}
+          onEditEmoji={home.openEditEmoji}
+          onDelete={home.handleDelete}
+        />
+        <NewMinutesButton onPress={() => setSheetVisible(true)} />
+      </View>
+      <EditDialog
+        kind="name"
+        visible={home.openDialog === 'name'}
+        value={home.editText}
+        onChangeText={home.setEditText}
+        onCancel={home.closeDialog}
+        onSave={() => void home.handleSaveEdit()}
+      />
+      <EditDialog
+        kind="emoji"
+        visible={home.openDialog === 'emoji'}
+        value={home.editText}
+        onChangeText={home.setEditText}
+        onCancel={home.closeDialog}
+        onSave={() => void home.handleSaveEdit()}
+      />
+      <NewMinutesSheet
+        visible={sheetVisible}
+        onClose={() => setSheetVisible(false)}
+        onStartAudioRecording={() => startNewMinute('/create-new-minute/recording')}
+        onUploadFile={() => startNewMinute('/create-new-minute/file-upload')}
+        onYoutubeVideo={() => startNewMinute('/create-new-minute/youtube-link')}
+      />
+    </MenuProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  menuBackdrop: { backgroundColor: 'transparent' },
 });

@@ -1,0 +1,103 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import { alert } from '../../platform/alert';
+import { DEFAULT_EMOJI, type MinuteDisplayData } from '../../store/records';
+import { deleteMinute, fetchMinutesDisplayDataList, updateMinuteEmoji, updateMinuteName } from '../../store/repository';
+import type { EditDialogKind } from './EditDialog';
+
+const newestFirst = (a: MinuteDisplayData, b: MinuteDisplayData) => b.dateCreated.getTime() - a.dateCreated.getTime();
+
+/** The home list's held state and the operations on it. */
+export function useHomeMinutes() {
+  const [minutes, setMinutes] = useState<MinuteDisplayData[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [openDialog, setOpenDialog] = useState<EditDialogKind | null>(null);
+  const [editedMinute, setEditedMinute] = useState<MinuteDisplayData | null>(null);
+  const [editText, setEditText] = useState('');
+
+  // Sorted on every change of the held list, so patched or reloaded entries take their place by date.
+  const sortedMinutes = useMemo(() => [...minutes].sort(newestFirst), [minutes]);
+
+  const loadMinutes = useCallback(async () => {
+    setLoading(true);
+    try {
+      setMinutes(await fetchMinutesDisplayDataList());
+    } catch (error) {
+      console.error('Could not load minutes', error);
+      alert.show('Error', 'Failed to load minutes. Please try again.');
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  const openEditName = useCallback((minute: MinuteDisplayData) => {
+    setEditedMinute(minute);
+    setEditText(minute.name);
+    setOpenDialog('name');
+  }, []);
+
+  const openEditEmoji = useCallback((minute: MinuteDisplayData) => {
+    setEditedMinute(minute);
+    setEditText(minute.emoji === '' ? DEFAULT_EMOJI : minute.emoji);
+    setOpenDialog('emoji');
+  }, []);
+
+  const closeDialog = useCallback(() => setOpenDialog(null), []);
+
+  const handleSaveEdit = useCallback(async () => {
+    if (!editedMinute) return;
+    const { id } = editedMinute;
+    const text = editText;
+    try {
+      if (openDialog === 'name') {
+        await updateMinuteName(id, text);
+        setMinutes((list) => list.map((minute) => (minute.id === id ? { ...minute, name: text } : minute)));
+      } else if (openDialog === 'emoji') {
+        await updateMinuteEmoji(id, text);
+        setMinutes((list) => list.map((minute) => (minute.id === id ? { ...minute, emoji: text } : minute)));
+      }
+    } catch (error) {
+      console.error('Could not update the minute', error);
+      alert.show('Error', 'Failed to update minute. Please try again.');
+    } finally {
+      setOpenDialog(null);
+      setEditedMinute(null);
+      setEditText('');
+    }
+  }, [editedMinute, editText, openDialog]);
+
+  const handleDelete = useCallback((id: string) => {
+    alert.show('Confirm Deletion', 'Are you sure you want to delete this minute? This cannot be undone.', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          void (async () => {
+            try {
+              await deleteMinute(id);
+              setMinutes((list) => list.filter((minute) => minute.id !== id));
+            } catch (error) {
+              console.error('Could not delete the minute', error);
+              alert.show('Error', 'Failed to delete minute. Please try again.');
+            }
+          })();
+        },
+      },
+    ]);
+  }, []);
+
+  return {
+    minutes: sortedMinutes,
+    loading,
+    openDialog,
+    editText,
+    setEditText,
+    loadMinutes,
+    openEditName,
+    openEditEmoji,
+    closeDialog,
+    handleSaveEdit,
+    handleDelete,
+  };
+}

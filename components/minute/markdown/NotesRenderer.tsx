@@ -1,0 +1,37 @@
+import { type ReactNode } from 'react';
+import { Dimensions, ScrollView, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import { Renderer } from 'react-native-marked';
+
+import { listMarker, tableHeaderCell } from './notesStyles';
+
+/** The stock renderer, with bullets in the accent colour and tables whose header row stands out. */
+export class NotesRenderer extends Renderer {
+  private tableCount = 0;
+
+  list(ordered: boolean, li: ReactNode[], listStyle?: ViewStyle, textStyle?: TextStyle, startIndex?: number): ReactNode {
+    // The text style given here is only used for the markers.
+    return super.list(ordered, li, listStyle, { ...textStyle, ...listMarker.marker }, startIndex);
+  }
+
+  table(header: ReactNode[][], rows: ReactNode[][][], tableStyle?: ViewStyle, rowStyle?: ViewStyle, cellStyle?: ViewStyle): ReactNode {
+    const columnWidth = Math.floor(Dimensions.get('window').width * (1.3 / 3));
+    const cell = (content: ReactNode[], key: number, isHeader: boolean) => (
+      <View key={key} style={[cellStyle, { width: columnWidth }, isHeader && tableHeaderCell.cell]}>
+        {isHeader ? <Text style={tableHeaderCell.text}>{content}</Text> : content}
+      </View>
+    );
+    this.tableCount += 1;
+    return (
+      <ScrollView horizontal key={`notes-table-${this.tableCount}`} testID="notes-table">
+        <View style={tableStyle}>
+          <View style={rowStyle}>{header.map((content, index) => cell(content, index, true))}</View>
+          {rows.map((row, rowIndex) => (
+            <View key={rowIndex} style={rowStyle}>
+              {row.map((content, index) => cell(content, index, false))}
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    );
+  }
+}

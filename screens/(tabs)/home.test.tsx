@@ -1,0 +1,216 @@
+import { router, Stack } from 'expo-router';
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { pressAlertButton, resetAlerts, shownAlerts } from '../../platform/alert.memory';
+import type { MinuteDisplayData } from '../../store/records';
+import * as repository from '../../store/repository';
+import { Menu } from 'react-native-popup-menu';
+
+import { ROW_ACTIONS } from '../../components/MinutesRow';
+import HomePage from './home';
+
+jest.mock('../../store/repository', () => ({
+  fetchMinutesDisplayDataList: jest.fn(),
+  updateMinuteName: jest.fn(),
+  updateMinuteEmoji: jest.fn(),
+  deleteMinute: jest.fn(),
+  fetchMinuteAllData: jest.fn(),
+}));
+
+const repo = jest.mocked(repository);
+
+const minute = (id: string, day: number, extra: Partial<MinuteDisplayData> = {}): MinuteDisplayData => ({
+  id,
+  name: `Meeting ${id}`,
+  emoji: '🗓️'.slice(0, 2),
+  dateCreated: new Date(2025, 4, day, 10, 0),
+  durationInSeconds: 125,
+  minuteType: 'audioRecording',
+  ...extra,
+});
+
+const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  '(tabs)/home': HomePage,
+  'minute/[id]/index': () => <Text>minute screen</Text>,
+  'create-new-minute/file-upload': () => <Text>upload screen</Text>,
+  'create-new-minute/recording': () => <Text>recording screen</Text>,
+  'create-new-minute/youtube-link': () => <Text>youtube screen</Text>,
+};
+
+const rowTitles = () => screen.queryAllByTestId('minutes-row-title').map((node) => node.props.children as string);
+
+async function openHome(list: MinuteDisplayData[]) {
+  repo.fetchMinutesDisplayDataList.mockResolvedValue(list);
+  const router = renderRouter(routes, { initialUrl: '/home' });
+  await waitFor(() => expect(screen.queryByText('Loading your minutes')).toBeNull());
+  return router;
+}
+
+// The drop-down is drawn by the menu library once it has measured the screen, which does not happen in
+// Jest; a choice is made through the position the menu reports, as it does on a device.
+async function chooseRowAction(title: string, action: 'Edit Name' | 'Edit Icon' | 'Delete') {
+  const menus = screen.UNSAFE_getAllByType(Menu);
+  const menu = menus[rowTitles().indexOf(title)];
+  const position = ROW_ACTIONS.findIndex((candidate) => candidate.title === action);
+  await act(async () => {
+    (menu.props as { onSelect: (position: number) => void }).onSelect(position);
+  });
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetAlerts();
+});
+
+describe('home list', () => {
+  jest.setTimeout(30000);
+
+  it('shows the loading state, then the empty state for an account without minutes', async () => {
+    let finish: (list: MinuteDisplayData[]) => void = () => {};
+    repo.fetchMinutesDisplayDataList.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    renderRouter(routes, { initialUrl: '/home' });
+    expect(await screen.findByText('Loading your minutes')).toBeTruthy();
+    expect(screen.queryByText('No minutes yet')).toBeNull();
+    await act(async () => finish([]));
+    expect(screen.getByText('No minutes yet')).toBeTruthy();
+    expect(screen.getByText('Tap the button below to start')).toBeTruthy();
+    expect(screen.queryByText('Loading your minutes')).toBeNull();
+  });
+
+  it('lists minutes newest first whatever order the repository returns', async () => {
+    await openHome([minute('first', 1), minute('third', 3), minute('second', 2)]);
+    expect(rowTitles()).toEqual(['Meeting third', 'Meeting second', 'Meeting first']);
+  });
+
+  it('shows the date, the duration and the default emoji for an empty one', async () => {
+    await openHome([
+      minute('a', 5, { durationInSeconds: 0, emoji: '' }),
+      minute('b', 4, { durationInSeconds: 3600, emoji: '🎤' }),
+    ]);
+    expect(screen.getByText('05/05/2025 • 0 min, 0 sec')).toBeTruthy();
+    expect(screen.getByText('04/05/2025 • 60 min, 0 sec')).toBeTruthy();
+    expect(screen.getByText('📝')).toBeTruthy();
+    expect(screen.getByText('🎤')).toBeTruthy();
+  });
+
+  it('keeps the previous list and alerts when a load fails', async () => {
+    repo.fetchMinutesDisplayDataList.mockResolvedValueOnce([minute('kept', 1)]);
+    repo.fetchMinutesDisplayDataList.mockRejectedValueOnce(new Error('offline'));
+    renderRouter(routes, { initialUrl: '/home' });
+    expect(await screen.findByText('Meeting kept')).toBeTruthy();
+    await act(async () => router.push('/minute/kept'));
+    await act(async () => router.back());
+    await waitFor(() => expect(repo.fetchMinutesDisplayDataList).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(shownAlerts.map((shown) => [shown.title, shown.message])).toEqual([
+      ['Error', 'Failed to load minutes. Please try again.'],
+    ]));
+    expect(rowTitles()).toEqual(['Meeting kept']);
+    expect(screen.queryByText('Loading your minutes')).toBeNull();
+  });
+
+  it('opens a minute with a tap on its row', async () => {
+    const router = await openHome([minute('ABC-1', 1)]);
+    fireEvent.press(screen.getByText('Meeting ABC-1'));
+    expect(router.getPathname()).toBe('/minute/ABC-1');
+  });
+
+  it('opens the sheet and leads to the upload screen, closing the sheet', async () => {
+    const router = await openHome([]);
+    fireEvent.press(screen.getByText('New Minutes'));
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Upload from files'));
+    });
+    expect(router.getPathname()).toBe('/create-new-minute/file-upload');
+  });
+});
+
+describe('row actions', () => {
+  jest.setTimeout(30000);
+
+  it.each([
+    ['a new name', 'Weekly sync'],
+    ['the empty text', ''],
+  ])('renames a minute to %s, keeping its place', async (_, name) => {
+    await openHome([minute('a', 2), minute('b', 1)]);
+    repo.updateMinuteName.mockResolvedValue(undefined);
+    await chooseRowAction('Meeting b', 'Edit Name');
+    const input = screen.getByTestId('name-dialog-input');
+    expect(input.props.value).toBe('Meeting b');
+    expect(screen.getByPlaceholderText('Enter new name')).toBeTruthy();
+    fireEvent.changeText(input, name);
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(repo.updateMinuteName).toHaveBeenCalledWith('b', name);
+    expect(rowTitles()).toEqual(['Meeting a', name]);
+    expect(screen.queryByTestId('name-dialog-input')).toBeNull();
+  });
+
+  it('leaves the list as it was and alerts when a rename fails', async () => {
+    await openHome([minute('a', 1)]);
+    repo.updateMinuteName.mockRejectedValue(new Error('refused'));
+    await chooseRowAction('Meeting a', 'Edit Name');
+    fireEvent.changeText(screen.getByTestId('name-dialog-input'), 'New name');
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(rowTitles()).toEqual(['Meeting a']);
+    expect(shownAlerts.map((shown) => [shown.title, shown.message])).toEqual([
+      ['Error', 'Failed to update minute. Please try again.'],
+    ]);
+    expect(screen.queryByTestId('name-dialog-input')).toBeNull();
+  });
+
+  it('cancelling a dialog saves nothing', async () => {
+    await openHome([minute('a', 1)]);
+    await chooseRowAction('Meeting a', 'Edit Name');
+    fireEvent.changeText(screen.getByTestId('name-dialog-input'), 'Not saved');
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(repo.updateMinuteName).not.toHaveBeenCalled();
+    expect(rowTitles()).toEqual(['Meeting a']);
+  });
+
+  it('starts the icon field from the default emoji and cuts it at two code units', async () => {
+    await openHome([minute('a', 1, { emoji: '' })]);
+    repo.updateMinuteEmoji.mockResolvedValue(undefined);
+    await chooseRowAction('Meeting a', 'Edit Icon');
+    const input = screen.getByTestId('emoji-dialog-input');
+    expect(input.props.value).toBe('📝');
+    expect(input.props.maxLength).toBe(2);
+    const flag = '🇫🇷';
+    fireEvent.changeText(input, flag);
+    expect(screen.getByTestId('emoji-dialog-input').props.value).toBe(flag.slice(0, 2));
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(repo.updateMinuteEmoji).toHaveBeenCalledWith('a', flag.slice(0, 2));
+  });
+
+  it('deletes only after confirmation, and removes the row without a reload', async () => {
+    await openHome([minute('a', 2), minute('b', 1)]);
+    repo.deleteMinute.mockResolvedValue(undefined);
+    await chooseRowAction('Meeting a', 'Delete');
+    const confirm = shownAlerts.at(-1);
+    expect([confirm?.title, confirm?.message]).toEqual([
+      'Confirm Deletion',
+      'Are you sure you want to delete this minute? This cannot be undone.',
+    ]);
+    expect(confirm?.buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    pressAlertButton('Cancel');
+    expect(repo.deleteMinute).not.toHaveBeenCalled();
+
+    await chooseRowAction('Meeting a', 'Delete');
+    await act(async () => pressAlertButton('Delete'));
+    expect(repo.deleteMinute).toHaveBeenCalledWith('a');
+    expect(rowTitles()).toEqual(['Meeting b']);
+    expect(repo.fetchMinutesDisplayDataList).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the row and alerts when a delete fails', async () => {
+    await openHome([minute('a', 1)]);
+    repo.deleteMinute.mockRejectedValue(new Error('refused'));
+    await chooseRowAction('Meeting a', 'Delete');
+    await act(async () => pressAlertButton('Delete'));
+    expect(rowTitles()).toEqual(['Meeting a']);
+    expect(shownAlerts.at(-1)?.message).toBe('Failed to delete minute. Please try again.');
+  });
+});
