@@ -1,0 +1,213 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useEffectEvent, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { loadLanguagePreferences, saveLanguagePreferences, type LoadedLanguages } from '../languages/preferences';
+import { AUTO_DETECT, type Language } from '../languages/supportedLanguages';
+import { BottomSheet, type SheetSize } from './sheets/BottomSheet';
+import { LanguageList } from './sheets/LanguageList';
+import { colors } from './theme';
+
+export type LanguageMenu = 'none' | 'audio' | 'notes';
+
+export interface PromptLanguageSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Called with the stored languages when they load, and with the chosen ones on "Done". */
+  onSelectLanguages: (audioLanguage: Language, notesLanguage: Language) => void;
+  initialAudioLanguage?: Language;
+  initialNotesLanguage?: Language;
+}
+
+const MAIN_SIZE: SheetSize = { maxHeight: 0.9 };
+const MENU_SIZE: SheetSize = { height: 0.6 };
+
+/** Sets the audio and notes languages of the minute being made. */
+export function PromptLanguageSheet({
+  visible,
+  onClose,
+  onSelectLanguages,
+  initialAudioLanguage,
+  initialNotesLanguage,
+}: PromptLanguageSheetProps) {
+  const [audioLanguage, setAudioLanguage] = useState<Language>(initialAudioLanguage ?? AUTO_DETECT);
+  const [notesLanguage, setNotesLanguage] = useState<Language>(initialNotesLanguage ?? AUTO_DETECT);
+  const [activeMenu, setActiveMenu] = useState<LanguageMenu>('none');
+
+  // A language the owner hands in replaces the held one whenever it changes.
+  const [givenAudio, setGivenAudio] = useState(initialAudioLanguage);
+  if (!sameLanguage(givenAudio, initialAudioLanguage)) {
+    setGivenAudio(initialAudioLanguage);
+    if (initialAudioLanguage) setAudioLanguage(initialAudioLanguage);
+  }
+  const [givenNotes, setGivenNotes] = useState(initialNotesLanguage);
+  if (!sameLanguage(givenNotes, initialNotesLanguage)) {
+    setGivenNotes(initialNotesLanguage);
+    if (initialNotesLanguage) setNotesLanguage(initialNotesLanguage);
+  }
+
+  // Runs when the read has finished, with the props and held values of that moment.
+  const applyLoaded = useEffectEvent((loaded: LoadedLanguages) => {
+    let audio = audioLanguage;
+    let notes = notesLanguage;
+    if (loaded.audio) {
+      audio = loaded.audio;
+      setAudioLanguage(audio);
+      if (!initialAudioLanguage || initialAudioLanguage.code !== audio.code) onSelectLanguages(audio, notes);
+    }
+    if (loaded.notes) {
+      notes = loaded.notes;
+      setNotesLanguage(notes);
+      if (!initialNotesLanguage || initialNotesLanguage.code !== notes.code) onSelectLanguages(audio, notes);
+    }
+  });
+
+  // Load at once, so the owner has the stored languages before the sheet is ever opened.
+  useEffect(() => {
+    void loadLanguagePreferences().then(applyLoaded);
+  }, []);
+
+  // Each opening reloads, dropping a choice that was never confirmed.
+  useEffect(() => {
+    if (visible) void loadLanguagePreferences().then(applyLoaded);
+  }, [visible]);
+
+  const saveSettings = async () => {
+    try {
+      await saveLanguagePreferences(audioLanguage, notesLanguage);
+    } catch (error) {
+      console.error('Failed to store the language preferences', error);
+      return;
+    }
+    onSelectLanguages(audioLanguage, notesLanguage);
+    onClose();
+  };
+
+  const handlePick = (language: Language) => {
+    if (activeMenu === 'audio') setAudioLanguage(language);
+    else setNotesLanguage(language);
+    setActiveMenu('none');
+  };
+
+  const renderMainContent = () => (
+    <>
+      <View style={styles.header}>
+        <View style={styles.headerSide} />
+        <Text style={styles.title} accessibilityRole="header">
+          Language Settings
+        </Text>
+        <View style={[styles.headerSide, styles.headerSideRight]}>
+          <Pressable accessibilityRole="button" onPress={() => void saveSettings()} hitSlop={8}>
+            <Text style={styles.done}>Done</Text>
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle}>Languages</Text>
+        <View style={styles.card}>
+          <LanguageRow icon="mic" label="Audio Language" value={audioLanguage.languageName} onPress={() => setActiveMenu('audio')} />
+          <View style={styles.separator} />
+          <LanguageRow icon="pencil" label="Notes Language" value={notesLanguage.languageName} onPress={() => setActiveMenu('notes')} />
+        </View>
+      </View>
+    </>
+  );
+
+  const renderLanguageMenu = () => (
+    <>
+      <View style={styles.header}>
+        <View style={styles.headerSide}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => setActiveMenu('none')} hitSlop={8}>
+            <Ionicons name="arrow-back" size={24} color={colors.text} />
+          </Pressable>
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {activeMenu === 'audio' ? 'Audio Language' : 'Notes Language'}
+        </Text>
+        <View style={styles.headerSide} />
+      </View>
+      <LanguageList
+        key={activeMenu}
+        selectedCode={activeMenu === 'audio' ? audioLanguage.code : notesLanguage.code}
+        onSelect={handlePick}
+      />
+    </>
+  );
+
+  return (
+    <BottomSheet visible={visible} onClose={onClose} size={activeMenu === 'none' ? MAIN_SIZE : MENU_SIZE} testID="language-sheet">
+      {activeMenu === 'none' ? renderMainContent() : renderLanguageMenu()}
+    </BottomSheet>
+  );
+}
+
+function sameLanguage(a: Language | undefined, b: Language | undefined): boolean {
+  return a?.code === b?.code && a?.languageName === b?.languageName;
+}
+
+interface LanguageRowProps {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  label: string;
+  value: string;
+  onPress: () => void;
+}
+
+function LanguageRow({ icon, label, value, onPress }: LanguageRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${value}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <View style={styles.rowIcon}>
+        <Ionicons name={icon} size={18} color={colors.primary} />
+      </View>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue} numberOfLines={1}>
+        {value}
+      </Text>
+      <Ionicons name="chevron-forward" size={18} color={colors.secondaryText} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  headerSide: { width: 64, flexDirection: 'row' },
+  headerSideRight: { justifyContent: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600', color: colors.text },
+  done: { fontSize: 17, fontWeight: '600', color: colors.primary },
+  section: { paddingHorizontal: 16, paddingTop: 20 },
+  sectionTitle: {
+    textTransform: 'uppercase',
+    fontSize: 13,
+    fontWeight: '500',
+    color: colors.secondaryText,
+    marginBottom: 8,
+    marginLeft: 4,
+    letterSpacing: 0.5,
+  },
+  card: { backgroundColor: colors.secondaryBackground, borderRadius: 12, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12, gap: 12 },
+  rowPressed: { backgroundColor: 'rgba(0, 0, 0, 0.05)' },
+  rowIcon: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primaryBackground,
+  },
+  rowLabel: { fontSize: 16, color: colors.text },
+  rowValue: { flex: 1, textAlign: 'right', fontSize: 15, color: colors.secondaryText },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(60, 60, 67, 0.2)', marginLeft: 58 },
+});
