@@ -1,0 +1,73 @@
+import { resetKeyValue } from '../platform/keyValue.memory';
+import { registeredSchedule, resetScheduler, schedulerFailures } from '../platform/scheduler.memory';
+import { StorageManager } from '../store/StorageManager';
+
+import { APIManager } from './APIManager';
+import { BACKGROUND_TASK_NAME, BackgroundTaskManager, type NewBackgroundJob } from './BackgroundTaskManager';
+import './backgroundTask';
+
+jest.mock('./APIManager', () => ({
+  APIManager: { startTranscriptionAndSummaryTask: jest.fn(), pollMinutesTaskStatus: jest.fn() },
+}));
+
+const start = jest.mocked(APIManager.startTranscriptionAndSummaryTask);
+
+const newJob = (minuteId: string): NewBackgroundJob => ({
+  userId: 'u1',
+  minuteId,
+  downloadURL: `https://objects.test/${minuteId}.m4a`,
+  description: '',
+  keywords: '',
+  audioLanguageCode: 'auto',
+  notesLanguageCode: 'en_uk',
+});
+
+beforeEach(() => {
+  resetKeyValue();
+  resetScheduler();
+  start.mockReset();
+});
+
+describe('registerBackgroundTask', () => {
+  it('starts the task, stores the job under its minute with the time and schedules the background task', async () => {
+    start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+    const before = Date.now();
+
+    expect(await BackgroundTaskManager.registerBackgroundTask(newJob('A'))).toBe(true);
+
+    expect(start).toHaveBeenCalledWith('u1', 'https://objects.test/A.m4a', '', '', 'auto', 'en_uk');
+    const stored = await StorageManager.getBackgroundTaskParams('A');
+    expect(stored).toMatchObject({ ...newJob('A'), taskId: 'T1' });
+    expect(stored?.registeredAt).toBeGreaterThanOrEqual(before);
+    expect(registeredSchedule(BACKGROUND_TASK_NAME)).toEqual({ minimumIntervalSeconds: 900, stopOnTerminate: false, startOnBoot: true });
+  });
+
+  it('a second job is kept beside the first', async () => {
+    start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+    start.mockResolvedValueOnce({ success: true, taskId: 'T2', taskStatus: 'PENDING' });
+
+    await BackgroundTaskManager.registerBackgroundTask(newJob('A'));
+    await BackgroundTaskManager.registerBackgroundTask(newJob('B'));
+
+    expect((await StorageManager.getBackgroundTaskParams('A'))?.taskId).toBe('T1');
+    expect((await StorageManager.getBackgroundTaskParams('B'))?.taskId).toBe('T2');
+  });
+
+  it('a refused start stores nothing and leaves older jobs alone', async () => {
+    start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+    await BackgroundTaskManager.registerBackgroundTask(newJob('A'));
+    start.mockResolvedValueOnce({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 401' } });
+
+    expect(await BackgroundTaskManager.registerBackgroundTask(newJob('B'))).toBe(false);
+
+    expect((await StorageManager.getAllBackgroundTaskParams()).map((job) => job.minuteId)).toEqual(['A']);
+  });
+
+  it('gives false when the schedule cannot be registered, keeping the stored job', async () => {
+    start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+    schedulerFailures.register = new Error('scheduler unavailable');
+
+    expect(await BackgroundTaskManager.registerBackgroundTask(newJob('A'))).toBe(false);
+    expect(await StorageManager.getBackgroundTaskParams('A')).not.toBeNull();
+  });
+});

@@ -1,0 +1,224 @@
+import { resetAlerts, shownAlerts } from '../platform/alert.memory';
+import { resetAuth, signInAs, signOutNow } from '../platform/auth.memory';
+import { resetKeyValue } from '../platform/keyValue.memory';
+import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
+import { StorageManager } from '../store/StorageManager';
+
+import { APIManager } from './APIManager';
+import type { MinutesTaskData, TaskStatusResult } from './apiTypes';
+import { FIRST_POLL_DELAY_MS, POLL_INTERVAL_MS, PROCESSING_ERRORS, ProcessingSession, type ProcessingParams } from './ProcessingSession';
+import { RecordingSaver } from './RecordingSaver';
+import type { ProcessingStep } from './steps';
+
+jest.mock('./APIManager', () => ({
+  APIManager: { startTranscriptionAndSummaryTask: jest.fn(), pollMinutesTaskStatus: jest.fn() },
+}));
+
+const poll = jest.mocked(APIManager.pollMinutesTaskStatus);
+const data: MinutesTaskData = { title: 'Kick-off', emoji: '💡', durationSeconds: 12.4, labeledTranscript: [], notesText: 'notes' };
+const completed: TaskStatusResult = { success: true, taskStatus: 'COMPLETED', data, runId: 'run-1' };
+const step = (key: string): TaskStatusResult => ({ success: true, taskStatus: 'RUNNING', step: key });
+const noConnection: TaskStatusResult = { success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'Failed to fetch' } };
+
+const params = (fields: Partial<ProcessingParams> = {}): ProcessingParams => ({
+  minuteId: 'M1',
+  minuteType: 'uploadedFile',
+  uri: 'https://objects.test/M1.m4a',
+  audioLanguageCode: 'auto',
+  notesLanguageCode: 'auto',
+  ...fields,
+});
+
+const job = (minuteId: string, taskId: string): BackgroundTaskParams => ({
+  userId: 'u1',
+  minuteId,
+  taskId,
+  downloadURL: '',
+  description: '',
+  keywords: '',
+  audioLanguageCode: 'auto',
+  notesLanguageCode: 'auto',
+  registeredAt: Date.now(),
+});
+
+function session(given: ProcessingParams = params()) {
+  const steps: ProcessingStep[] = [];
+  const errors: string[] = [];
+  const opened: string[] = [];
+  const started = new ProcessingSession(given, {
+    showStep: (shown) => steps.push(shown),
+    showError: (message) => errors.push(message),
+    openMinute: (id) => opened.push(id),
+  });
+  return { session: started, steps, errors, opened };
+}
+
+let saveMinute: jest.SpyInstance;
+let savePlaceholder: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetKeyValue();
+  resetAlerts();
+  resetAuth();
+  signInAs('u1');
+  poll.mockReset();
+  saveMinute = jest.spyOn(StorageManager, 'saveNewMinutesObject').mockResolvedValue(true);
+  savePlaceholder = jest.spyOn(StorageManager, 'saveErrorMinutesObject').mockImplementation(async (_uid, id) => ({
+    id,
+    name: 'Untitled Recording',
+    emoji: '🎤',
+    dateCreated: new Date(),
+    durationInSeconds: 0,
+    minuteType: 'audioRecording',
+    additionalInstructions: '',
+  }));
+  await StorageManager.saveBackgroundTaskParams(job('M1', 'T1'));
+});
+
+afterEach(() => {
+  saveMinute.mockRestore();
+  savePlaceholder.mockRestore();
+  jest.mocked(RecordingSaver.saveAudio).mockRestore?.();
+  jest.useRealTimers();
+});
+
+describe('following a task on the processing screen', () => {
+  it('polls its own minute\'s task 2000 ms after start, then every 3000 ms', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('OTHER', 'T-other'));
+    poll.mockResolvedValue(step('transcribing'));
+    const { session: following } = session();
+    await following.start();
+
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS - 1);
+    expect(poll).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1 + 2 * POLL_INTERVAL_MS);
+    expect(poll.mock.calls).toEqual([['T1'], ['T1'], ['T1']]);
+    following.stop();
+  });
+
+  it('walks to the end on "COMPLETED", saves the minute once and opens it', async () => {
+    poll.mockResolvedValue(completed);
+    const { session: following, steps, opened } = session(params({ minuteType: 'youtubeVideo', uri: 'https://youtu.be/abc' }));
+    await following.start();
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 2000);
+
+    expect(steps).toEqual(['processing', 'transcribing', 'identifyingSpeakers', 'takingNotes', 'finishingTouches']);
+    expect(saveMinute).toHaveBeenCalledTimes(1);
+    const args = saveMinute.mock.calls[0];
+    expect([args[0], args[1], args[2], args[5], args[9], args[11], args[12]]).toEqual(['u1', 'M1', 'Kick-off', 12, 'youtubeVideo', 'https://youtu.be/abc', 'run-1']);
+    expect(opened).toEqual(['M1']);
+  });
+
+  it('ignores polls still in flight once one has ended the task', async () => {
+    let answer: (result: TaskStatusResult) => void = () => {};
+    poll.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve))).mockResolvedValue(completed);
+    const { session: following, opened } = session();
+    await following.start();
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS + 2000);
+    expect(opened).toEqual(['M1']);
+
+    answer(completed);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(saveMinute).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual(['M1']);
+  });
+
+  it('goes on polling through a lost connection or a server fault', async () => {
+    const serverFault: TaskStatusResult = { success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 502' } };
+    poll.mockResolvedValueOnce(noConnection).mockResolvedValueOnce(serverFault).mockResolvedValue(completed);
+    const { session: following, opened } = session();
+    await following.start();
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 2 * POLL_INTERVAL_MS + 2000);
+    expect(savePlaceholder).not.toHaveBeenCalled();
+    expect(saveMinute).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual(['M1']);
+  });
+
+  it('saves and opens a placeholder for a failure the server reports', async () => {
+    poll.mockResolvedValue({ success: false, taskStatus: 'FAILED', error: { type: 'NO_AUDIO_DETECTED', message: 'silence', details: null } });
+    const { session: following, opened } = session();
+    await following.start();
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
+    expect(savePlaceholder).toHaveBeenCalledWith('u1', 'M1', 'NO_AUDIO_DETECTED', 0, 'error');
+    expect(opened).toEqual(['M1']);
+  });
+
+  it.each([
+    ['no results', { success: true, taskStatus: 'COMPLETED' } as TaskStatusResult, 'saveNewMinutesObject', PROCESSING_ERRORS.noResults],
+    ['the minute save fails', completed, 'saveNewMinutesObject', PROCESSING_ERRORS.saveMinute],
+    ['the placeholder save fails', { success: true, taskStatus: 'FAILED' } as TaskStatusResult, 'saveErrorMinutesObject', PROCESSING_ERRORS.saveErrorState],
+  ] as const)('shows an error when %s', async (_case, result, failingSave, message) => {
+    if (failingSave === 'saveNewMinutesObject') saveMinute.mockResolvedValue(false);
+    else savePlaceholder.mockResolvedValue(null);
+    poll.mockResolvedValue(result);
+    const { session: following, errors, opened } = session();
+    await following.start();
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 2000);
+    expect(errors).toEqual([message]);
+    expect(opened).toEqual([]);
+  });
+
+  it('keeps following the task after the job record went (the background run saved the minute)', async () => {
+    poll.mockResolvedValueOnce(step('transcribing')).mockResolvedValue(completed);
+    const { session: following, opened } = session();
+    await following.start();
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
+    await StorageManager.clearBackgroundTaskParams('M1');
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS + 2000);
+    expect(poll).toHaveBeenLastCalledWith('T1');
+    expect(opened).toEqual(['M1']);
+  });
+
+  it('makes no poll when the screen is left within the first 2000 ms', async () => {
+    const { session: following } = session();
+    await following.start();
+    await jest.advanceTimersByTimeAsync(1000);
+    following.stop();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(poll).not.toHaveBeenCalled();
+  });
+
+  it('does nothing while no job is stored for its minute', async () => {
+    await StorageManager.clearBackgroundTaskParams('M1');
+    await StorageManager.saveBackgroundTaskParams(job('OTHER', 'T-other'));
+    const { session: following, steps } = session();
+    await following.start();
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 3 * POLL_INTERVAL_MS);
+    expect(poll).not.toHaveBeenCalled();
+    expect(steps).toEqual(['processing']);
+    following.stop();
+  });
+
+  it('shows "No user logged in" without a user', async () => {
+    signOutNow();
+    const { session: following, errors } = session();
+    await following.start();
+    expect(errors).toEqual([PROCESSING_ERRORS.noUser]);
+  });
+
+  it('uploads a recording first and polls 2000 ms after the upload', async () => {
+    let uploaded: () => void = () => {};
+    jest.spyOn(RecordingSaver, 'saveAudio').mockImplementation(
+      () => new Promise((resolve) => (uploaded = () => resolve({ success: true, downloadURL: 'https://objects.test/M1.m4a', minuteId: 'M1' }))),
+    );
+    poll.mockResolvedValue(step('transcribing'));
+    const { session: following } = session(params({ minuteType: 'audioRecording', uri: 'file:///rec.m4a' }));
+    const starting = following.start();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(poll).not.toHaveBeenCalled();
+    uploaded();
+    await starting;
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
+    expect(poll).toHaveBeenCalledTimes(1);
+    following.stop();
+  });
+
+  it('shows the save error after a failed recording upload', async () => {
+    jest.spyOn(RecordingSaver, 'saveAudio').mockResolvedValue({ success: false, error: 'nope' });
+    const { session: following, errors } = session(params({ minuteType: 'audioRecording' }));
+    await following.start();
+    expect(errors).toEqual([PROCESSING_ERRORS.saveAudio]);
+    expect(shownAlerts).toEqual([]);
+  });
+});

@@ -1,0 +1,266 @@
+import { resetAuth, signInAs } from '../platform/auth.memory';
+import { documentsSnapshot, failNextCommit, resetDocuments } from '../platform/documents.memory';
+import { keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
+import { runScheduledTask } from '../platform/scheduler.memory';
+import { BACKGROUND_TASK_PARAMS_KEY, type BackgroundTaskParams } from '../store/backgroundTaskParams';
+import { StorageManager } from '../store/StorageManager';
+
+import { APIManager } from './APIManager';
+import type { MinutesTaskData, StartTaskResult, TaskStatusResult } from './apiTypes';
+import { JOB_LIFETIME_MS, POLL_WAIT_MS } from './backgroundRun';
+import { BACKGROUND_TASK_NAME } from './BackgroundTaskManager';
+import './backgroundTask';
+
+jest.mock('./APIManager', () => ({
+  APIManager: { startTranscriptionAndSummaryTask: jest.fn(), pollMinutesTaskStatus: jest.fn() },
+}));
+
+const start = jest.mocked(APIManager.startTranscriptionAndSummaryTask);
+const poll = jest.mocked(APIManager.pollMinutesTaskStatus);
+
+const UID = 'user-1';
+const data: MinutesTaskData = {
+  title: 'Weekly sync',
+  emoji: '🚀',
+  durationSeconds: 61.5,
+  labeledTranscript: [{ speakerLabel: 'Speaker 1', start: 0, end: 1000, text: 'Hello' }],
+  notesText: '## Notes',
+};
+
+const running: TaskStatusResult = { success: true, taskStatus: 'RUNNING', step: 'transcribing' };
+const completed: TaskStatusResult = { success: true, taskStatus: 'COMPLETED', data, runId: 'run-7' };
+const reportedFailure: TaskStatusResult = { success: false, taskStatus: 'FAILED', error: { type: 'NO_AUDIO_DETECTED', message: 'silent', details: {} } };
+const httpFailure = (status: number): TaskStatusResult => ({
+  success: false,
+  taskStatus: 'FAILED',
+  error: { type: 'SYSTEM_ERROR', message: `HTTP error! status: ${status}` },
+});
+const noConnection: TaskStatusResult = { success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'Network request failed' } };
+const startedAs = (taskId: string): StartTaskResult => ({ success: true, taskId, taskStatus: 'PENDING' });
+
+function job(minuteId: string, fields: Partial<BackgroundTaskParams> = {}): BackgroundTaskParams {
+  return {
+    userId: UID,
+    minuteId,
+    downloadURL: `https://objects.test/${minuteId}.m4a`,
+    description: '',
+    keywords: '',
+    audioLanguageCode: 'en',
+    notesLanguageCode: 'fr',
+    taskId: `task-${minuteId}`,
+    registeredAt: Date.now(),
+    ...fields,
+  };
+}
+
+const minuteDoc = (minuteId: string) => documentsSnapshot()[`users/${UID}/minutes/${minuteId}`];
+const noteText = (minuteId: string) => documentsSnapshot()[`users/${UID}/minutes/${minuteId}/data/noteData`]?.noteText;
+const pendingIds = async () => (await StorageManager.getAllBackgroundTaskParams()).map((pending) => pending.minuteId).sort();
+
+/** Runs the body to its end while the fake clock moves on; returns the result and the time it took. */
+async function runBody() {
+  const began = Date.now();
+  const run = runScheduledTask(BACKGROUND_TASK_NAME);
+  let settled = false;
+  void run.finally(() => (settled = true));
+  while (!settled) await jest.advanceTimersByTimeAsync(POLL_WAIT_MS);
+  return { result: await run, waitedMs: Date.now() - began };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-03-02T09:00:00Z') });
+  resetKeyValue();
+  resetDocuments();
+  resetAuth();
+  signInAs(UID, 'one@example.com');
+  start.mockReset();
+  poll.mockReset();
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('the background body', () => {
+  it('has nothing to do without a pending job', async () => {
+    expect(await runScheduledTask(BACKGROUND_TASK_NAME)).toBe('noData');
+    expect(poll).not.toHaveBeenCalled();
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it('follows the stored task and saves the minute when it completes at the third poll', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    poll.mockResolvedValueOnce(running).mockResolvedValueOnce(running).mockResolvedValueOnce(completed);
+
+    const { result, waitedMs } = await runBody();
+
+    expect(result).toBe('newData');
+    expect(start).not.toHaveBeenCalled();
+    expect(poll.mock.calls).toEqual([['task-M1'], ['task-M1'], ['task-M1']]);
+    expect(waitedMs).toBe(2 * POLL_WAIT_MS);
+    expect(minuteDoc('M1')).toMatchObject({
+      name: 'Weekly sync',
+      emoji: '🚀',
+      durationInSeconds: 62,
+      minuteType: 'uploadedFile',
+      youtubeLink: null,
+      triggerRunId: 'run-7',
+    });
+    expect(await pendingIds()).toEqual([]);
+  });
+
+  it('keeps a job that does not end within 20 polls for the next run', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    poll.mockResolvedValue({ success: true, taskStatus: 'COMPLETED' });
+
+    const { result, waitedMs } = await runBody();
+
+    expect(result).toBe('newData');
+    expect(poll).toHaveBeenCalledTimes(20);
+    expect(waitedMs).toBe(20 * POLL_WAIT_MS);
+    expect(minuteDoc('M1')).toBeUndefined();
+    expect(await pendingIds()).toEqual(['M1']);
+  });
+
+  it('writes the "timeout" placeholder once a job is a day old', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1', { registeredAt: Date.now() - JOB_LIFETIME_MS }));
+
+    await runBody();
+
+    expect(poll).not.toHaveBeenCalled();
+    expect(minuteDoc('M1')).toMatchObject({ name: 'Untitled Recording', triggerRunId: 'timeout', minuteType: 'audioRecording' });
+    expect(noteText('M1')).toContain('Transcription failed');
+    expect(await pendingIds()).toEqual([]);
+  });
+
+  it('ends a job the backend reports as failed with a placeholder', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    poll.mockResolvedValueOnce(running).mockResolvedValueOnce(reportedFailure);
+
+    await runBody();
+
+    expect(minuteDoc('M1')).toMatchObject({ triggerRunId: 'noId', name: 'Untitled Recording' });
+    expect(await pendingIds()).toEqual([]);
+  });
+
+  it.each([
+    ['a lost connection', noConnection],
+    ['a server fault', httpFailure(503)],
+    ['a refused token', httpFailure(401)],
+  ])('goes on polling through %s and saves the finished minute', async (_name, failure) => {
+    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    poll.mockResolvedValueOnce(running).mockResolvedValueOnce(failure).mockResolvedValueOnce(failure).mockResolvedValueOnce(completed);
+
+    await runBody();
+
+    expect(poll).toHaveBeenCalledTimes(4);
+    expect(minuteDoc('M1')).toMatchObject({ name: 'Weekly sync', triggerRunId: 'run-7' });
+  });
+
+  it('keeps the job when the connection stays lost for the whole run', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    poll.mockResolvedValue(noConnection);
+
+    await runBody();
+
+    expect(poll).toHaveBeenCalledTimes(20);
+    expect(minuteDoc('M1')).toBeUndefined();
+    expect(await pendingIds()).toEqual(['M1']);
+  });
+
+  it('starts a fresh task only when the backend does not know the stored one, and keeps its id', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    poll.mockResolvedValueOnce(httpFailure(404)).mockResolvedValue(running);
+    start.mockResolvedValueOnce(startedAs('task-fresh'));
+
+    await runBody();
+
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledWith(UID, 'https://objects.test/M1.m4a', '', '', 'en', 'fr');
+    expect(poll.mock.calls.slice(1).every(([taskId]) => taskId === 'task-fresh')).toBe(true);
+    expect((await StorageManager.getBackgroundTaskParams('M1'))?.taskId).toBe('task-fresh');
+  });
+
+  it('keeps the job when the fresh start is refused', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    poll.mockResolvedValueOnce(httpFailure(404));
+    start.mockResolvedValueOnce({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 403' } });
+
+    expect((await runBody()).result).toBe('newData');
+    expect(await pendingIds()).toEqual(['M1']);
+    expect(minuteDoc('M1')).toBeUndefined();
+  });
+
+  it('works through two jobs at once, each with its own task', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('A'));
+    await StorageManager.saveBackgroundTaskParams(job('B', { downloadURL: 'https://www.youtube.com/watch?v=b' }));
+    poll.mockImplementation(async (taskId) =>
+      taskId === 'task-A' ? completed : { ...completed, data: { ...data, title: 'Second' }, runId: 'run-B' },
+    );
+
+    await runBody();
+
+    expect(minuteDoc('A')).toMatchObject({ name: 'Weekly sync', triggerRunId: 'run-7' });
+    expect(minuteDoc('B')).toMatchObject({ name: 'Second', triggerRunId: 'run-B', minuteType: 'uploadedFile', youtubeLink: null });
+    expect(await pendingIds()).toEqual([]);
+  });
+
+  it('saving one minute leaves the other pending job alone', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('A'));
+    await StorageManager.saveBackgroundTaskParams(job('B'));
+    poll.mockImplementation(async (taskId) => (taskId === 'task-A' ? completed : running));
+
+    await runBody();
+
+    expect(minuteDoc('A')).toBeDefined();
+    expect(await pendingIds()).toEqual(['B']);
+  });
+
+  it('takes up a job stored in the older single-record form and starts its day', async () => {
+    const { registeredAt: _unset, ...legacy } = job('OLD');
+    resetKeyValue({ [BACKGROUND_TASK_PARAMS_KEY]: JSON.stringify(legacy) });
+    poll.mockResolvedValue(running);
+
+    await runBody();
+
+    expect(poll).toHaveBeenCalledWith('task-OLD');
+    expect((await StorageManager.getBackgroundTaskParams('OLD'))?.registeredAt).toBe(new Date('2026-03-02T09:00:00Z').getTime());
+  });
+
+  it('keeps the job when the minute cannot be saved', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    poll.mockResolvedValueOnce(completed);
+    failNextCommit();
+
+    await runBody();
+
+    expect(minuteDoc('M1')).toBeUndefined();
+    expect(await pendingIds()).toEqual(['M1']);
+  });
+
+  it('writes the "error" placeholder and reports a failed run when working on a job throws', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    poll.mockRejectedValueOnce(new Error('boom'));
+
+    expect((await runBody()).result).toBe('failed');
+    expect(minuteDoc('M1')).toMatchObject({ triggerRunId: 'error' });
+  });
+
+  it('leaves jobs of another account until their owner signs in', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1', { userId: 'someone-else' }));
+
+    expect(await runScheduledTask(BACKGROUND_TASK_NAME)).toBe('noData');
+    expect(poll).not.toHaveBeenCalled();
+    expect(keyValueSnapshot()[BACKGROUND_TASK_PARAMS_KEY]).toContain('someone-else');
+  });
+
+  it('does not overwrite a minute the processing screen saved while the run was polling', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    poll.mockImplementationOnce(async () => {
+      await StorageManager.clearBackgroundTaskParams('M1');
+      return completed;
+    });
+
+    await runBody();
+
+    expect(minuteDoc('M1')).toBeUndefined();
+  });
+});
