@@ -1,3 +1,4 @@
+import { checkObjectName as checkName } from './localCloud/objectNames';
 import { type ObjectErrorCode, type ObjectMetadata, type ObjectStore, ObjectStoreError } from './objects.types';
 
 // An in-memory object store for app tests.
@@ -15,18 +16,6 @@ const objectsByName = new Map<string, MemoryObject>();
 const localFiles = new Map<string, { bytes: Uint8Array; contentType: string | null }>();
 const failures = new Map<Operation, ObjectStoreError[]>();
 let clock = 0;
-
-const NAME_FORBIDDEN = /[\u0000-\u001f\u007f\\%]/;
-
-function checkName(name: string): void {
-  const bad =
-    typeof name !== 'string' ||
-    name === '' ||
-    name.startsWith('/') ||
-    NAME_FORBIDDEN.test(name) ||
-    name.split('/').some((segment) => segment === '' || segment === '.' || segment === '..');
-  if (bad) throw new ObjectStoreError('invalid-argument', `Invalid object name "${name}"`);
-}
 
 function fromDataUri(uri: string): { bytes: Uint8Array; contentType: string | null } | null {
   const match = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(uri);

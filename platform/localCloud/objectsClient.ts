@@ -1,5 +1,6 @@
 import { type ObjectErrorCode, type ObjectMetadata, type ObjectStore, ObjectStoreError } from '../objects.types';
 import { CloudHttpError, cloudRequest, type TokenSource } from './http';
+import { checkObjectName } from './objectNames';
 
 interface WireMetadata extends ObjectMetadata {
   downloadURL: string;
@@ -43,7 +44,11 @@ async function readLocalFile(localUri: string): Promise<Blob> {
 
 /** The object store over the local cloud's HTTP API. */
 export function createLocalCloudObjects(options: { baseUrl: string; getToken: TokenSource }): ObjectStore {
-  const path = (name: string) => `/v1/objects/${encodeURIComponent(name)}`;
+  // Names are checked here too, so a bad one fails the same way with no request sent.
+  const path = (name: string) => {
+    checkObjectName(name);
+    return `/v1/objects/${encodeURIComponent(name)}`;
+  };
 
   const call = async <T>(work: (token: string | null) => Promise<T>): Promise<T> => {
     try {
@@ -59,10 +64,11 @@ export function createLocalCloudObjects(options: { baseUrl: string; getToken: To
   return {
     upload: (objectName, localUri) =>
       call(async (token) => {
+        const target = path(objectName);
         const blob = await readLocalFile(localUri);
         const headers: Record<string, string> = {};
         if (blob.type) headers['Content-Type'] = blob.type;
-        const answer = await cloudRequest<WireMetadata>(options.baseUrl, path(objectName), {
+        const answer = await cloudRequest<WireMetadata>(options.baseUrl, target, {
           method: 'PUT',
           body: blob,
           token,

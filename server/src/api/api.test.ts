@@ -28,7 +28,7 @@ afterAll(() => h.stop());
 
 async function uploadAudio(id: string, content: string | Uint8Array): Promise<string> {
   const name = `${user.uid}/savedMinutes/${id}.m4a`;
-  const body = typeof content === 'string' ? new TextEncoder().encode(content) : content;
+  const body: Uint8Array<ArrayBuffer> = typeof content === 'string' ? new TextEncoder().encode(content) : new Uint8Array(content);
   await h.call(`/v1/objects/${encodeURIComponent(name)}`, { method: 'PUT', token: user.idToken, body });
   const meta = (await (await h.call(`/v1/objects/${encodeURIComponent(name)}`, { token: user.idToken })).json()) as { downloadURL: string };
   return meta.downloadURL;

@@ -41,7 +41,9 @@ export class TokenSigner {
 
   sign(claims: Omit<TokenClaims, 'iat' | 'exp'>, ttlSeconds: number, nowMs = Date.now()): string {
     const iat = Math.floor(nowMs / 1000);
-    const payload = b64(JSON.stringify({ iss: ISSUER, aud: AUDIENCE, ...claims, iat, exp: iat + ttlSeconds }));
+    // A random id keeps every token distinct, even two issued in the same second.
+    const jti = crypto.randomBytes(9).toString('base64url');
+    const payload = b64(JSON.stringify({ iss: ISSUER, aud: AUDIENCE, ...claims, iat, exp: iat + ttlSeconds, jti }));
     return `${HEADER}.${payload}.${this.mac(`${HEADER}.${payload}`)}`;
   }
 

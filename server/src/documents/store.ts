@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 
 import type { Db } from '../database.js';
-import { notFound } from '../http/errors.js';
-import type { Condition, WireFields } from './values.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { type Condition, MAX_DOCUMENT_BYTES, type WireFields } from './values.js';
 
 export interface StoredDocument {
   path: string;
@@ -118,7 +118,9 @@ export class DocumentStore {
           upsert.run(path, collection, id, JSON.stringify(write.fields), now, now);
         } else {
           if (!existing) throw notFound(`No document to update: ${path}`);
-          upsert.run(path, collection, id, JSON.stringify({ ...existing.fields, ...write.fields }), now, now);
+          const merged = JSON.stringify({ ...existing.fields, ...write.fields });
+          if (Buffer.byteLength(merged) > MAX_DOCUMENT_BYTES) throw badRequest('A document may hold at most 1 MiB');
+          upsert.run(path, collection, id, merged, now, now);
         }
       }
     })();

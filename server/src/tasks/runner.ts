@@ -101,6 +101,7 @@ export class TaskRunner {
     const timer = setTimeout(() => controller.abort(new TimeLimit('time limit')), this.options.timeoutMs);
     const youTube = isYouTubeLink(task.input.audioURL);
     let audio: Promise<string> | null = null;
+    let outcome: { ok: true; result: MinutesTaskData } | { ok: false; reason: unknown };
     try {
       fs.mkdirSync(workDir, { recursive: true });
       const aborted = new Promise<never>((_, reject) => {
@@ -131,18 +132,21 @@ export class TaskRunner {
         aborted,
       ]);
       if (!validResult(result)) throw new Error(`engine ${engine.name} returned a malformed result`);
-      store.complete(task.id, runId, result);
-      log('info', `Task ${task.id} completed`);
+      outcome = { ok: true, result };
     } catch (error) {
-      const reason: unknown = controller.signal.aborted ? controller.signal.reason : error;
-      if (reason instanceof Shutdown) {
-        store.requeue(task.id, runId);
-        return;
-      }
-      store.fail(task.id, runId, this.failureOf(reason, task.id));
+      outcome = { ok: false, reason: controller.signal.aborted ? controller.signal.reason : error };
     } finally {
       clearTimeout(timer);
+      // Cleaned up before the outcome is recorded, so a finished task never leaves files behind.
       await fs.promises.rm(workDir, { recursive: true, force: true });
+    }
+    if (outcome.ok) {
+      store.complete(task.id, runId, outcome.result);
+      log('info', `Task ${task.id} completed`);
+    } else if (outcome.reason instanceof Shutdown) {
+      store.requeue(task.id, runId);
+    } else {
+      store.fail(task.id, runId, this.failureOf(outcome.reason, task.id));
     }
   }
 

@@ -52,14 +52,20 @@ const ACTION_PATTERNS = [
   /\b(assign|schedule|send|prepare|finish|finalize|review|book|call|email|update)\b.*\b(by|before|next|tomorrow)\b/,
 ];
 
+/** Sentences of each entry, timed by their place in the entry's text (entries carry only their own span). */
 function splitSentences(entries: readonly TranscriptEntry[]): Sentence[] {
-  return entries.flatMap((e) =>
-    e.text
-      .split(/(?<=[.!?])\s+/)
-      .map((t) => t.trim())
-      .filter(Boolean)
-      .map((text) => ({ text, speaker: e.speakerLabel, start: e.start, terms: contentTerms(text) })),
-  );
+  return entries.flatMap((e) => {
+    const parts = e.text.split(/(?<=[.!?])\s+/);
+    let offset = 0;
+    return parts.flatMap((raw) => {
+      const at = offset;
+      offset += raw.length + 1;
+      const text = raw.trim();
+      if (!text) return [];
+      const start = Math.round(e.start + ((e.end - e.start) * at) / Math.max(1, e.text.length));
+      return [{ text, speaker: e.speakerLabel, start, terms: contentTerms(text) }];
+    });
+  });
 }
 
 /** Keyword weights: how often a content word is said, damped so one repeated word does not win everything. */
@@ -97,12 +103,11 @@ export function isActionItem(text: string): boolean {
   return ACTION_PATTERNS.some((p) => p.test(t));
 }
 
-function formatDuration(seconds: number): string {
+/** "25-second", "12-minute": the length as it reads before "conversation". */
+function lengthAdjective(seconds: number): string {
   const total = Math.round(seconds);
-  const m = Math.floor(total / 60);
-  const s = total % 60;
-  if (m === 0) return `${s} seconds`;
-  return s ? `${m} min ${s} sec` : `${m} min`;
+  if (total < 90) return `${total}-second`;
+  return `${Math.round(total / 60)}-minute`;
 }
 
 function listPhrase(items: string[]): string {
@@ -165,7 +170,7 @@ export function writeNotes(entries: readonly TranscriptEntry[], options: NotesOp
   lines.push('## Summary', '');
   const about = keywords.length ? ` about ${listPhrase(keywords.slice(0, 3))}` : '';
   lines.push(
-    `A ${formatDuration(options.durationSeconds)} conversation with ${who}${about}.` +
+    `A ${lengthAdjective(options.durationSeconds)} conversation with ${who}${about}.` +
       (summaryPicks.length ? ` ${summaryPicks.map((p) => p.s.text).join(' ')}` : ''),
     '',
   );

@@ -13,7 +13,8 @@ export const STOPWORDS = new Set(
   yourselves okay ok oh um uh hmm thing things going go gonna want know think one two mean kind sort actually maybe
   make made way good great lot lots see look need needs new time today thanks thank everyone morning afternoon
   let tell told did does question answer talk talked discuss discussed meeting transcript anything something
-  mention mentioned hi hello please`.split(/\s+/),
+  mention mentioned hi hello please might may shall even still rather many also just been being
+  quite little much every everything anyone someone nothing come came take took put give gave`.split(/\s+/),
 );
 
 export function words(text: string): string[] {

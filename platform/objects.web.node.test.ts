@@ -1,0 +1,46 @@
+import { createLocalCloudAuth, memorySessionStorage } from './localCloud/authClient';
+import { createLocalCloudObjects } from './localCloud/objectsClient';
+import { type SpawnedCloud, spawnLocalCloud } from './localCloud/testing/spawnLocalCloud';
+import { dataUri, describeObjectStoreContract } from './objects.contract';
+import { ObjectStoreError } from './objects.types';
+
+let cloud: SpawnedCloud;
+let uid = '';
+let store: ReturnType<typeof createLocalCloudObjects>;
+let strangerStore: ReturnType<typeof createLocalCloudObjects>;
+
+beforeAll(async () => {
+  cloud = await spawnLocalCloud();
+  const signIn = async (email: string) => {
+    const auth = createLocalCloudAuth({ baseUrl: cloud.url, storage: memorySessionStorage() });
+    const user = await auth.signInWithEmail(email);
+    return { user, objects: createLocalCloudObjects({ baseUrl: cloud.url, getToken: () => user.getIdToken() }) };
+  };
+  const owner = await signIn('objects-contract@example.com');
+  uid = owner.user.uid;
+  store = owner.objects;
+  strangerStore = (await signIn('stranger@example.com')).objects;
+}, 30_000);
+
+afterAll(async () => {
+  await cloud?.stop(true);
+});
+
+describeObjectStoreContract('local cloud over HTTP', async () => ({ store, root: uid }));
+
+describe('local cloud objects over HTTP', () => {
+  it('downloads the bytes by URL, with ranges, and refuses other users', async () => {
+    const name = `${uid}/savedMinutes/play.m4a`;
+    await store.upload(name, dataUri('0123456789'));
+    const url = await store.getDownloadURL(name);
+    expect(await (await fetch(url)).text()).toBe('0123456789');
+    const part = await fetch(url, { headers: { Range: 'bytes=3-5' } });
+    expect(part.status).toBe(206);
+    expect(await part.text()).toBe('345');
+
+    const refused = await strangerStore.getMetadata(name).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(ObjectStoreError);
+    expect((refused as ObjectStoreError).code).toBe('unauthorized');
+    expect(await (await fetch(url)).text()).toBe('0123456789');
+  });
+});
