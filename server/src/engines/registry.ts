@@ -21,7 +21,10 @@ function callFactory(mod: Module, name: string, argument: unknown): ProcessingEn
 /** Settings read by the module's own "...FromEnv" helper when it has one, else the whole environment. */
 function optionsFor(mod: Module, helper: string, env: NodeJS.ProcessEnv): unknown {
   const read = mod[helper];
-  return typeof read === 'function' ? (read as (env: NodeJS.ProcessEnv) => unknown)(env) : env;
+  if (typeof read !== 'function') return env;
+  const options = (read as (env: NodeJS.ProcessEnv) => unknown)(env);
+  if (options === null || options === undefined) throw new Error(`its settings are missing (see src/engines/README.md)`);
+  return options;
 }
 
 export const ENGINE_FACTORIES: Record<string, EngineFactory> = {
