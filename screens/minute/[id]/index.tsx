@@ -1,13 +1,63 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams } from 'expo-router';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AUDIO_PLAYER_SPACE, AudioPlayerSlot } from '../../../components/minute/AudioPlayerSlot';
+import { ChatTab } from '../../../components/minute/ChatTab';
+import { MinuteDetailsLoading } from '../../../components/minute/MinuteDetailsLoading';
+import { MinuteSummary } from '../../../components/minute/MinuteSummary';
+import { MinuteTabBar, TRANSCRIPT_TAB, type MinuteTabIndex } from '../../../components/minute/MinuteTabBar';
+import { NotesTab } from '../../../components/minute/NotesTab';
+import { useBackToHome } from '../../../components/minute/useBackToHome';
+import { useFeedbackGiven } from '../../../components/minute/useFeedbackGiven';
+import { useMinuteDetails } from '../../../components/minute/useMinuteDetails';
+import { colors } from '../../../components/theme';
+import { groupTranscriptEntries } from '../../../components/transcript/groupTranscriptEntries';
+import { TranscriptList } from '../../../components/transcript/TranscriptList';
 
 export default function MinuteDetails() {
+  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const id = typeof params.id === 'string' ? params.id : undefined;
+  const details = useMinuteDetails(id);
+  const feedbackGiven = useFeedbackGiven(id);
+  const [selectedTab, setSelectedTab] = useState<MinuteTabIndex>(0);
+  const [transcriptReady, setTranscriptReady] = useState(false);
+  useBackToHome();
+
+  const { transcript } = details;
+  const entries = transcript?.transcriptObj;
+  const groups = useMemo(() => (entries ? groupTranscriptEntries(entries) : []), [entries]);
+
+  // The list is only built once its tab has been opened with a transcript held, then stays built.
+  useEffect(() => {
+    if (selectedTab === TRANSCRIPT_TAB && transcript && !transcriptReady) setTranscriptReady(true);
+  }, [selectedTab, transcript, transcriptReady]);
+
+  if (details.loading) return <MinuteDetailsLoading />;
+
   return (
-    <View style={styles.container}>
-      <Text>MinuteDetails</Text>
+    <View style={styles.screen}>
+      <MinuteSummary minute={details.minute} />
+      <MinuteTabBar selected={selectedTab} onSelect={setSelectedTab} />
+      <View style={styles.content}>
+        {selectedTab === 0 ? (
+          <NotesTab
+            notesText={details.notesText}
+            minuteId={id ?? ''}
+            minuteName={details.minute?.name}
+            showFeedbackBanner={!feedbackGiven}
+            bottomInset={AUDIO_PLAYER_SPACE}
+          />
+        ) : null}
+        {selectedTab === 1 ? <TranscriptList ready={transcriptReady} groups={groups} bottomInset={AUDIO_PLAYER_SPACE} /> : null}
+        {selectedTab === 2 ? <ChatTab messages={details.chatMessages} bottomInset={AUDIO_PLAYER_SPACE} /> : null}
+      </View>
+      <AudioPlayerSlot />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flex: 1 },
 });

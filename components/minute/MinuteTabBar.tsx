@@ -1,0 +1,63 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../theme';
+
+export type MinuteTabIndex = 0 | 1 | 2;
+
+export const MINUTE_TABS: readonly { key: string; title: string; icon: ComponentProps<typeof Ionicons>['name'] }[] = [
+  { key: 'minutes', title: 'Minutes', icon: 'list-outline' },
+  { key: 'transcript', title: 'Transcript', icon: 'chatbubble-ellipses-outline' },
+  { key: 'chat', title: 'Chat', icon: 'chatbox-outline' },
+];
+
+export const TRANSCRIPT_TAB: MinuteTabIndex = 1;
+
+interface MinuteTabBarProps {
+  selected: MinuteTabIndex;
+  onSelect: (index: MinuteTabIndex) => void;
+}
+
+export function MinuteTabBar({ selected, onSelect }: MinuteTabBarProps) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {MINUTE_TABS.map((tab, position) => {
+        const index = position as MinuteTabIndex;
+        const isSelected = index === selected;
+        const tint = isSelected ? colors.white : colors.primary;
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: isSelected }}
+            testID={`minute-tab-${tab.key}`}
+            onPress={() => onSelect(index)}
+            style={[styles.tab, isSelected ? styles.selected : styles.unselected]}
+          >
+            <Ionicons name={tab.icon} size={16} color={tint} />
+            <Text style={[styles.title, { color: tint }]} numberOfLines={1}>
+              {tab.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 12 },
+  tab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 9,
+    borderRadius: 20,
+  },
+  selected: { backgroundColor: colors.primary },
+  unselected: { backgroundColor: colors.primaryBackground },
+  title: { fontSize: 14, fontWeight: '600' },
+});

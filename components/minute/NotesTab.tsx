@@ -1,0 +1,25 @@
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { FeedbackBannerSlot } from './FeedbackBannerSlot';
+import { NotesMarkdown } from './markdown/NotesMarkdown';
+
+interface NotesTabProps {
+  notesText: string;
+  minuteId: string;
+  minuteName: string | undefined;
+  showFeedbackBanner: boolean;
+  bottomInset: number;
+}
+
+export function NotesTab({ notesText, minuteId, minuteName, showFeedbackBanner, bottomInset }: NotesTabProps) {
+  return (
+    <ScrollView testID="notes-tab" contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
+      <NotesMarkdown value={notesText} />
+      {showFeedbackBanner ? <FeedbackBannerSlot minuteId={minuteId} minuteName={minuteName} /> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 4 },
+});

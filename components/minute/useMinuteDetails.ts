@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+
+import type { ChatMessage, MinuteDisplayData, TranscriptData } from '../../store/records';
+import { fetchMinuteAllData } from '../../store/repository';
+import { makeWelcomeMessage } from './welcomeMessage';
+
+export const NOTES_LOADING_TEXT = 'Loading...';
+export const NO_NOTES_TEXT = 'No notes available';
+
+/** Loads one minute whole, once per id; the screen does not reload on focus. */
+export function useMinuteDetails(id: string | undefined) {
+  const [minute, setMinute] = useState<MinuteDisplayData | null>(null);
+  const [notesText, setNotesText] = useState(NOTES_LOADING_TEXT);
+  const [transcript, setTranscript] = useState<TranscriptData | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [chatMessages, setChatMessages] = useState<ChatMessage[]>([]);
+
+  useEffect(() => {
+    if (id === undefined) return;
+    let current = true;
+    setLoading(true);
+    void (async () => {
+      try {
+        const data = await fetchMinuteAllData(id);
+        if (!current || !data.displayData) return;
+        setMinute(data.displayData);
+        setNotesText(data.notes ? data.notes : NO_NOTES_TEXT);
+        if (data.transcript) setTranscript(data.transcript);
+        const displayData = data.displayData;
+        setChatMessages(data.chatMessages.length > 0 ? data.chatMessages : [makeWelcomeMessage(displayData.name)]);
+      } catch (error) {
+        // The repository reports failures as an empty result; anything else is unexpected.
+        console.error('Could not load the minute', error);
+      } finally {
+        if (current) setLoading(false);
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [id]);
+
+  useEffect(() => {
+    if (minute) setChatMessages((messages) => (messages.length === 0 ? [makeWelcomeMessage(minute.name)] : messages));
+  }, [minute]);
+
+  return { minute, notesText, transcript, loading, chatMessages, setChatMessages };
+}

@@ -1,0 +1,219 @@
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { resetAuth, signInAs, signOutNow } from '../../../platform/auth.memory';
+import { failNext, resetDocuments, seedDocument } from '../../../platform/documents.memory';
+import { backPressListenerCount, pressBack, resetLifecycle } from '../../../platform/lifecycle.memory';
+import type { MinuteAllData, TranscriptEntry } from '../../../store/records';
+import * as repository from '../../../store/repository';
+import MinuteLayout from '../_layout';
+import MinuteDetails from './index';
+
+jest.mock('../../../store/repository', () => ({
+  fetchMinutesDisplayDataList: jest.fn(),
+  updateMinuteName: jest.fn(),
+  updateMinuteEmoji: jest.fn(),
+  deleteMinute: jest.fn(),
+  fetchMinuteAllData: jest.fn(),
+}));
+
+const repo = jest.mocked(repository);
+
+const NOTES = '# Decisions\n\nWe agreed on **the budget**.\n\n- Ship the beta\n- Hire a designer\n';
+const PLACEHOLDER_TEXT = '### ⚠️ Processing Error\n\nAn error occurred while processing your recording.';
+
+const entry = (speakerLabel: string | null, start: number, text: string): TranscriptEntry => ({
+  speakerLabel,
+  start,
+  end: start + 1000,
+  text,
+});
+
+function minuteData(overrides: Partial<MinuteAllData> = {}): MinuteAllData {
+  return {
+    displayData: {
+      id: 'M1',
+      name: 'Weekly sync',
+      emoji: '📅',
+      dateCreated: new Date(2025, 2, 5, 14, 7),
+      durationInSeconds: 125,
+      minuteType: 'audioRecording',
+    },
+    notes: NOTES,
+    transcript: {
+      title: 'Weekly sync',
+      durationSeconds: 125,
+      transcriptObj: [
+        entry('Speaker 1', 0, 'Good morning.'),
+        entry('Speaker 1', 20000, 'Shall we start?'),
+        entry('Speaker 2', 40000, 'Yes, the budget first.'),
+        entry('Speaker 1', 3725000, 'Thanks, all.'),
+      ],
+    },
+    chatMessages: [],
+    ...overrides,
+  };
+}
+
+const EMPTY: MinuteAllData = { displayData: null, notes: null, transcript: null, chatMessages: [] };
+
+const routes = {
+  '(tabs)/home': () => <Text>home screen</Text>,
+  'minute/_layout': MinuteLayout,
+  'minute/[id]/index': MinuteDetails,
+};
+
+async function openMinute(data: MinuteAllData, id = 'M1') {
+  repo.fetchMinuteAllData.mockResolvedValue(data);
+  const router = renderRouter(routes, { initialUrl: `/minute/${id}` });
+  await waitFor(() => expect(screen.queryByText('Loading minute details')).toBeNull());
+  return router;
+}
+
+const openTab = (title: 'Minutes' | 'Transcript' | 'Chat') => act(async () => fireEvent.press(screen.getByText(title)));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetAuth();
+  resetDocuments();
+  resetLifecycle();
+  signInAs('user-1', 'user@example.com');
+});
+
+describe('minute details', () => {
+  jest.setTimeout(30000);
+
+  it('shows the loading view, then the title, the meta line and the notes as Markdown', async () => {
+    let finish: (data: MinuteAllData) => void = () => {};
+    repo.fetchMinuteAllData.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    renderRouter(routes, { initialUrl: '/minute/M1' });
+    expect(await screen.findByText('Loading minute details')).toBeTruthy();
+    await act(async () => finish(minuteData()));
+
+    expect(repo.fetchMinuteAllData).toHaveBeenCalledWith('M1');
+    expect(screen.getByTestId('minute-title').props.children).toBe('Weekly sync');
+    expect(screen.getByTestId('minute-meta')).toHaveTextContent(/, .*2:07.* • 2 min, 5 sec$/);
+    // Rendered, not shown as source: no Markdown marks are left.
+    expect(screen.getByText('Decisions')).toBeTruthy();
+    expect(screen.getByText('the budget')).toBeTruthy();
+    expect(screen.getByText('Ship the beta')).toBeTruthy();
+    expect(screen.queryByText(/\*\*|^# /)).toBeNull();
+    expect(screen.getByTestId('feedback-banner-slot')).toBeTruthy();
+  });
+
+  it.each([
+    ['no notes document', null],
+    ['empty notes', ''],
+  ])('shows "No notes available" for %s', async (_, notes) => {
+    await openMinute(minuteData({ notes }));
+    expect(screen.getByText('No notes available')).toBeTruthy();
+  });
+
+  it('keeps the loading texts and an empty title when the minute does not exist', async () => {
+    await openMinute(EMPTY);
+    expect(screen.getByTestId('minute-title').props.children).toBe('');
+    expect(screen.getByTestId('minute-meta')).toHaveTextContent(/^\s*•\s*$/);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await openTab('Transcript');
+    expect(screen.getByText('Loading transcript...')).toBeTruthy();
+    await openTab('Chat');
+    expect(screen.getByTestId('chat-tab')).not.toHaveTextContent(/\S/);
+  });
+
+  it('builds the transcript only once its tab is opened, grouped by speaker with badges and times', async () => {
+    await openMinute(minuteData());
+    expect(screen.queryByTestId('transcript-list')).toBeNull();
+    await openTab('Transcript');
+
+    const groups = screen.getAllByTestId('transcript-group');
+    expect(groups).toHaveLength(3);
+    expect(groups[0]).toHaveTextContent(/^1Speaker 100:00Good morning\.Shall we start\?$/);
+    expect(groups[1]).toHaveTextContent(/^2Speaker 200:40Yes, the budget first\.$/);
+    expect(groups[2]).toHaveTextContent(/^1Speaker 101:02:05Thanks, all\.$/);
+    expect(screen.getAllByTestId('speaker-badge')[0]).toHaveStyle({ backgroundColor: '#89C3C3' });
+    expect(screen.getAllByTestId('speaker-badge')[1]).toHaveStyle({ backgroundColor: '#E991BC' });
+  });
+
+  it('shows a placeholder’s warning as plain text in the transcript and as Markdown in the notes', async () => {
+    await openMinute(
+      minuteData({
+        notes: PLACEHOLDER_TEXT,
+        transcript: { title: 'Untitled Recording', durationSeconds: 0, transcriptObj: [entry(null, 0, PLACEHOLDER_TEXT)] },
+      }),
+    );
+    expect(screen.getByText('⚠️ Processing Error')).toBeTruthy();
+    await openTab('Transcript');
+    const [group] = screen.getAllByTestId('transcript-group');
+    expect(group).toHaveTextContent(`00:00${PLACEHOLDER_TEXT}`, { normalizeWhitespace: false });
+    expect(screen.queryByTestId('speaker-badge')).toBeNull();
+  });
+
+  it('shows an empty list, not the loading text, for a transcript without entries', async () => {
+    await openMinute(minuteData({ transcript: { title: 'x', durationSeconds: 0, transcriptObj: [] } }));
+    await openTab('Transcript');
+    expect(screen.getByTestId('transcript-list')).toBeTruthy();
+    expect(screen.queryByText('Loading transcript...')).toBeNull();
+  });
+
+  it('greets with the welcome message when the stored chat is empty, and shows a stored chat as it is', async () => {
+    await openMinute(minuteData());
+    await openTab('Chat');
+    expect(screen.getByText("Hi! I'm here to assist you with your note: Weekly sync. How can I help?")).toBeTruthy();
+    screen.unmount();
+
+    await openMinute(
+      minuteData({
+        chatMessages: [
+          { id: 'welcome', role: 'assistant', content: 'Hi! (old name)' },
+          { id: '1700000000000', role: 'user', content: 'What was decided?' },
+        ],
+      }),
+    );
+    await openTab('Chat');
+    expect(screen.getByText('Hi! (old name)')).toBeTruthy();
+    expect(screen.getByText('What was decided?')).toBeTruthy();
+  });
+});
+
+describe('feedback query', () => {
+  jest.setTimeout(30000);
+
+  it('hides the banner slot when this user has sent feedback about this minute', async () => {
+    seedDocument('feedback/f1', { userId: 'user-1', minutesId: 'M1', text: 'great' });
+    await openMinute(minuteData());
+    await waitFor(() => expect(screen.queryByTestId('feedback-banner-slot')).toBeNull());
+  });
+
+  it.each([
+    ['feedback from another user', () => seedDocument('feedback/f1', { userId: 'user-2', minutesId: 'M1' })],
+    ['feedback about another minute', () => seedDocument('feedback/f1', { userId: 'user-1', minutesId: 'M2' })],
+    ['a failing query', () => failNext('query')],
+    ['nobody signed in', () => signOutNow()],
+  ])('shows the banner slot with %s', async (_, arrange) => {
+    arrange();
+    await openMinute(minuteData());
+    await act(async () => {});
+    expect(screen.getByTestId('feedback-banner-slot')).toBeTruthy();
+  });
+});
+
+describe('leaving a minute', () => {
+  jest.setTimeout(30000);
+
+  it('returns to the home list from the header’s Back', async () => {
+    const router = await openMinute(minuteData());
+    fireEvent.press(screen.getByText('Back'));
+    expect(router.getPathname()).toBe('/home');
+  });
+
+  it('returns to the home list on the device back button while the screen has focus', async () => {
+    const router = await openMinute(minuteData());
+    let consumed = false;
+    await act(async () => {
+      consumed = pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(router.getPathname()).toBe('/home');
+    await waitFor(() => expect(backPressListenerCount()).toBe(0));
+  });
+});
