@@ -1,17 +1,13 @@
 import { scheduler } from '../platform/scheduler';
-import type { ScheduleOptions } from '../platform/scheduler.types';
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
 import { StorageManager } from '../store/StorageManager';
 
 import { APIManager } from './APIManager';
+import { BACKGROUND_SCHEDULE, BACKGROUND_TASK_NAME } from './backgroundSchedule';
+// The scheduler only registers a task whose body is defined.
+import './backgroundTask';
 
-export const BACKGROUND_TASK_NAME = 'background-fetch-task';
-
-export const BACKGROUND_SCHEDULE: ScheduleOptions = {
-  minimumIntervalSeconds: 900,
-  stopOnTerminate: false,
-  startOnBoot: true,
-};
+export { BACKGROUND_SCHEDULE, BACKGROUND_TASK_NAME } from './backgroundSchedule';
 
 /** What a source hands over; the task id and the registration time are added here. */
 export type NewBackgroundJob = Omit<BackgroundTaskParams, 'taskId' | 'lastUpdated' | 'registeredAt'>;

@@ -3,6 +3,6 @@
 import { scheduler } from '../platform/scheduler';
 
 import { runBackgroundTask } from './backgroundRun';
-import { BACKGROUND_TASK_NAME } from './BackgroundTaskManager';
+import { BACKGROUND_TASK_NAME } from './backgroundSchedule';
 
 scheduler.defineTask(BACKGROUND_TASK_NAME, runBackgroundTask);

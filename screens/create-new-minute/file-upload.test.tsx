@@ -1,0 +1,176 @@
+import { Stack, useLocalSearchParams } from 'expo-router';
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { APIManager } from '../../processing/APIManager';
+import { resetAlerts, shownAlerts } from '../../platform/alert.memory';
+import { resetAnalytics, sentEvents } from '../../platform/analytics.memory';
+import { audioProbeState, resetAudioProbe } from '../../platform/audioProbe.memory';
+import { resetAuth, signInAs, signOutNow } from '../../platform/auth.memory';
+import { documentsSnapshot, resetDocuments } from '../../platform/documents.memory';
+import { failNextPick, resetDocumentPicker, setNextPick } from '../../platform/documentPicker.memory';
+import type { PickedDocument } from '../../platform/documentPicker.types';
+import { putFile, putSizedFile, resetFiles } from '../../platform/files.memory';
+import { resetKeyValue } from '../../platform/keyValue.memory';
+import { objectsSnapshot, resetObjects } from '../../platform/objects.memory';
+import { StorageManager } from '../../store/StorageManager';
+import FileUploadScreen from './file-upload';
+
+jest.mock('../../processing/APIManager', () => ({
+  APIManager: { startTranscriptionAndSummaryTask: jest.fn(), pollMinutesTaskStatus: jest.fn() },
+}));
+const start = jest.mocked(APIManager.startTranscriptionAndSummaryTask);
+
+function ProcessProbe() {
+  return <Text testID="process-params">{JSON.stringify(useLocalSearchParams())}</Text>;
+}
+
+const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: () => <Text>home</Text>,
+  'create-new-minute/file-upload': FileUploadScreen,
+  'create-new-minute/process': ProcessProbe,
+  'minute/[id]/index': () => <Text>minute screen</Text>,
+};
+
+/** A PCM WAV of `seconds` at 8 kHz, 8-bit mono. */
+function wav(seconds: number): Uint8Array {
+  const samples = Math.round(8000 * seconds);
+  const bytes = new Uint8Array(44 + samples);
+  const view = new DataView(bytes.buffer);
+  const ascii = (at: number, text: string) => [...text].forEach((char, i) => (bytes[at + i] = char.charCodeAt(0)));
+  ascii(0, 'RIFF');
+  view.setUint32(4, 36 + samples, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, 8000, true);
+  view.setUint32(28, 8000, true);
+  view.setUint16(32, 1, true);
+  view.setUint16(34, 8, true);
+  ascii(36, 'data');
+  view.setUint32(40, samples, true);
+  return bytes;
+}
+
+const picked = (uri: string, size: number | null = 1000): PickedDocument => ({ uri, name: 'standup.wav', mimeType: 'audio/wav', size });
+const eventNames = () => sentEvents().map(({ event }) => event.replace('android_', ''));
+
+async function pickFile() {
+  const router = renderRouter(routes, { initialUrl: '/create-new-minute/file-upload' });
+  await screen.findByText('Upload a file');
+  await act(async () => fireEvent.press(screen.getByText('Select file')));
+  return router;
+}
+
+beforeEach(() => {
+  resetAlerts();
+  resetAnalytics();
+  resetKeyValue();
+  resetFiles();
+  resetAudioProbe();
+  resetObjects();
+  resetDocuments();
+  resetDocumentPicker();
+  resetAuth();
+  signInAs('u1', 'one@example.com');
+  start.mockReset();
+  start.mockResolvedValue({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+});
+
+describe('FileUploadScreen', () => {
+  jest.setTimeout(30000);
+
+  it('uploads a valid file, registers its job and opens processing with the download URL', async () => {
+    putFile('file:///cache/standup.wav', wav(2));
+    setNextPick(picked('file:///cache/standup.wav'));
+    const router = await pickFile();
+
+    await waitFor(() => expect(router.getPathname()).toBe('/create-new-minute/process'));
+    const sent = JSON.parse(screen.getByTestId('process-params').props.children as string);
+    expect(sent).toMatchObject({ minuteType: 'uploadedFile', audioLanguageCode: 'auto', notesLanguageCode: 'auto' });
+    expect(Object.keys(objectsSnapshot())).toEqual([`u1/savedMinutes/${sent.minuteId}.m4a`]);
+    const downloadURL = (await StorageManager.getBackgroundTaskParams(sent.minuteId))?.downloadURL;
+    expect(downloadURL).toContain(sent.minuteId);
+    // The router hands the parameter over decoded.
+    expect(sent.uri).toBe(decodeURIComponent(downloadURL ?? ''));
+    expect(start).toHaveBeenCalledWith('u1', downloadURL, '', '', 'auto', 'auto');
+    expect(eventNames()).toEqual(['file_upload_started', 'file_upload_success']);
+  });
+
+  it('a cancelled pick changes nothing', async () => {
+    setNextPick(null);
+    await pickFile();
+    expect(sentEvents()).toEqual([]);
+    expect(shownAlerts).toEqual([]);
+    expect(screen.getByText('Select file')).toBeTruthy();
+  });
+
+  const tooShort = () => {
+    putFile('file:///cache/short.wav', wav(0.005));
+    return picked('file:///cache/short.wav');
+  };
+  const oversized = () => {
+    putSizedFile('file:///cache/big.m4a', 250 * 1024 * 1024);
+    return picked('file:///cache/big.m4a', 250 * 1024 * 1024);
+  };
+  const undecodable = () => {
+    putFile('file:///cache/notes.txt', new TextEncoder().encode('hello'));
+    audioProbeState.statuses.set('file:///cache/notes.txt', new Error(''));
+    return picked('file:///cache/notes.txt');
+  };
+
+  it.each([
+    ['over the size limit', oversized, 'file_size_limit_exceeded', 'The selected file is too large. Please try a smaller file.', undefined],
+    ['too short', tooShort, 'file_upload_error', 'Failed to process audio file. Please try again or contact support.', 'Audio file is too short'],
+    ['missing', () => picked('file:///cache/gone.wav'), 'file_upload_error', 'Failed to process audio file. Please try again or contact support.', 'File does not exist'],
+    ['not readable as audio', undecodable, 'file_upload_error', 'Failed to process audio file. Please try again or contact support.', undefined],
+  ])('refuses a file that is %s', async (_case, file, event, message, error) => {
+    setNextPick(file());
+    const router = await pickFile();
+    await waitFor(() => expect(shownAlerts.map((shown) => shown.message)).toEqual([message]));
+    expect(eventNames()).toEqual(['file_upload_started', event]);
+    if (error) expect(sentEvents()[1].properties.error).toBe(error);
+    expect(objectsSnapshot()).toEqual({});
+    expect(start).not.toHaveBeenCalled();
+    expect(router.getPathname()).toBe('/create-new-minute/file-upload');
+    expect(screen.getByText('Select file')).toBeTruthy();
+  });
+
+  it('a file the test refuses without a reason gets the not-valid alert', async () => {
+    const saveAudio = jest.spyOn(StorageManager, 'saveAudio').mockRejectedValueOnce(new Error('Invalid audio file'));
+    setNextPick(picked('file:///cache/odd.bin'));
+    await pickFile();
+    await waitFor(() => expect(shownAlerts.at(-1)?.message).toBe('The selected file is not a valid audio file. Please try another file.'));
+    expect(eventNames()).toEqual(['file_upload_started', 'file_validation_error']);
+    saveAudio.mockRestore();
+  });
+
+  it('a refused registration is reported instead of opening processing', async () => {
+    putFile('file:///cache/standup.wav', wav(2));
+    setNextPick(picked('file:///cache/standup.wav'));
+    start.mockResolvedValueOnce({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'Network request failed' } });
+    const router = await pickFile();
+    await waitFor(() => expect(shownAlerts.at(-1)?.message).toBe('Failed to process audio file. Please try again or contact support.'));
+    expect(router.getPathname()).toBe('/create-new-minute/file-upload');
+  });
+
+  it('a failing picker leaves a placeholder minute and opens it', async () => {
+    failNextPick(new Error('picker crashed'));
+    const router = await pickFile();
+    await waitFor(() => expect(router.getPathname()).toMatch(/^\/minute\//));
+    const id = router.getPathname().split('/')[2];
+    expect(documentsSnapshot()[`users/u1/minutes/${id}`]).toMatchObject({ name: 'Untitled Recording', triggerRunId: 'error' });
+  });
+
+  it('without a user it alerts and saves nothing', async () => {
+    signOutNow();
+    putFile('file:///cache/standup.wav', wav(2));
+    setNextPick(picked('file:///cache/standup.wav'));
+    await pickFile();
+    await waitFor(() => expect(shownAlerts.at(-1)?.message).toBe('Failed to process file. Please try again.'));
+    expect(objectsSnapshot()).toEqual({});
+  });
+});

@@ -1,0 +1,71 @@
+import { Stack } from 'expo-router';
+import { Text } from 'react-native';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { APIManager } from '../../processing/APIManager';
+import { resetAuth, signInAs, signOutNow } from '../../platform/auth.memory';
+import { documentsSnapshot, resetDocuments } from '../../platform/documents.memory';
+import { resetKeyValue } from '../../platform/keyValue.memory';
+import { StorageManager } from '../../store/StorageManager';
+import ProcessRecording from './process';
+
+jest.mock('../../processing/APIManager', () => ({
+  APIManager: { startTranscriptionAndSummaryTask: jest.fn(), pollMinutesTaskStatus: jest.fn() },
+}));
+const poll = jest.mocked(APIManager.pollMinutesTaskStatus);
+
+const routes = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  'create-new-minute/process': ProcessRecording,
+  'minute/[id]/index': () => <Text>minute screen</Text>,
+};
+const url = '/create-new-minute/process?minuteId=M1&minuteType=uploadedFile&uri=x&audioLanguageCode=auto&notesLanguageCode=auto';
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetKeyValue();
+  resetDocuments();
+  resetAuth();
+  signInAs('u1');
+  poll.mockReset();
+  await StorageManager.saveBackgroundTaskParams({
+    userId: 'u1', minuteId: 'M1', taskId: 'T1', downloadURL: 'x', description: '', keywords: '', audioLanguageCode: 'auto', notesLanguageCode: 'auto',
+  });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('ProcessRecording', () => {
+  jest.setTimeout(30000);
+
+  it('shows the five steps with the current one spinning, then saves the minute and replaces itself with it', async () => {
+    poll.mockResolvedValueOnce({ success: true, taskStatus: 'RUNNING', step: 'identifyingSpeakers' });
+    poll.mockResolvedValue({
+      success: true,
+      taskStatus: 'COMPLETED',
+      runId: 'r1',
+      data: { title: 'Standup', emoji: '📊', durationSeconds: 3, labeledTranscript: [], notesText: 'n' },
+    });
+    const router = renderRouter(routes, { initialUrl: url });
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Processing audio file')).toBeTruthy();
+    expect(screen.getByText('Processing will continue in the background. You can leave this screen if needed.')).toBeTruthy();
+    expect(screen.getByTestId('step-processing-current')).toBeTruthy();
+
+    await act(async () => jest.advanceTimersByTimeAsync(2000 + 500));
+    expect(screen.getByTestId('step-processing-done')).toBeTruthy();
+    expect(screen.getByTestId('step-identifyingSpeakers-current')).toBeTruthy();
+    expect(screen.getByTestId('step-takingNotes-pending')).toBeTruthy();
+
+    await act(async () => jest.advanceTimersByTimeAsync(3000 + 1000));
+    expect(router.getPathname()).toBe('/minute/M1');
+    expect(documentsSnapshot()['users/u1/minutes/M1']).toMatchObject({ name: 'Standup', minuteType: 'uploadedFile', youtubeLink: null });
+  });
+
+  it('shows the error view without a user', async () => {
+    signOutNow();
+    renderRouter(routes, { initialUrl: url });
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('No user logged in')).toBeTruthy();
+    expect(screen.getByText('Please try again later or contact support if the problem persists.')).toBeTruthy();
+  });
+});
