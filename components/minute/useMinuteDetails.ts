@@ -12,13 +12,13 @@ export function useMinuteDetails(id: string | undefined) {
   const [minute, setMinute] = useState<MinuteDisplayData | null>(null);
   const [notesText, setNotesText] = useState(NOTES_LOADING_TEXT);
   const [transcript, setTranscript] = useState<TranscriptData | null>(null);
-  const [loading, setLoading] = useState(true);
+  // The id whose load has ended; the screen is loading until it matches (and forever without an id).
+  const [loadedId, setLoadedId] = useState<string | null>(null);
   const [chatMessages, setChatMessages] = useState<ChatMessage[]>([]);
 
   useEffect(() => {
     if (id === undefined) return;
     let current = true;
-    setLoading(true);
     void (async () => {
       try {
         const data = await fetchMinuteAllData(id);
@@ -26,13 +26,13 @@ export function useMinuteDetails(id: string | undefined) {
         setMinute(data.displayData);
         setNotesText(data.notes ? data.notes : NO_NOTES_TEXT);
         if (data.transcript) setTranscript(data.transcript);
-        const displayData = data.displayData;
-        setChatMessages(data.chatMessages.length > 0 ? data.chatMessages : [makeWelcomeMessage(displayData.name)]);
+        // A minute whose stored chat is empty opens with the greeting alone.
+        setChatMessages(data.chatMessages.length > 0 ? data.chatMessages : [makeWelcomeMessage(data.displayData.name)]);
       } catch (error) {
         // The repository reports failures as an empty result; anything else is unexpected.
         console.error('Could not load the minute', error);
       } finally {
-        if (current) setLoading(false);
+        if (current) setLoadedId(id);
       }
     })();
     return () => {
@@ -40,9 +40,6 @@ export function useMinuteDetails(id: string | undefined) {
     };
   }, [id]);
 
-  useEffect(() => {
-    if (minute) setChatMessages((messages) => (messages.length === 0 ? [makeWelcomeMessage(minute.name)] : messages));
-  }, [minute]);
-
+  const loading = id === undefined || loadedId !== id;
   return { minute, notesText, transcript, loading, chatMessages, setChatMessages };
 }

@@ -144,7 +144,8 @@ describe('minute details', () => {
     expect(screen.getByText('⚠️ Processing Error')).toBeTruthy();
     await openTab('Transcript');
     const [group] = screen.getAllByTestId('transcript-group');
-    expect(group).toHaveTextContent(`00:00${PLACEHOLDER_TEXT}`, { normalizeWhitespace: false });
+    expect(screen.getByText(PLACEHOLDER_TEXT)).toBeTruthy();
+    expect(group).toHaveTextContent(/^00:00### ⚠️ Processing Error/);
     expect(screen.queryByTestId('speaker-badge')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AUDIO_PLAYER_SPACE, AudioPlayerSlot } from '../../../components/minute/AudioPlayerSlot';
@@ -29,9 +29,7 @@ export default function MinuteDetails() {
   const groups = useMemo(() => (entries ? groupTranscriptEntries(entries) : []), [entries]);
 
   // The list is only built once its tab has been opened with a transcript held, then stays built.
-  useEffect(() => {
-    if (selectedTab === TRANSCRIPT_TAB && transcript && !transcriptReady) setTranscriptReady(true);
-  }, [selectedTab, transcript, transcriptReady]);
+  if (selectedTab === TRANSCRIPT_TAB && transcript && !transcriptReady) setTranscriptReady(true);
 
   if (details.loading) return <MinuteDetailsLoading />;
 
