@@ -170,6 +170,16 @@ describe('following a task on the processing screen', () => {
     expect(opened).toEqual(['M1']);
   });
 
+  it('follows the task it saw at start even when the job is gone before the first poll', async () => {
+    poll.mockResolvedValue(completed);
+    const { session: following, opened } = session();
+    await following.start();
+    await StorageManager.clearBackgroundTaskParams('M1');
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 2000);
+    expect(poll).toHaveBeenCalledWith('T1');
+    expect(opened).toEqual(['M1']);
+  });
+
   it('makes no poll when the screen is left within the first 2000 ms', async () => {
     const { session: following } = session();
     await following.start();

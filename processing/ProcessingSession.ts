@@ -4,6 +4,7 @@ import { ErrorType, MinuteType } from '../store/records';
 import { StorageManager } from '../store/StorageManager';
 
 import { APIManager } from './APIManager';
+import { followInForeground } from './foregroundFollowers';
 import { classifyPoll, type PollOutcome } from './pollOutcome';
 import { RecordingSaver } from './RecordingSaver';
 import { saveCompletedMinute } from './saveCompletedMinute';
@@ -48,6 +49,7 @@ export class ProcessingSession {
   // The job record goes once any path saves the minute; the task it named is still worth following.
   private taskId: string | null = null;
   private readonly walker: StepWalker;
+  private release: () => void = () => {};
 
   constructor(
     private readonly params: ProcessingParams,
@@ -64,6 +66,7 @@ export class ProcessingSession {
       this.view.showError(PROCESSING_ERRORS.noUser);
       return;
     }
+    this.release = followInForeground(this.params.minuteId);
     try {
       const { params } = this;
       if (params.minuteType === MinuteType.AUDIO_RECORDING) {
@@ -77,10 +80,12 @@ export class ProcessingSession {
         );
         if (this.stopped) return;
         if (!saved.success) {
-          this.view.showError(PROCESSING_ERRORS.saveAudio);
+          this.fail(PROCESSING_ERRORS.saveAudio);
           return;
         }
       }
+      this.taskId = (await StorageManager.getBackgroundTaskParams(params.minuteId))?.taskId || null;
+      if (this.stopped) return;
       this.view.showStep('processing');
       this.firstPoll = setTimeout(() => {
         this.firstPoll = null;
@@ -89,7 +94,7 @@ export class ProcessingSession {
       }, FIRST_POLL_DELAY_MS);
     } catch (error) {
       console.error('Could not start following the task', error);
-      if (!this.stopped) this.view.showError(PROCESSING_ERRORS.monitoring);
+      this.fail(PROCESSING_ERRORS.monitoring);
     }
   }
 
@@ -97,6 +102,7 @@ export class ProcessingSession {
   stop(): void {
     this.stopped = true;
     this.stopTimers();
+    this.release();
   }
 
   private stopTimers(): void {
@@ -183,13 +189,17 @@ export class ProcessingSession {
       console.error('Saving the minute failed', error);
     }
     if (saved) {
+      this.release();
       if (!this.stopped) this.view.openMinute(this.params.minuteId);
     } else {
       this.fail(failure);
     }
   }
 
+  /** Shows the error view; a job left behind goes back to the background run. */
   private fail(message: string): void {
+    this.stopTimers();
+    this.release();
     if (!this.stopped) this.view.showError(message);
   }
 }

@@ -8,6 +8,7 @@ import { StorageManager } from '../store/StorageManager';
 import { APIManager } from './APIManager';
 import type { MinutesTaskData, StartTaskResult, TaskStatusResult } from './apiTypes';
 import { JOB_LIFETIME_MS, POLL_WAIT_MS } from './backgroundRun';
+import { followInForeground } from './foregroundFollowers';
 import { BACKGROUND_TASK_NAME } from './BackgroundTaskManager';
 import './backgroundTask';
 
@@ -242,6 +243,18 @@ describe('the background body', () => {
 
     expect((await runBody()).result).toBe('failed');
     expect(minuteDoc('M1')).toMatchObject({ triggerRunId: 'error' });
+  });
+
+  it('leaves a job to the processing screen while one follows it', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    const release = followInForeground('M1');
+    expect(await runScheduledTask(BACKGROUND_TASK_NAME)).toBe('noData');
+    expect(poll).not.toHaveBeenCalled();
+
+    release();
+    poll.mockResolvedValueOnce(completed);
+    await runBody();
+    expect(minuteDoc('M1')).toBeDefined();
   });
 
   it('leaves jobs of another account until their owner signs in', async () => {

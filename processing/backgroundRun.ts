@@ -7,6 +7,7 @@ import { MinuteType } from '../store/records';
 import { StorageManager } from '../store/StorageManager';
 
 import { APIManager } from './APIManager';
+import { isFollowedInForeground } from './foregroundFollowers';
 import { classifyPoll } from './pollOutcome';
 import { saveCompletedMinute } from './saveCompletedMinute';
 
@@ -104,8 +105,10 @@ async function runOnce(): Promise<BackgroundRunResult> {
     log(`${jobs.length} pending job(s), none of the signed-in user`);
     return 'noData';
   }
-  let result: BackgroundRunResult = 'newData';
+  let result: BackgroundRunResult = 'noData';
   for (const job of own) {
+    if (isFollowedInForeground(job.minuteId)) continue;
+    if (result === 'noData') result = 'newData';
     try {
       await workOnJob(job);
     } catch (error) {
