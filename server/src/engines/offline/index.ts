@@ -19,7 +19,7 @@ import { writeNotes } from './notes.js';
 import { recognizeSegments } from './recognizer.js';
 import { assignSpeakers } from './speakers.js';
 import { joinUtterances } from './transcript.js';
-import { detectSegments, frameLevels, type Segment } from './vad.js';
+import { detectSegments, frameLevels } from './vad.js';
 
 export interface OfflineEngineOptions {
   /** Recogniser processes run at once; defaults to the machine's available parallelism. */
@@ -103,33 +103,34 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
     });
 
     const found = detectSegments(frameLevels(audio.samples));
-    const speech: { segment: Segment; features: VoiceFeatures }[] = [];
+    if (found.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No speech was found in the audio');
+
+    ctx.reportStep('transcribing');
+    const recognition = recognizeSegments(audio.pcmPath, found, {
+      workDir,
+      signal: ctx.signal,
+      parallelism,
+      pocketsphinxBatchPath: options.pocketsphinxBatchPath,
+      modelDir: options.modelDir,
+      timeoutFactor: options.recognizerTimeoutFactor,
+      baseTimeoutMs: options.recognizerBaseTimeoutMs,
+    });
+    // A failure is awaited below; until then it must not count as unhandled.
+    recognition.catch(() => undefined);
+    // Voice features are computed on this thread while the recognisers run in their own processes.
+    const features: VoiceFeatures[] = [];
     for (let i = 0; i < found.length; i++) {
-      const features = extractFeatures(audio.samples, found[i]!);
-      if (features.spectralChange >= MIN_SPECTRAL_CHANGE) speech.push({ segment: found[i]!, features });
-      if (i % 20 === 19) {
+      features.push(extractFeatures(audio.samples, found[i]!));
+      if (i % 10 === 9) {
         await yieldToLoop();
         throwIfAborted(ctx.signal);
       }
     }
-    if (speech.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No speech was found in the audio');
-
-    ctx.reportStep('transcribing');
-    const words = await recognizeSegments(
-      audio.pcmPath,
-      speech.map((s) => s.segment),
-      {
-        workDir,
-        signal: ctx.signal,
-        parallelism,
-        pocketsphinxBatchPath: options.pocketsphinxBatchPath,
-        modelDir: options.modelDir,
-        timeoutFactor: options.recognizerTimeoutFactor,
-        baseTimeoutMs: options.recognizerBaseTimeoutMs,
-      },
-    );
-    const spoken = speech.map((s, i) => ({ ...s, words: words[i]! })).filter((s) => s.words.length > 0);
-    if (spoken.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No words were recognised in the audio');
+    const words = await recognition;
+    const spoken = found
+      .map((segment, i) => ({ segment, features: features[i]!, words: words[i]! }))
+      .filter((s) => s.words.length > 0 && s.features.spectralChange >= MIN_SPECTRAL_CHANGE);
+    if (spoken.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No speech was recognised in the audio');
     throwIfAborted(ctx.signal);
 
     ctx.reportStep('identifyingSpeakers');
