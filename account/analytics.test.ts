@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { clientOptions, currentDistinctId, failAnalytics, resetAnalytics, sentEvents } from '../platform/analytics.memory';
 
 import { posthog } from './analytics';
@@ -44,5 +47,23 @@ describe('event table', () => {
     expect(POSTHOG_EVENT_KEYS).toHaveLength(37);
     for (const key of POSTHOG_EVENT_KEYS) expect(POSTHOG_EVENTS[key]).toBe(`android_${key.toLowerCase()}`);
     expect(Object.keys(POSTHOG_EVENTS).sort()).toEqual([...POSTHOG_EVENT_KEYS].sort());
+  });
+});
+
+describe('events without a capture point', () => {
+  const ROOT = path.resolve(__dirname, '..');
+  const APP_FOLDERS = ['account', 'components', 'languages', 'processing', 'recording', 'screens', 'store'];
+  const sources = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) return sources(full);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+    });
+
+  it.each(['GOOGLE_SIGN_IN_STARTED', 'RECORDING_LANGUAGE_CHANGED', 'TERMS_CLICKED', 'PRIVACY_CLICKED'])('%s is captured nowhere', (key) => {
+    const users = APP_FOLDERS.flatMap((folder) => sources(path.join(ROOT, folder))).filter((file) =>
+      readFileSync(file, 'utf8').includes(`POSTHOG_EVENTS.${key}`),
+    );
+    expect(users).toEqual([]);
   });
 });

@@ -5,6 +5,11 @@ import type { AnalyticsPlatform, AnalyticsProperties, JsonValue } from './analyt
 
 type Defined = Record<string, JsonValue>;
 
+// Some client calls return promises; a rejection must not surface as an unhandled one.
+function settle(result: unknown): void {
+  if (result instanceof Promise) result.catch((error: unknown) => console.warn('Analytics call failed', error));
+}
+
 function defined(properties: AnalyticsProperties | undefined): Defined | undefined {
   if (!properties) return undefined;
   const out: Defined = {};
@@ -22,9 +27,9 @@ export const analytics: AnalyticsPlatform = {
       flushInterval: options.flushInterval,
     });
     return {
-      capture: (event, properties) => void client.capture(event, defined(properties)),
-      identify: (distinctId, properties) => void client.identify(distinctId, defined(properties)),
-      reset: () => void client.reset(),
+      capture: (event, properties) => settle(client.capture(event, defined(properties))),
+      identify: (distinctId, properties) => settle(client.identify(distinctId, defined(properties))),
+      reset: () => settle(client.reset()),
     };
   },
 };
