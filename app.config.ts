@@ -38,6 +38,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-background-task',
     'expo-localization',
     'expo-font',
+    '@react-native-firebase/app',
+    '@react-native-firebase/auth',
+    '@react-native-google-signin/google-signin',
   ],
   extra: {
     apiUrl: env('VELLORA_API_URL', localCloud),

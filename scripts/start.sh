@@ -9,7 +9,7 @@ bash scripts/ensure-node-modules.sh
 PORT="${VELLORA_PORT:-8420}"
 export VELLORA_CLOUD_URL="${VELLORA_CLOUD_URL:-http://127.0.0.1:$PORT}"
 echo "Building the web app (cloud at $VELLORA_CLOUD_URL)..."
-npx expo export --platform web --output-dir dist >/tmp/vellora-web-export.log 2>&1 || {
+npx expo export --platform web --clear --output-dir dist >/tmp/vellora-web-export.log 2>&1 || {
   cat /tmp/vellora-web-export.log
   exit 1
 }

@@ -35,7 +35,7 @@ echo "Android bundle built"
 step "Web build for end-to-end tests"
 rm -rf dist-e2e
 VELLORA_CLOUD_URL="http://127.0.0.1:${VELLORA_E2E_PORT:-8431}" VELLORA_BACKGROUND_INTERVAL_MS=3000 \
-  npx expo export --platform web --output-dir dist-e2e >.tmp/web-export.log 2>&1 || {
+  npx expo export --platform web --clear --output-dir dist-e2e >.tmp/web-export.log 2>&1 || {
   cat .tmp/web-export.log
   exit 1
 }
