@@ -4,7 +4,7 @@ import type { MinuteDisplayData } from '../../store/records';
 /** Date and time in the device locale ("undefined" picks it), the time without seconds. */
 export function formatMinuteDateTime(date: Date, locale?: string): string {
   const day = date.toLocaleDateString(locale, { year: 'numeric', month: 'numeric', day: 'numeric' });
-  const time = date.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+  const time = date.toLocaleTimeString(locale, { timeStyle: 'short' });
   return `${day}, ${time}`;
 }
 
