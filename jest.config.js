@@ -51,6 +51,8 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.node.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/node_modules/', '<rootDir>/dist/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // App code reaches the real local cloud through the web kinds here.
+      moduleNameMapper: { '^(?:.*/)?platform/(documents|objects|auth)$': '<rootDir>/platform/$1.web.ts' },
       transformIgnorePatterns,
       modulePathIgnorePatterns,
     },
