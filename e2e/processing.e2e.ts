@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, screenshot, startCloud, type Cloud } from './harness';
+import { signIn } from './signIn';
+
+const STEP_TITLES = [
+  'Processing audio file',
+  'Transcribing speech to text',
+  'Identifying speakers',
+  'Taking meeting notes',
+  'Adding finishing touches',
+];
+const STEP_KEYS = ['processing', 'transcribing', 'identifyingSpeakers', 'takingNotes', 'finishingTouches'];
+const JOBS_KEY = '@vellora/background_task_params';
+
+let cloud: Cloud;
+let browser: Browser;
+let audioDir: string;
+let speech: string;
+let oversized: string;
+
+before(async () => {
+  audioDir = mkdtempSync(path.join(tmpdir(), 'vellora-processing-'));
+  speech = path.join(audioDir, 'standup.wav');
+  execFileSync('espeak-ng', ['-v', 'en-us+m3', '-w', speech, 'Good morning everyone. Let us agree on the next steps.']);
+  oversized = path.join(audioDir, 'all-day-workshop.m4a');
+  writeFileSync(oversized, '');
+  truncateSync(oversized, 209_715_200 + 1024 * 1024);
+  cloud = await startCloud();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await cloud?.stop();
+  rmSync(audioDir, { recursive: true, force: true });
+});
+
+interface Session {
+  uid: string;
+  idToken: string;
+}
+
+async function session(page: Page): Promise<Session> {
+  const stored = await page.evaluate(() => localStorage.getItem('@vellora/local_cloud_session'));
+  assert.ok(stored, 'a signed-in session is stored');
+  return JSON.parse(stored) as Session;
+}
+
+async function readDocument(page: Page, docPath: string): Promise<Record<string, unknown> | null> {
+  const { idToken } = await session(page);
+  const response = await fetch(`${cloud.baseUrl}/v1/documents/get`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ path: docPath }),
+  });
+  assert.equal(response.status, 200);
+  const body = (await response.json()) as { exists: boolean; fields?: Record<string, unknown> };
+  return body.exists ? (body.fields ?? {}) : null;
+}
+
+async function waitForDocument(page: Page, docPath: string, timeoutMs: number): Promise<Record<string, unknown>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const fields = await readDocument(page, docPath);
+    if (fields) return fields;
+    if (Date.now() > deadline) throw new Error(`${docPath} was not saved within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
+}
+
+async function pendingJobs(page: Page): Promise<string[]> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), JOBS_KEY);
+  return text ? Object.keys(JSON.parse(text) as Record<string, unknown>) : [];
+}
+
+async function openSignedIn(email: string): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await newPhonePage(browser);
+  await opened.page.goto(cloud.baseUrl);
+  await signIn(opened.page, email);
+  await opened.page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  return opened;
+}
+
+async function openSource(page: Page, choice: 'Upload from files' | 'YouTube Video', title: string): Promise<void> {
+  await page.getByText('New Minutes', { exact: true }).click();
+  await page.getByText(choice, { exact: true }).click();
+  await page.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
+}
+
+async function pickFile(page: Page, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
+  await page.getByText('Select file', { exact: true }).click();
+  await (await chooser).setFiles(file);
+}
+
+const minuteIdFrom = (page: Page): string => {
+  const match = /^\/minute\/([^/]+)$/.exec(new URL(page.url()).pathname);
+  assert.ok(match, `on a minute's route, not ${page.url()}`);
+  return decodeURIComponent(match[1]);
+};
+
+test('an uploaded file walks the five steps and opens as an uploaded minute', async () => {
+  const { context, page } = await openSignedIn('upload@example.com');
+  await openSource(page, 'Upload from files', 'Upload a file');
+  await pickFile(page, speech);
+
+  await page.waitForURL((url) => url.pathname === '/create-new-minute/process', { timeout: 20_000 });
+  for (const title of STEP_TITLES) await page.getByText(title, { exact: true }).waitFor();
+  for (const key of STEP_KEYS) await page.getByTestId(`step-${key}-current`).waitFor({ timeout: 15_000 });
+  await screenshot(page, 'processing-upload-steps');
+
+  await page.waitForURL((url) => url.pathname.startsWith('/minute/'), { timeout: 20_000 });
+  const minuteId = minuteIdFrom(page);
+  const { uid } = await session(page);
+  const minute = await waitForDocument(page, `users/${uid}/minutes/${minuteId}`, 5000);
+  assert.equal(minute.minuteType, 'uploadedFile');
+  assert.equal(minute.youtubeLink, null);
+  assert.match(String(minute.name), /^Meeting [0-9a-f]{8}$/);
+  await page.getByText(String(minute.name)).first().waitFor({ timeout: 10_000 });
+  assert.deepEqual(await pendingJobs(page), []);
+  await screenshot(page, 'processing-upload-minute');
+  await context.close();
+});
+
+test('a YouTube link opens as a YouTube minute with its link', async () => {
+  const link = 'https://www.youtube.com/watch?v=vellora-e2e';
+  const { context, page } = await openSignedIn('video@example.com');
+  await openSource(page, 'YouTube Video', 'YouTube video notes');
+  await page.getByPlaceholder('https://...').fill(link);
+  await page.getByText('Transcribe & Summarize', { exact: true }).click();
+
+  await page.waitForURL((url) => url.pathname === '/create-new-minute/process', { timeout: 20_000 });
+  await page.waitForURL((url) => url.pathname.startsWith('/minute/'), { timeout: 20_000 });
+  const minuteId = minuteIdFrom(page);
+  const { uid } = await session(page);
+  const minute = await waitForDocument(page, `users/${uid}/minutes/${minuteId}`, 5000);
+  assert.equal(minute.minuteType, 'youtubeVideo');
+  assert.equal(minute.youtubeLink, link);
+  assert.match(String(minute.name), /^Video /);
+  await page.getByText(String(minute.name)).first().waitFor({ timeout: 10_000 });
+  await screenshot(page, 'processing-youtube-minute');
+  await context.close();
+});
+
+test('leaving the processing screen at once leaves the minute to the background runner', async () => {
+  const { context, page } = await openSignedIn('leaver@example.com');
+  await openSource(page, 'Upload from files', 'Upload a file');
+  await pickFile(page, speech);
+  await page.waitForURL((url) => url.pathname === '/create-new-minute/process', { timeout: 20_000 });
+  const [minuteId] = await pendingJobs(page);
+  assert.ok(minuteId, 'the job is stored under its minute');
+  await page.goBack();
+  await page.getByText('Upload a file', { exact: true }).waitFor();
+
+  const { uid } = await session(page);
+  const started = Date.now();
+  const minute = await waitForDocument(page, `users/${uid}/minutes/${minuteId}`, 20_000);
+  assert.equal(minute.minuteType, 'uploadedFile');
+  assert.match(String(minute.name), /^Meeting /);
+  assert.ok(Date.now() - started < 15_000);
+  assert.deepEqual(await pendingJobs(page), []);
+  assert.equal(new URL(page.url()).pathname, '/create-new-minute/file-upload');
+
+  await page.getByLabel('Close').click();
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 10_000 });
+  await page.getByText(String(minute.name)).first().waitFor({ timeout: 15_000 });
+  await screenshot(page, 'processing-background-saved');
+  await context.close();
+});
+
+test('a file over the size limit gets its alert and uploads nothing', async () => {
+  const { context, page } = await openSignedIn('big@example.com');
+  const uploads: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'GET' && /\/v\d+\/objects|upload/.test(request.url())) uploads.push(request.url());
+  });
+  await openSource(page, 'Upload from files', 'Upload a file');
+  await pickFile(page, oversized);
+  await page.getByText('The selected file is too large. Please try a smaller file.', { exact: true }).waitFor({ timeout: 15_000 });
+  await screenshot(page, 'processing-too-large');
+  assert.deepEqual(uploads, []);
+  assert.deepEqual(await pendingJobs(page), []);
+  assert.equal(new URL(page.url()).pathname, '/create-new-minute/file-upload');
+  await context.close();
+});
