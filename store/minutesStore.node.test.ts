@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the app modules load only once the cloud runs */
 import type { DocumentData } from '../platform/documents.types';
 import { startCloudSession, type CloudSession } from './testing/cloudSession';
 

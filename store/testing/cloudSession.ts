@@ -19,6 +19,7 @@ export async function startCloudSession(): Promise<CloudSession> {
   const cloud = await spawnLocalCloud();
   process.env.VELLORA_TEST_CLOUD_URL = cloud.url;
   // Loaded only now: the web kinds read the cloud URL when they load.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { signInWithEmailForDevelopment } = require('../../platform/auth.web') as typeof import('../../platform/auth.web');
   const signIn = async (email: string) => (await signInWithEmailForDevelopment(email)).uid;
   return {

@@ -1,0 +1,115 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { audioProbeState, resetAudioProbe } from '../platform/audioProbe.memory';
+import { filesState, putFile, putSizedFile, resetFiles } from '../platform/files.memory';
+import { failNextObject, objectsSnapshot, resetObjects, seedObject, setLocalFile } from '../platform/objects.memory';
+import { objects } from '../platform/objects';
+import { resetShare, shareState } from '../platform/share.memory';
+import { StorageManager } from './StorageManager';
+
+const cache = 'file:///memory/cache/';
+
+/** A real mono 16 kHz PCM WAV of the given length, made by ffmpeg. */
+function wav(seconds: number): Uint8Array {
+  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-wav-')), 'tone.wav');
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=16000',
+    '-t', String(seconds), '-ac', '1', '-c:a', 'pcm_s16le', out]);
+  const bytes = new Uint8Array(fs.readFileSync(out));
+  fs.rmSync(path.dirname(out), { recursive: true, force: true });
+  return bytes;
+}
+
+beforeEach(() => {
+  resetFiles();
+  resetAudioProbe();
+  resetObjects();
+  resetShare();
+});
+
+describe('validateAudioFile', () => {
+  it.each([
+    [0.009, { isValid: false, duration: 0.009, error: 'Audio file is too short' }],
+    [0.01, { isValid: true, duration: 0.01 }],
+    [2.5, { isValid: true, duration: 2.5 }],
+  ])('a WAV of %s s gives %o', async (seconds, expected) => {
+    putFile('file:///rec.wav', wav(seconds));
+    expect(await StorageManager.validateAudioFile('file:///rec.wav')).toEqual(expected);
+  });
+
+  it.each([
+    [209_715_200, { isValid: true, duration: 60 }, true],
+    [209_715_201, { isValid: false, duration: 0, error: 'File size exceeds 200MB limit' }, false],
+    [null, { isValid: true, duration: 60 }, true],
+  ])('a file of %s bytes gives %o (probed: %s)', async (size, expected, probed) => {
+    putSizedFile('file:///big.m4a', size);
+    audioProbeState.statuses.set('file:///big.m4a', { isLoaded: true, durationMillis: 60_000 });
+    expect(await StorageManager.validateAudioFile('file:///big.m4a')).toEqual(expected);
+    expect(audioProbeState.probed.length > 0).toBe(probed);
+  });
+
+  it.each([
+    ['no file', null, { isValid: false, duration: 0, error: 'File does not exist' }],
+    ['loaded without a duration', { isLoaded: true, durationMillis: null }, { isValid: false, duration: 0, error: 'Audio file is too short' }],
+    ['not loaded', { isLoaded: false, durationMillis: 3000 }, { isValid: false, duration: 0, error: 'Audio file is too short' }],
+    ['undecodable', new Error('Source error'), { isValid: false, duration: 0, error: 'Source error' }],
+    ['failing without a message', new Error(''), { isValid: false, duration: 0, error: 'Unknown error occurred' }],
+  ])('%s', async (_case, status, expected) => {
+    if (status !== null) {
+      putSizedFile('file:///x.m4a', 1000);
+      audioProbeState.statuses.set('file:///x.m4a', status);
+    }
+    expect(await StorageManager.validateAudioFile('file:///x.m4a')).toEqual(expected);
+  });
+});
+
+describe('saveAudio', () => {
+  it('passes an upload failure on and leaves the copy in the cache', async () => {
+    putFile('file:///rec.wav', wav(1));
+    failNextObject('upload', 'unknown', 'connection lost');
+
+    await expect(StorageManager.saveAudio('u1', 'file:///rec.wav', 'M1')).rejects.toThrow('connection lost');
+    expect(filesState.files.has(`${cache}M1_temp.m4a`)).toBe(true);
+  });
+
+  it('uploads the copy and deletes it', async () => {
+    putFile('file:///rec.wav', wav(1));
+    setLocalFile(`${cache}M1_temp.m4a`, 'bytes');
+
+    await expect(StorageManager.saveAudio('u1', 'file:///rec.wav', 'M1')).resolves.toEqual(expect.any(String));
+    expect(objectsSnapshot()['u1/savedMinutes/M1.m4a']?.sourceUri).toBe(`${cache}M1_temp.m4a`);
+    expect(filesState.files.has(`${cache}M1_temp.m4a`)).toBe(false);
+  });
+
+  it.each(['../other', 'a/b', ''])('refuses the minute id %p', async (minuteId) => {
+    putFile('file:///rec.wav', wav(1));
+    await expect(StorageManager.saveAudio('u1', 'file:///rec.wav', minuteId)).rejects.toThrow('Invalid minute id');
+    expect(filesState.calls.filter((call) => call.op === 'copy')).toEqual([]);
+  });
+});
+
+describe('downloads', () => {
+  it('an error page instead of the audio gives false and is not kept', async () => {
+    seedObject('u1/savedMinutes/M1.m4a', 'audio');
+    // The memory file system answers 404 for URLs it does not know.
+    expect(await StorageManager.downloadAudioFile('u1', 'M1', 'Talk')).toBe(false);
+    expect(filesState.files.has(`${cache}talk_M1.m4a`)).toBe(false);
+  });
+
+  it('a failing share sheet gives false', async () => {
+    seedObject('u1/savedMinutes/M1.m4a', 'audio');
+    filesState.remote.set(await objects.getDownloadURL('u1/savedMinutes/M1.m4a'), new TextEncoder().encode('audio'));
+    shareState.failure = new Error('activity not found');
+
+    expect(await StorageManager.downloadAndShareAudioFile('u1', 'M1', 'Talk')).toBe(false);
+    expect(await StorageManager.downloadAndShareAudioFile('u1', 'M1', 'Talk')).toBe(true);
+  });
+
+  it('a URL that cannot be had gives null', async () => {
+    seedObject('u1/savedMinutes/M1.m4a', 'audio');
+    failNextObject('getDownloadURL');
+    expect(await StorageManager.getAudioFileURL('u1', 'M1')).toBeNull();
+  });
+});

@@ -1,0 +1,164 @@
+import { resetAuth, signInAs } from '../platform/auth.memory';
+import { Timestamp } from '../platform/documents.types';
+import { documentsSnapshot, failNext, failNextCommit, resetDocuments, seedDocument } from '../platform/documents.memory';
+import { failingKeys, keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
+import { failNextObject, objectsSnapshot, resetObjects, seedObject } from '../platform/objects.memory';
+import { BACKGROUND_TASK_PARAMS_KEY } from './backgroundTaskParams';
+import { ErrorType, type TranscriptEntry } from './records';
+import { deleteMinute, fetchMinutesDisplayDataList, fetchMinuteAllData, updateMinuteName } from './repository';
+import { StorageManager } from './StorageManager';
+
+const entry = (text: string): TranscriptEntry => ({ speakerLabel: 'Speaker 1', start: 0, end: 10, text });
+
+const minute = (id: string) => ({
+  id,
+  name: 'Sync',
+  emoji: '📅',
+  dateCreated: Timestamp.fromMillis(1_700_000_000_000),
+  durationInSeconds: 60,
+  minuteType: 'audioRecording',
+  keywords: '',
+  youtubeLink: null,
+  triggerRunId: '',
+});
+
+const pendingJob = (minuteId: string) => ({
+  userId: 'u1',
+  minuteId,
+  downloadURL: '',
+  description: '',
+  keywords: '',
+  audioLanguageCode: 'en',
+  notesLanguageCode: 'en',
+  taskId: 't',
+});
+
+beforeEach(() => {
+  resetAuth();
+  resetDocuments();
+  resetObjects();
+  resetKeyValue();
+  signInAs('u1');
+});
+
+describe('formatTranscript', () => {
+  it.each([
+    ['no entries', [], ''],
+    ['only the two ends are trimmed', [entry(' a '), entry('b ')], 'a \nb'],
+    ['empty texts keep their line', [entry('\n first'), entry(''), entry('last\n\n')], 'first\n\nlast'],
+  ])('%s', (_case, entries, expected) => {
+    expect(StorageManager.formatTranscript(entries)).toBe(expected);
+  });
+});
+
+describe('placeholder texts', () => {
+  it('the transcription-failed text names the support address', async () => {
+    await StorageManager.saveUnknownErrorMinutesObject('u1', 'M1', 'noId');
+    expect(documentsSnapshot()['users/u1/minutes/M1/data/noteData']).toEqual({
+      noteText:
+        '### ⚠️ Transcription failed\n\n**What You Can Do:**\n' +
+        '1. You can still replay/download your audio with the button on the bottom right.\n' +
+        '2. If the issue persists, please contact our support team at support@vellora.app.\n\n' +
+        '**We apologize for the inconvenience and are here to help!**\n',
+    });
+  });
+});
+
+describe('saving with device records', () => {
+  const save = () => StorageManager.saveErrorMinutesObject('u1', 'M1', ErrorType.UNKNOWN_ERROR);
+
+  it('a job that cannot be cleared makes the save report false; the documents stay', async () => {
+    await StorageManager.saveBackgroundTaskParams(pendingJob('M1'));
+    failingKeys.add(BACKGROUND_TASK_PARAMS_KEY);
+
+    expect(await save()).toBeNull();
+    expect(documentsSnapshot()).toHaveProperty(['users/u1/minutes/M1']);
+  });
+
+  it('a processing state that cannot be removed is only logged', async () => {
+    failingKeys.add('@vellora/processing_state_M1');
+    expect(await save()).toMatchObject({ id: 'M1', durationInSeconds: 0, additionalInstructions: '' });
+  });
+
+  it('a refused commit keeps the pending job; the processing state is already gone', async () => {
+    await StorageManager.saveBackgroundTaskParams(pendingJob('M1'));
+    await StorageManager.saveProcessingState('M1', { step: 'x' });
+    failNextCommit();
+
+    expect(await save()).toBeNull();
+    expect(documentsSnapshot()).toEqual({});
+    expect(Object.keys(keyValueSnapshot())).toEqual([BACKGROUND_TASK_PARAMS_KEY]);
+  });
+
+  it('values the database cannot hold are left out instead of failing the save', async () => {
+    const transcript = { title: 'T', transcriptObj: [{ ...entry('x'), confidence: undefined }], durationSeconds: 1 };
+    const saved = await StorageManager.saveNewMinutesObject(
+      'u1', 'M2', 'T', '🙂', new Date(), 1, transcript as never, 'n', [], 'uploadedFile', '', null, '',
+    );
+    expect(saved).toBe(true);
+    expect(documentsSnapshot()['users/u1/minutes/M2/data/transcriptData']).toEqual({
+      title: 'T', transcriptObj: [entry('x')], durationSeconds: 1,
+    });
+  });
+});
+
+describe('signed-in user', () => {
+  it('every plain function needs one', async () => {
+    resetAuth();
+    await expect(fetchMinutesDisplayDataList()).rejects.toThrow('No user is signed in');
+    await expect(updateMinuteName('M1', 'x')).rejects.toThrow('No user is signed in');
+    await expect(deleteMinute('M1')).rejects.toThrow('No user is signed in');
+    expect(await fetchMinuteAllData('M1')).toEqual({ displayData: null, notes: null, transcript: null, chatMessages: [] });
+  });
+});
+
+describe('deleteMinute and audio', () => {
+  it('an audio deletion that fails is passed on after the documents are gone; a retry finishes', async () => {
+    seedDocument('users/u1/minutes/M1', minute('M1'));
+    seedObject('u1/savedMinutes/M1.m4a', 'audio');
+    failNextObject('delete', 'unknown');
+
+    await expect(deleteMinute('M1')).rejects.toThrow();
+    expect(documentsSnapshot()).toEqual({});
+
+    await deleteMinute('M1');
+    expect(objectsSnapshot()).toEqual({});
+  });
+});
+
+describe('deleteAccount', () => {
+  beforeEach(() => {
+    seedDocument('users/u1', { email: 'a@example.com' });
+    seedDocument('users/u1/minutes/M1', minute('M1'));
+    seedDocument('users/u1/minutes/M1/data/noteData', { noteText: 'n' });
+    seedDocument('feedback/f1', { userId: 'u1' });
+    seedObject('u1/savedMinutes/M1.m4a', 'audio');
+    seedObject('u1/savedMinutes/EARLIER.m4a', 'audio');
+    resetKeyValue({ selectedAudioLanguage: 'en' });
+  });
+
+  it('removes the account, its audio (also of earlier minutes) and the device store; feedback stays', async () => {
+    await StorageManager.deleteAccount('u1');
+    expect(documentsSnapshot()).toEqual({ 'feedback/f1': { userId: 'u1' } });
+    expect(objectsSnapshot()).toEqual({});
+    expect(keyValueSnapshot()).toEqual({});
+  });
+
+  it('a minute’s audio that fails once is swept up with the rest of the folder', async () => {
+    failNextObject('delete', 'unknown');
+    await StorageManager.deleteAccount('u1');
+    expect(objectsSnapshot()).toEqual({});
+  });
+
+  it.each([
+    ['the minutes cannot be read', () => failNext('list')],
+    ['a commit is refused', () => failNextCommit()],
+    ['the audio folder cannot be listed', () => failNextObject('list')],
+  ])('fails with the account error when %s, before clearing the device', async (_case, fail) => {
+    fail();
+    await expect(StorageManager.deleteAccount('u1')).rejects.toThrow(
+      new Error('Failed to delete account. Please try again later.'),
+    );
+    expect(keyValueSnapshot()).toEqual({ selectedAudioLanguage: 'en' });
+  });
+});
