@@ -1,0 +1,201 @@
+// How long the browsing screens take to draw their first screen once their data has arrived, small against
+// large: a home list of 10 and of 5,000 minutes, and a transcript of 100 and of 20,000 entries.
+// Needs a web build for the port (see bench/README.md); run with `node --import tsx bench/browsing.bench.ts`.
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, startCloud, type Cloud } from '../e2e/harness';
+import { signIn } from '../e2e/signIn';
+import { seedMinutes, signInOverApi, type SeedEntry, type SeedMinute } from './cloudSeed';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const TEN_HOURS_MS = 10 * 3600 * 1000;
+
+/**
+ * Installed before the app's code: notes when document reads finish and when watched elements are first
+ * drawn. Plain JavaScript text, so that nothing of this file's compilation leaks into the page.
+ */
+const INSTRUMENT = `
+(() => {
+  const bench = { reads: [], drawn: {}, clicks: [] };
+  window.__bench = bench;
+  // The app's HTTP client may hold its own reference to fetch, so bodies are timed where they are read:
+  // the data has arrived once its body is read; decoding, filtering and drawing are the app's work.
+  const readText = Response.prototype.text;
+  Response.prototype.text = async function () {
+    const body = await readText.call(this);
+    if (this.url.includes('/v1/documents/')) bench.reads.push({ url: this.url, at: performance.now() });
+    return body;
+  };
+  document.addEventListener('click', () => bench.clicks.push(performance.now()), true);
+  const watched = ['minutes-row', 'minute-title', 'transcript-group'];
+  const check = () => {
+    for (const id of watched) {
+      if (bench.drawn[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
+        bench.drawn[id] = -1;
+        // The frame after the element is in the document is the one that shows it.
+        requestAnimationFrame(() => requestAnimationFrame(() => (bench.drawn[id] = performance.now())));
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+interface BenchState {
+  reads: { url: string; at: number }[];
+  drawn: Record<string, number>;
+  clicks: number[];
+}
+
+const state = (page: Page) => page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench);
+
+async function waitDrawn(page: Page, id: string): Promise<BenchState> {
+  try {
+    await page.waitForFunction((key) => ((window as unknown as { __bench?: BenchState }).__bench?.drawn[key] ?? -1) > 0, id, {
+      timeout: 60_000,
+    });
+  } catch (error) {
+    const seen = await page.evaluate(() => document.body.innerText.slice(0, 300));
+    throw new Error(`"${id}" was not drawn at ${page.url()}; the page shows: ${seen}`, { cause: error });
+  }
+  return state(page);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function minutes(count: number): SeedMinute[] {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, index) => ({
+    id: `BENCH-${String(index).padStart(5, '0')}`,
+    name: `Weekly planning meeting number ${index}`,
+    emoji: '📝',
+    dateCreated: new Date(now - index * 3_600_000),
+    durationInSeconds: 60 + (index % 3600),
+  }));
+}
+
+function transcript(count: number): SeedEntry[] {
+  const step = TEN_HOURS_MS / count;
+  return Array.from({ length: count }, (_, index) => ({
+    // A speaker holds the floor for three entries, then the next one talks.
+    speakerLabel: `Speaker ${(Math.floor(index / 3) % 4) + 1}`,
+    start: Math.round(index * step),
+    end: Math.round((index + 1) * step),
+    text: `Sentence ${index}: we went through the plan and agreed on the next steps for this part of the work.`,
+  }));
+}
+
+async function openSignedIn(browser: Browser, cloud: Cloud, email: string) {
+  const { context, page } = await newPhonePage(browser);
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.addInitScript({ content: INSTRUMENT });
+  await page.goto(cloud.baseUrl);
+  await signIn(page, email);
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
+  return { context, page };
+}
+
+async function benchHome(browser: Browser, cloud: Cloud, count: number): Promise<number[]> {
+  const email = `home-${count}@example.com`;
+  await seedMinutes(cloud.baseUrl, await signInOverApi(cloud.baseUrl, email), minutes(count));
+  const { context, page } = await openSignedIn(browser, cloud, email);
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    await page.goto(`${cloud.baseUrl}/home`);
+    const result = await waitDrawn(page, 'minutes-row');
+    const listRead = result.reads.filter((read) => read.url.endsWith('/v1/documents/list')).at(-1);
+    if (!listRead) throw new Error('the minutes list was never read');
+    const rows = await page.getByTestId('minutes-row').count();
+    if (rows === 0 || rows > 50) throw new Error(`unexpected number of rows drawn: ${rows}`);
+    times.push(result.drawn['minutes-row'] - listRead.at);
+  }
+  await context.close();
+  return times;
+}
+
+interface TranscriptTimes {
+  details: number[];
+  tab: number[];
+}
+
+async function benchTranscript(browser: Browser, cloud: Cloud, count: number): Promise<TranscriptTimes> {
+  const email = `transcript-${count}@example.com`;
+  const user = await signInOverApi(cloud.baseUrl, email);
+  const id = `BENCH-TRANSCRIPT-${count}`;
+  await seedMinutes(cloud.baseUrl, user, [
+    { id, name: `A ${count}-entry meeting`, emoji: '📝', dateCreated: new Date(), durationInSeconds: 36000, notes: '# Notes\n\nShort.' },
+  ]);
+  // A ten-hour transcript is larger than one stored document may be (1 MiB), so its read is answered here,
+  // with the same reply the cloud gives. Both sizes go the same way.
+  const entries = transcript(count);
+  const reply = JSON.stringify({
+    exists: true,
+    path: `users/${user.uid}/minutes/${id}/data/transcriptData`,
+    id: 'transcriptData',
+    fields: { title: `A ${count}-entry meeting`, transcriptObj: entries, durationSeconds: 36000 },
+  });
+  const { context, page } = await openSignedIn(browser, cloud, email);
+  await page.route('**/v1/documents/get', async (route) => {
+    const body = route.request().postDataJSON() as { path?: string };
+    if (body.path?.endsWith(`/${id}/data/transcriptData`)) {
+      await route.fulfill({ status: 200, contentType: 'application/json', body: reply });
+    } else {
+      await route.continue();
+    }
+  });
+  const times: TranscriptTimes = { details: [], tab: [] };
+  for (let run = 0; run < RUNS; run += 1) {
+    await page.goto(`${cloud.baseUrl}/minute/${id}`);
+    const opened = await waitDrawn(page, 'minute-title');
+    const drawnAt = opened.drawn['minute-title'];
+    const lastRead = Math.max(...opened.reads.filter((read) => read.url.endsWith('/v1/documents/get') && read.at < drawnAt).map((read) => read.at));
+    times.details.push(drawnAt - lastRead);
+
+    await page.getByText('Transcript', { exact: true }).click();
+    const shown = await waitDrawn(page, 'transcript-group');
+    const click = shown.clicks.at(-1);
+    if (click === undefined) throw new Error('the tab press was not seen');
+    const groups = await page.getByTestId('transcript-group').count();
+    if (groups === 0 || groups > 60) throw new Error(`unexpected number of groups drawn: ${groups}`);
+    times.tab.push(shown.drawn['transcript-group'] - click);
+  }
+  await context.close();
+  return times;
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function report(label: string, small: number[], large: number[]) {
+  const a = median(small);
+  const b = median(large);
+  const ratio = b / a;
+  console.log(`${label.padEnd(44)} small ${ms(a).padStart(10)}  large ${ms(b).padStart(10)}  ratio ${ratio.toFixed(2)} ${ratio < 2 ? '(< 2: ok)' : '(>= 2: over the goal)'}`);
+  console.log(`${''.padEnd(44)} runs small [${small.map((v) => v.toFixed(0)).join(', ')}], large [${large.map((v) => v.toFixed(0)).join(', ')}]`);
+}
+
+async function main() {
+  const cloud = await startCloud();
+  const browser = await launchBrowser();
+  try {
+    const home10 = await benchHome(browser, cloud, 10);
+    const home5000 = await benchHome(browser, cloud, 5000);
+    const transcript100 = await benchTranscript(browser, cloud, 100);
+    const transcript20000 = await benchTranscript(browser, cloud, 20_000);
+    console.log(`\nMedians of ${RUNS} runs, from the data's arrival (or the tab press) to the first screen drawn:`);
+    report('home list, 10 vs 5,000 minutes', home10, home5000);
+    report('minute screen, transcript 100 vs 20,000', transcript100.details, transcript20000.details);
+    report('Transcript tab press, 100 vs 20,000 entries', transcript100.tab, transcript20000.tab);
+  } finally {
+    await browser.close();
+    await cloud.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
