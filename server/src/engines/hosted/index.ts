@@ -1,5 +1,3 @@
-import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import {
   EngineError,
   type MinutesTaskData,
@@ -8,11 +6,11 @@ import {
   type TaskInput,
   type TranscriptEntry,
 } from '../../engine/types.js';
-import { decodeAudio } from '../offline/audio.js';
+import { fetchAndDecodeSpeech, throwIfAborted } from '../offline/prepare.js';
 import { extractFeatures } from '../offline/features.js';
 import { toIsoLanguage } from '../offline/language.js';
 import { assignSpeakers } from '../offline/speakers.js';
-import { detectSegments, frameLevels, FRAMES_PER_SECOND } from '../offline/vad.js';
+import { FRAMES_PER_SECOND } from '../offline/vad.js';
 import { OpenAiCompatibleClient } from './client.js';
 import { chatReply, generateNotes } from './notes.js';
 import { planChunks, transcribeChunks, type TimedSegment } from './transcription.js';
@@ -51,10 +49,6 @@ export function hostedSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Hos
   };
 }
 
-function throwIfAborted(signal: AbortSignal): void {
-  if (signal.aborted) throw new EngineError('PROCESSING_FAILED', 'The task was cancelled');
-}
-
 /** Joins neighbouring segments of one speaker into entries of at most 30 s. */
 function toEntries(segments: readonly TimedSegment[], labels: readonly (string | null)[]): TranscriptEntry[] {
   const entries: TranscriptEntry[] = [];
@@ -86,25 +80,8 @@ export function createHostedEngine(settings: HostedEngineSettings): ProcessingEn
     if (ctx.isYouTubeLink) {
       throw new EngineError('NO_YOUTUBE_TRANSCRIPT', 'YouTube videos cannot be fetched by this server');
     }
-    let audioPath: string;
-    try {
-      audioPath = await ctx.fetchAudio();
-    } catch (e) {
-      if (e instanceof EngineError) throw e;
-      throw new EngineError('PROCESSING_FAILED', 'The audio could not be fetched', { cause: String(e) });
-    }
-    throwIfAborted(ctx.signal);
-    const workDir = path.join(ctx.workDir, 'hosted');
-    await mkdir(workDir, { recursive: true });
-    const audio = await decodeAudio(audioPath, {
-      workDir,
-      signal: ctx.signal,
-      timeoutMs: settings.decodeTimeoutMs ?? 10 * 60_000,
-      ffmpegPath: settings.ffmpegPath,
-    });
     // Silence is found locally: no upload, no cost, and the same answer as the offline engine.
-    const speech = detectSegments(frameLevels(audio.samples));
-    if (speech.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No speech was found in the audio');
+    const { audio, speech } = await fetchAndDecodeSpeech(ctx, 'hosted', settings);
 
     ctx.reportStep('transcribing');
     const segments = await transcribeChunks(client, audio.samples, planChunks(speech, settings.chunkSeconds ?? 600, Math.ceil(audio.samples.length / 160)), {

@@ -1,6 +1,4 @@
-import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
-import path from 'node:path';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import {
   EngineError,
@@ -11,7 +9,7 @@ import {
   type TaskInput,
   type TranscriptEntry,
 } from '../../engine/types.js';
-import { decodeAudio } from './audio.js';
+import { fetchAndDecodeSpeech, throwIfAborted } from './prepare.js';
 import { answerFromTranscript, type TimedLine } from './chat.js';
 import { extractFeatures, type VoiceFeatures } from './features.js';
 import { isOfflineTranscribable } from './language.js';
@@ -19,7 +17,6 @@ import { writeNotes } from './notes.js';
 import { recognizeSegments } from './recognizer.js';
 import { assignSpeakers } from './speakers.js';
 import { joinUtterances } from './transcript.js';
-import { detectSegments, frameLevels } from './vad.js';
 
 export interface OfflineEngineOptions {
   /** Recogniser processes run at once; defaults to the machine's available parallelism. */
@@ -51,10 +48,6 @@ export function offlineOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Off
 /** Tones, hums and steady noise barely change from one 20 ms frame to the next; speech does all the time. */
 const MIN_SPECTRAL_CHANGE = 0.35;
 
-function throwIfAborted(signal: AbortSignal): void {
-  if (signal.aborted) throw new EngineError('PROCESSING_FAILED', 'The task was cancelled');
-}
-
 class TranscriptMemory {
   private readonly lines = new Map<string, TimedLine>();
   private readonly tasks: string[][] = [];
@@ -85,25 +78,7 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
         `The offline engine transcribes English only, not "${input.transcriptLanguageCode}"`,
       );
     }
-    let audioPath: string;
-    try {
-      audioPath = await ctx.fetchAudio();
-    } catch (e) {
-      if (e instanceof EngineError) throw e;
-      throw new EngineError('PROCESSING_FAILED', 'The audio could not be fetched', { cause: String(e) });
-    }
-    throwIfAborted(ctx.signal);
-    const workDir = path.join(ctx.workDir, 'offline');
-    await mkdir(workDir, { recursive: true });
-    const audio = await decodeAudio(audioPath, {
-      workDir,
-      signal: ctx.signal,
-      timeoutMs: options.decodeTimeoutMs ?? 10 * 60_000,
-      ffmpegPath: options.ffmpegPath,
-    });
-
-    const found = detectSegments(frameLevels(audio.samples));
-    if (found.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No speech was found in the audio');
+    const { audio, speech: found, workDir } = await fetchAndDecodeSpeech(ctx, 'offline', options);
 
     ctx.reportStep('transcribing');
     const recognition = recognizeSegments(audio.pcmPath, found, {
