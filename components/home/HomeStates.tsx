@@ -1,14 +1,15 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { StateBadge } from '../StateBadge';
 import { colors } from '../theme';
 
 export function HomeEmptyState() {
   return (
     <View style={styles.state} testID="home-empty">
-      <View style={styles.badge}>
+      <StateBadge>
         <Ionicons name="time-outline" size={36} color={colors.primary} />
-      </View>
+      </StateBadge>
       <Text style={styles.title}>No minutes yet</Text>
       <Text style={styles.hint}>Tap the button below to start</Text>
     </View>
@@ -18,9 +19,9 @@ export function HomeEmptyState() {
 export function HomeLoadingState() {
   return (
     <View style={styles.state} testID="home-loading">
-      <View style={styles.badge}>
+      <StateBadge>
         <ActivityIndicator size="large" color={colors.primary} />
-      </View>
+      </StateBadge>
       <Text style={styles.hint}>Loading your minutes</Text>
     </View>
   );
@@ -28,15 +29,6 @@ export function HomeLoadingState() {
 
 const styles = StyleSheet.create({
   state: { alignItems: 'center', justifyContent: 'center', paddingVertical: 48 },
-  badge: {
-    width: 80,
-    height: 80,
-    borderRadius: 40,
-    backgroundColor: colors.primaryBackground,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
   title: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 6 },
   hint: { fontSize: 15, color: colors.secondaryText },
 });
