@@ -9,6 +9,8 @@ command -v espeak-ng >/dev/null 2>&1 || needed+=(espeak-ng)
 command -v pocketsphinx_continuous >/dev/null 2>&1 || needed+=(pocketsphinx)
 [ -d /usr/share/pocketsphinx/model/en-us ] || needed+=(pocketsphinx-en-us)
 [ -d /usr/share/pocketsphinx/test ] || needed+=(pocketsphinx-testdata)
+# Emoji titles render in Chromium only with a colour emoji font.
+[ -f /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf ] || needed+=(fonts-noto-color-emoji)
 if [ ${#needed[@]} -eq 0 ]; then exit 0; fi
 echo "Installing system packages: ${needed[*]}"
 SUDO=""
