@@ -6,6 +6,7 @@ import { StorageManager } from '../store/StorageManager';
 
 import { APIManager } from './APIManager';
 import type { MinutesTaskData, TaskStatusResult } from './apiTypes';
+import { isFollowedInForeground } from './foregroundFollowers';
 import { FIRST_POLL_DELAY_MS, POLL_INTERVAL_MS, PROCESSING_ERRORS, ProcessingSession, type ProcessingParams } from './ProcessingSession';
 import { RecordingSaver } from './RecordingSaver';
 import type { ProcessingStep } from './steps';
@@ -132,6 +133,22 @@ describe('following a task on the processing screen', () => {
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 2 * POLL_INTERVAL_MS + 2000);
     expect(savePlaceholder).not.toHaveBeenCalled();
     expect(saveMinute).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual(['M1']);
+  });
+
+  it('leaves a task the backend does not know to the background run and follows the restarted one', async () => {
+    const unknownTask: TaskStatusResult = { success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 404' } };
+    poll.mockImplementation(async (taskId) => (taskId === 'T2' ? completed : unknownTask));
+    const { session: following, opened } = session();
+    await following.start();
+    expect(isFollowedInForeground('M1')).toBe(true);
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
+    expect(isFollowedInForeground('M1')).toBe(false);
+    expect(savePlaceholder).not.toHaveBeenCalled();
+
+    await StorageManager.updateBackgroundTaskParams('M1', { taskId: 'T2' });
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS + 2000);
+    expect(poll).toHaveBeenLastCalledWith('T2');
     expect(opened).toEqual(['M1']);
   });
 

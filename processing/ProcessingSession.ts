@@ -149,9 +149,14 @@ export class ProcessingSession {
         if (outcome.step !== undefined) void this.walker.walkTo(outcome.step);
         return;
       case 'unanswered':
-      case 'unknownTask':
-        // The backend may still be working; keep asking. A lost task is restarted by the background run.
+        // The backend may still be working; keep asking.
         console.info('No answer about the task yet', outcome);
+        return;
+      case 'unknownTask':
+        // Only the background run restarts a lost task, and it leaves followed minutes alone; let go so
+        // it can, and keep polling: the restarted task's id arrives through the job record.
+        console.info('The backend does not know the task; leaving its restart to the background run');
+        this.release();
         return;
     }
   }
