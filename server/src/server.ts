@@ -13,6 +13,7 @@ import type { ProcessingEngine } from './engine/types.js';
 import { createEngine } from './engines/registry.js';
 import { applyCors } from './http/cors.js';
 import { HttpError } from './http/errors.js';
+import { isAllowedHost } from './http/origins.js';
 import { sendJson } from './http/respond.js';
 import { Router } from './http/router.js';
 import { type Logger, consoleLogger } from './log.js';
@@ -91,6 +92,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     try {
+      if (!isAllowedHost(req.headers.host, settings.host, settings.extraOrigins)) {
+        throw new HttpError(403, 'permission-denied', 'This server does not answer to that host name');
+      }
       if (applyCors(req, res, settings.extraOrigins)) return;
       const rawUrl = req.url ?? '/';
       // The raw path, before any dot-segment resolution, so traversal attempts reach the checks as sent.

@@ -63,6 +63,14 @@ describe('analytics capture', () => {
     expect((await events('?distinct_id=u3')).map((e) => e.event)).toEqual(['single']);
   });
 
+  it('answers the start-up requests of the PostHog client', async () => {
+    const config = await fetch(`${h.url}/array/phc_test/config`, { headers: { 'Content-Type': 'application/json' } });
+    expect(config.status).toBe(200);
+    expect(await config.json()).toEqual({});
+    const flags = await fetch(`${h.url}/flags/?v=2&config=true`, { method: 'POST', body: JSON.stringify({ token: 'phc_test', distinct_id: 'u1' }) });
+    expect(((await flags.json()) as { featureFlags: unknown }).featureFlags).toEqual({});
+  });
+
   it('refuses bodies it cannot read, storing nothing', async () => {
     await h.call('/_dev/analytics/events', { method: 'DELETE' });
     for (const body of ['{not json', JSON.stringify({ batch: [{ properties: {} }] }), '42']) {

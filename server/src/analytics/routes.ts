@@ -84,6 +84,8 @@ export function registerAnalyticsRoutes(router: Router, store: AnalyticsStore): 
   const flags = ({ res }: Parameters<Parameters<Router['add']>[2]>[0]) =>
     sendJson(res, 200, { featureFlags: {}, featureFlagPayloads: {}, flags: {}, errorsWhileComputingFlags: false, sessionRecording: false });
   for (const path of ['/decide', '/decide/', '/flags', '/flags/']) router.add('POST', path, flags);
+  // The client loads its remote config at start; without an answer it logs an error on every launch.
+  router.add('GET', '/array/:token/config', ({ res }) => sendJson(res, 200, {}));
 
   router.add('GET', '/_dev/analytics/events', ({ res, url }) => {
     sendJson(res, 200, { events: store.list({ event: url.searchParams.get('event'), distinctId: url.searchParams.get('distinct_id') }) });

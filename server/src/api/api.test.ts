@@ -113,7 +113,7 @@ describe('minutes tasks', () => {
     const other = await h.signIn('other-api@example.com');
     const taskId = await start('https://youtu.be/x1');
     expect((await poll(taskId, other.idToken)).status).toBe(404);
-    expect((await poll('no-such-task')).status).toBe(404);
+    for (const missing of ['no-such-task', '%E0%A4%A']) expect((await poll(missing)).status, missing).toBe(404);
     expect((await h.call(`/api/get-minutes-task-status/${taskId}`)).status).toBe(401);
     const noToken = await h.call('/api/start-minutes-task', { json: startBody('https://youtu.be/x') });
     expect(noToken.status).toBe(401);

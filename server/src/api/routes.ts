@@ -89,7 +89,13 @@ export function registerApiRoutes(router: Router, deps: ApiDeps): void {
 
   router.add('GET', '/api/get-minutes-task-status/:taskId', async ({ req, res, params }) => {
     const uid = await guarded(() => auth.authenticate(req));
-    const task = runner.get(decodeURIComponent(params.taskId as string));
+    let taskId: string | null;
+    try {
+      taskId = decodeURIComponent(params.taskId as string);
+    } catch {
+      taskId = null;
+    }
+    const task = taskId === null ? null : runner.get(taskId);
     // Someone else's task answers exactly like a missing one.
     if (!task || task.userId !== uid) throw apiError(404, 'NOT_FOUND', 'No such task');
     sendJson(res, 200, {

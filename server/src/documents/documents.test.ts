@@ -89,6 +89,7 @@ describe('documents: bad input is refused with a 4xx and nothing is stored', () 
     for (const extra of [
       { where: [{ field: 'a', value: { x: 1 } }] },
       { where: [{ field: 'a"b', value: 1 }] },
+      { where: [{ field: 'a\\b', value: 1 }] },
       { where: 'a == 1' },
       { limit: 0 },
       { limit: 1.5 },

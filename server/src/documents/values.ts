@@ -87,7 +87,8 @@ export function parseConditions(raw: unknown): Condition[] {
   return raw.map((item, index) => {
     if (!isRecord(item)) throw badRequest(`where[${index}] must be {field, value}`);
     const { field, value } = item;
-    if (typeof field !== 'string' || field === '' || /["\u0000-\u001f]/.test(field)) {
+    // The name goes into a quoted SQLite JSON path, where a quote or backslash would break the path.
+    if (typeof field !== 'string' || field === '' || /["\\\u0000-\u001f]/.test(field)) {
       throw badRequest(`where[${index}].field must be a field name`);
     }
     const ok =

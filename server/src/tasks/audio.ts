@@ -65,7 +65,11 @@ export async function fetchAudioTo(source: AudioSource, audioURL: string, workDi
   } catch {
     throw downloadFailed('The audio could not be downloaded');
   }
-  if (!response.ok || !response.body) throw downloadFailed(`The audio download answered ${response.status}`);
+  if (!response.ok || !response.body) {
+    // An unread body keeps its connection open until it is collected.
+    await response.body?.cancel().catch(() => {});
+    throw downloadFailed(`The audio download answered ${response.status}`);
+  }
   let count = 0;
   const limit = new Transform({
     transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -48,6 +49,28 @@ describe('the web build', () => {
     expect(preflight.headers.get('access-control-allow-headers')).toContain('Authorization');
     const foreign = await h.call('/health', { headers: { Origin: 'https://evil.example' } });
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers only to local names and IP addresses, so a rebound domain cannot reach it', async () => {
+    const statusFor = (host: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = http.request(`${h.url}/auth/v1/chooser`, { method: 'POST', headers: { Host: host, 'Content-Type': 'application/json' } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end(JSON.stringify({ email: 'rebind@example.com' }));
+      });
+    const port = new URL(h.url).port;
+    const cases: [string, number][] = [
+      [`127.0.0.1:${port}`, 200],
+      [`localhost:${port}`, 200],
+      [`[::1]:${port}`, 200],
+      [`192.168.1.20:${port}`, 200],
+      [`evil.example:${port}`, 403],
+      [`127.0.0.1.evil.example:${port}`, 403],
+    ];
+    for (const [host, status] of cases) expect(await statusFor(host), host).toBe(status);
   });
 });
 
