@@ -7,14 +7,23 @@ import type { AuthService, AuthUser } from './auth.types';
 
 type FirebaseUser = NonNullable<ReturnType<typeof getAuth>['currentUser']>;
 
+// One wrapper per Firebase user object: the observer's repeat reports of the same user must not look
+// like a change of user to the screens that watch it.
+const wrapped = new WeakMap<FirebaseUser, AuthUser>();
+
 function wrap(user: FirebaseUser | null): AuthUser | null {
   if (!user) return null;
-  return {
-    uid: user.uid,
-    email: user.email ?? null,
-    // Firebase refreshes an expired token itself.
-    getIdToken: () => user.getIdToken(),
-  };
+  let known = wrapped.get(user);
+  if (!known) {
+    known = {
+      uid: user.uid,
+      email: user.email ?? null,
+      // Firebase refreshes an expired token itself.
+      getIdToken: () => user.getIdToken(),
+    };
+    wrapped.set(user, known);
+  }
+  return known;
 }
 
 export const auth: AuthService = {
