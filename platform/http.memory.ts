@@ -1,10 +1,10 @@
 // Tests run where fetch is stubbed out; this speaks real HTTP through node:http instead.
 import nodeHttp from 'node:http';
 
-import type { HttpClient, HttpResponse } from './http.types';
+import { type HttpClient, type HttpResponse, HttpTimeoutError } from './http.types';
 
 export const http: HttpClient = {
-  request: ({ method, url, headers, body }) =>
+  request: ({ method, url, headers, body, timeoutMs }) =>
     new Promise<HttpResponse>((resolve, reject) => {
       const request = nodeHttp.request(url, { method, headers }, (response) => {
         const chunks: Buffer[] = [];
@@ -22,6 +22,13 @@ export const http: HttpClient = {
         });
       });
       request.on('error', reject);
+      if (timeoutMs !== undefined) {
+        const timer = setTimeout(() => {
+          request.destroy();
+          reject(new HttpTimeoutError(timeoutMs));
+        }, timeoutMs);
+        request.on('close', () => clearTimeout(timer));
+      }
       request.end(body);
     }),
 };

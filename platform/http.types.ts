@@ -6,6 +6,15 @@ export interface HttpRequest {
   /** Sent in the order given. */
   headers: Record<string, string>;
   body?: string;
+  /** Gives up (rejecting with an HttpTimeoutError) when no answer has arrived by then. */
+  timeoutMs?: number;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`No answer within ${timeoutMs} ms`);
+    this.name = 'HttpTimeoutError';
+  }
 }
 
 export interface HttpResponse {

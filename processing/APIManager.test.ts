@@ -218,6 +218,16 @@ describe('pollMinutesTaskStatus', () => {
     taskStatus: 'FAILED',
     error: details === undefined ? { type, message } : { type, message, details },
   });
+  const notAnswered = (message: unknown) => ({
+    success: false,
+    taskStatus: 'FAILED',
+    error: { type: ErrorType.SYSTEM_ERROR, message, origin: 'no-answer' },
+  });
+  const httpFailed = (status: number) => ({
+    success: false,
+    taskStatus: 'FAILED',
+    error: { type: ErrorType.SYSTEM_ERROR, message: `HTTP error! status: ${status}`, origin: 'http', httpStatus: status },
+  });
 
   const cases: { name: string; reply: Reply; result: unknown }[] = [
     { name: '200 with an empty body', reply: { status: 200, body: {} }, result: { success: true, taskStatus: 'FAILED' } },
@@ -246,8 +256,8 @@ describe('pollMinutesTaskStatus', () => {
       reply: { status: 200, body: { error: { type: 'QUOTA', message: 'Too many' } } },
       result: failed('QUOTA', 'Too many'),
     },
-    { name: '404', reply: { status: 404, body: {} }, result: failed(ErrorType.SYSTEM_ERROR, 'HTTP error! status: 404') },
-    { name: 'a body that is not JSON', reply: { status: 200, raw: 'nope' }, result: failed(ErrorType.SYSTEM_ERROR, expect.any(String)) },
+    { name: '404', reply: { status: 404, body: {} }, result: httpFailed(404) },
+    { name: 'a body that is not JSON', reply: { status: 200, raw: 'nope' }, result: notAnswered(expect.any(String)) },
   ];
 
   it.each(cases)('$name', async (testCase) => {
@@ -258,7 +268,7 @@ describe('pollMinutesTaskStatus', () => {
 
   it('reports a 401 as rejected by the server', async () => {
     reply = { status: 401, body: {} };
-    expect(await APIManager.pollMinutesTaskStatus('task-1')).toEqual(failed(ErrorType.SYSTEM_ERROR, 'HTTP error! status: 401'));
+    expect(await APIManager.pollMinutesTaskStatus('task-1')).toEqual(httpFailed(401));
     expect(events()).toEqual([
       {
         event: 'android_unauthenticated_api_request',

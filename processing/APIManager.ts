@@ -84,6 +84,19 @@ function failure(type: ErrorType | string, message: string, details?: unknown): 
   return { success: false, taskStatus: 'FAILED', error };
 }
 
+function clientFailure(
+  message: string,
+  origin: NonNullable<TaskError['origin']>,
+  httpStatus?: number,
+): { success: false; taskStatus: 'FAILED'; error: TaskError } {
+  const error: TaskError = { type: ErrorType.SYSTEM_ERROR, message, origin };
+  if (httpStatus !== undefined) error.httpStatus = httpStatus;
+  return { success: false, taskStatus: 'FAILED', error };
+}
+
+/** A status poll gives up after this long, so one stalled request cannot hold up later polls. */
+export const STATUS_POLL_TIMEOUT_MS = 30_000;
+
 function trimTrailingSlashes(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -175,11 +188,11 @@ export class APIManager {
     try {
       const headers = { ...(await APIManager.getAuthHeaders()), 'X-API-Version': '2.0' };
       const url = `${APIManager.serverURL}/api/get-minutes-task-status/${encodeURIComponent(taskId)}`;
-      const response = await http.request({ method: 'GET', url, headers });
+      const response = await http.request({ method: 'GET', url, headers, timeoutMs: STATUS_POLL_TIMEOUT_MS });
       if (!response.ok) {
         reportRejected('get-minutes-task-status', response);
         console.error('Polling the task failed with status', response.status);
-        return failure(ErrorType.SYSTEM_ERROR, `HTTP error! status: ${response.status}`);
+        return clientFailure(`HTTP error! status: ${response.status}`, 'http', response.status);
       }
       const body = await readJsonObject(response);
       const serverError = body.error;
@@ -201,7 +214,7 @@ export class APIManager {
       };
     } catch (error) {
       console.error('Polling the task failed', error);
-      return failure(ErrorType.SYSTEM_ERROR, messageOf(error) ?? 'Unknown error occurred');
+      return clientFailure(messageOf(error) ?? 'Unknown error occurred', 'no-answer');
     }
   }
 

@@ -19,7 +19,16 @@ const poll = jest.mocked(APIManager.pollMinutesTaskStatus);
 const data: MinutesTaskData = { title: 'Kick-off', emoji: '💡', durationSeconds: 12.4, labeledTranscript: [], notesText: 'notes' };
 const completed: TaskStatusResult = { success: true, taskStatus: 'COMPLETED', data, runId: 'run-1' };
 const step = (key: string): TaskStatusResult => ({ success: true, taskStatus: 'RUNNING', step: key });
-const noConnection: TaskStatusResult = { success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'Failed to fetch' } };
+const noConnection: TaskStatusResult = {
+  success: false,
+  taskStatus: 'FAILED',
+  error: { type: 'SYSTEM_ERROR', message: 'Failed to fetch', origin: 'no-answer' },
+};
+const httpFailure = (status: number): TaskStatusResult => ({
+  success: false,
+  taskStatus: 'FAILED',
+  error: { type: 'SYSTEM_ERROR', message: `HTTP error! status: ${status}`, origin: 'http', httpStatus: status },
+});
 
 const params = (fields: Partial<ProcessingParams> = {}): ProcessingParams => ({
   minuteId: 'M1',
@@ -126,7 +135,7 @@ describe('following a task on the processing screen', () => {
   });
 
   it('goes on polling through a lost connection or a server fault', async () => {
-    const serverFault: TaskStatusResult = { success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 502' } };
+    const serverFault = httpFailure(502);
     poll.mockResolvedValueOnce(noConnection).mockResolvedValueOnce(serverFault).mockResolvedValue(completed);
     const { session: following, opened } = session();
     await following.start();
@@ -137,7 +146,7 @@ describe('following a task on the processing screen', () => {
   });
 
   it('leaves a task the backend does not know to the background run and follows the restarted one', async () => {
-    const unknownTask: TaskStatusResult = { success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 404' } };
+    const unknownTask = httpFailure(404);
     poll.mockImplementation(async (taskId) => (taskId === 'T2' ? completed : unknownTask));
     const { session: following, opened } = session();
     await following.start();

@@ -25,6 +25,13 @@ export interface TaskError {
   message: string;
   /** The server's details; only on failures the server reported. */
   details?: unknown;
+  /**
+   * Set on a status-poll failure the client made itself: "no-answer" when no reply arrived (no connection,
+   * the time limit), "http" for a reply with an error status (in `httpStatus`). Absent when the backend
+   * reported the failure, which alone means the task has ended.
+   */
+  origin?: 'no-answer' | 'http';
+  httpStatus?: number;
 }
 
 export interface MinutesTaskData {

@@ -34,9 +34,13 @@ const reportedFailure: TaskStatusResult = { success: false, taskStatus: 'FAILED'
 const httpFailure = (status: number): TaskStatusResult => ({
   success: false,
   taskStatus: 'FAILED',
-  error: { type: 'SYSTEM_ERROR', message: `HTTP error! status: ${status}` },
+  error: { type: 'SYSTEM_ERROR', message: `HTTP error! status: ${status}`, origin: 'http', httpStatus: status },
 });
-const noConnection: TaskStatusResult = { success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'Network request failed' } };
+const noConnection: TaskStatusResult = {
+  success: false,
+  taskStatus: 'FAILED',
+  error: { type: 'SYSTEM_ERROR', message: 'Network request failed', origin: 'no-answer' },
+};
 const startedAs = (taskId: string): StartTaskResult => ({ success: true, taskId, taskStatus: 'PENDING' });
 
 function job(minuteId: string, fields: Partial<BackgroundTaskParams> = {}): BackgroundTaskParams {

@@ -13,7 +13,6 @@ export type PollOutcome =
   /** The backend does not know the task id. */
   | { kind: 'unknownTask' };
 
-const HTTP_FAILURE = /^HTTP error! status: (\d{3})$/;
 // Statuses that say nothing about the task: the server, or the way to it, did not deal with the request.
 const NOT_ANSWERED_STATUSES = new Set([401, 408, 429]);
 
@@ -23,13 +22,11 @@ export function classifyPoll(result: TaskStatusResult): PollOutcome {
     if (result.taskStatus === 'FAILED') return { kind: 'failed', errorType: ErrorType.UNKNOWN_ERROR, runId: result.runId };
     return { kind: 'running', step: result.step };
   }
-  const { type, message, details } = result.error;
-  if (type === ErrorType.SYSTEM_ERROR && details === undefined) {
-    const http = HTTP_FAILURE.exec(message);
-    if (!http) return { kind: 'unanswered', reason: message };
-    const status = Number(http[1]);
-    if (status === 404) return { kind: 'unknownTask' };
-    if (status >= 500 || NOT_ANSWERED_STATUSES.has(status)) return { kind: 'unanswered', reason: message };
+  const { type, message, origin, httpStatus } = result.error;
+  if (origin === 'no-answer') return { kind: 'unanswered', reason: message };
+  if (origin === 'http' && httpStatus !== undefined) {
+    if (httpStatus === 404) return { kind: 'unknownTask' };
+    if (httpStatus >= 500 || NOT_ANSWERED_STATUSES.has(httpStatus)) return { kind: 'unanswered', reason: message };
   }
   return { kind: 'failed', errorType: type, runId: undefined };
 }
