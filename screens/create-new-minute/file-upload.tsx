@@ -1,11 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PromptLanguageSheet } from '../../components/PromptLanguageSheet';
 import { colors } from '../../components/theme';
+import { useBusyFlag } from '../../components/useBusyFlag';
 import { AUTO_DETECT, type Language } from '../../languages/supportedLanguages';
 import { documentPicker } from '../../platform/documentPicker';
 import { AUDIO_MIME_TYPE, processPickedFile, savePickerFailureMinute, type ProcessRouteParams } from '../../processing/fileUpload';
@@ -13,17 +14,11 @@ import { AUDIO_MIME_TYPE, processPickedFile, savePickerFailureMinute, type Proce
 export default function FileUploadScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, isBusy, setBusy } = useBusyFlag();
   const [fileName, setFileName] = useState<string | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [audioLanguage, setAudioLanguage] = useState<Language>(AUTO_DETECT);
   const [notesLanguage, setNotesLanguage] = useState<Language>(AUTO_DETECT);
-
-  const setBusyState = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
 
   const openProcessing = (params: ProcessRouteParams) => router.push({ pathname: '/create-new-minute/process', params });
 
@@ -32,16 +27,16 @@ export default function FileUploadScreen() {
       const file = await documentPicker.pickOne(AUDIO_MIME_TYPE);
       if (!file) return;
       setFileName(file.name);
-      if (busyRef.current) return;
-      setBusyState(true);
+      if (isBusy()) return;
+      setBusy(true);
       try {
         await processPickedFile(file, { audioLanguageCode: audioLanguage.code, notesLanguageCode: notesLanguage.code }, openProcessing);
       } finally {
-        setBusyState(false);
+        setBusy(false);
       }
     } catch (error) {
       console.error('Picking or processing the file failed', error);
-      setBusyState(false);
+      setBusy(false);
       const minuteId = await savePickerFailureMinute();
       if (minuteId) router.replace({ pathname: '/minute/[id]', params: { id: minuteId } });
     }

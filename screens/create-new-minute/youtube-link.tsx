@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PromptLanguageSheet } from '../../components/PromptLanguageSheet';
 import { colors } from '../../components/theme';
+import { useBusyFlag } from '../../components/useBusyFlag';
 import { AUTO_DETECT, type Language } from '../../languages/supportedLanguages';
 import { clipboard } from '../../platform/clipboard';
 import { submitYouTubeLink } from '../../processing/youtubeLink';
@@ -16,7 +17,7 @@ export default function YouTubeLinkScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const [link, setLink] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, isBusy, setBusy } = useBusyFlag();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [audioLanguage, setAudioLanguage] = useState<Language>(AUTO_DETECT);
   const [notesLanguage, setNotesLanguage] = useState<Language>(AUTO_DETECT);
@@ -31,6 +32,7 @@ export default function YouTubeLinkScreen() {
   };
 
   const handleTranscribePress = () => {
+    if (isBusy()) return;
     setBusy(true);
     void submitYouTubeLink(
       link,
