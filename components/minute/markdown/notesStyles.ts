@@ -19,7 +19,7 @@ export const notesStyles: MarkedStyles = StyleSheet.create({
   h3: { fontSize: 21, lineHeight: 28, fontWeight: '700', color: colors.text },
   h4: { fontSize: 19, lineHeight: 26, fontWeight: '600', color: colors.text },
   h5: { fontSize: 17, lineHeight: 24, fontWeight: '600', color: colors.text },
-  h6: { fontSize: 16, lineHeight: 22, fontWeight: '500', color: colors.text },
+  h6: { fontSize: 16, lineHeight: 22, fontWeight: '600', color: colors.text },
   li: { color: colors.text, fontSize: 16, lineHeight: 24 },
   blockquote: {
     backgroundColor: colors.secondaryBackground,
