@@ -6,7 +6,7 @@ import {
   type TaskInput,
   type TranscriptEntry,
 } from '../../engine/types.js';
-import { fetchAndDecodeSpeech, throwIfAborted } from '../offline/prepare.js';
+import { asEngineError, fetchAndDecodeSpeech, minutesData, throwIfAborted } from '../offline/prepare.js';
 import { extractFeatures } from '../offline/features.js';
 import { toIsoLanguage } from '../offline/language.js';
 import { assignSpeakers } from '../offline/speakers.js';
@@ -122,13 +122,7 @@ export function createHostedEngine(settings: HostedEngineSettings): ProcessingEn
     });
 
     ctx.reportStep('finishingTouches');
-    return {
-      title: notes.title,
-      emoji: notes.emoji,
-      durationSeconds: Math.round(audio.durationSeconds * 1000) / 1000,
-      labeledTranscript: entries,
-      notesText: notes.notesText,
-    };
+    return minutesData(notes, entries, audio.durationSeconds);
   }
 
   return {
@@ -137,9 +131,7 @@ export function createHostedEngine(settings: HostedEngineSettings): ProcessingEn
       try {
         return await run(input, ctx);
       } catch (e) {
-        if (e instanceof EngineError) throw e;
-        if (ctx.signal.aborted) throw new EngineError('PROCESSING_FAILED', 'The task was cancelled');
-        throw new EngineError('PROCESSING_FAILED', client.redact(e instanceof Error ? e.message : String(e)));
+        throw asEngineError(e, ctx.signal, (message) => client.redact(message));
       }
     },
     chat(request, signal) {

@@ -9,7 +9,7 @@ import {
   type TaskInput,
   type TranscriptEntry,
 } from '../../engine/types.js';
-import { fetchAndDecodeSpeech, throwIfAborted } from './prepare.js';
+import { asEngineError, fetchAndDecodeSpeech, minutesData, throwIfAborted } from './prepare.js';
 import { answerFromTranscript, type TimedLine } from './chat.js';
 import { extractFeatures, type VoiceFeatures } from './features.js';
 import { isOfflineTranscribable } from './language.js';
@@ -130,13 +130,7 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
 
     ctx.reportStep('finishingTouches');
     memory.remember(entries);
-    return {
-      title: notes.title,
-      emoji: notes.emoji,
-      durationSeconds: Math.round(audio.durationSeconds * 1000) / 1000,
-      labeledTranscript: entries,
-      notesText: notes.notesText,
-    };
+    return minutesData(notes, entries, audio.durationSeconds);
   }
 
   return {
@@ -145,9 +139,7 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
       try {
         return await run(input, ctx);
       } catch (e) {
-        if (e instanceof EngineError) throw e;
-        if (ctx.signal.aborted) throw new EngineError('PROCESSING_FAILED', 'The task was cancelled');
-        throw new EngineError('PROCESSING_FAILED', e instanceof Error ? e.message : String(e));
+        throw asEngineError(e, ctx.signal);
       }
     },
     async chat(request: ChatRequest, signal: AbortSignal) {

@@ -1,7 +1,7 @@
 // The stage every engine starts with: the task's audio, decoded, with where speech is.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { EngineError, type TaskContext } from '../../engine/types.js';
+import { EngineError, type MinutesTaskData, type TaskContext, type TranscriptEntry } from '../../engine/types.js';
 import { decodeAudio, type DecodedAudio } from './audio.js';
 import { detectSegments, frameLevels, type Segment } from './vad.js';
 
@@ -44,4 +44,25 @@ export async function fetchAndDecodeSpeech(
 
 export function throwIfAborted(signal: AbortSignal): void {
   if (signal.aborted) throw new EngineError('PROCESSING_FAILED', 'The task was cancelled');
+}
+
+/** Any failure of a run as the kind the task ends with; `redact` cleans a message before it is reported. */
+export function asEngineError(e: unknown, signal: AbortSignal, redact: (message: string) => string = (m) => m): EngineError {
+  if (e instanceof EngineError) return e;
+  if (signal.aborted) return new EngineError('PROCESSING_FAILED', 'The task was cancelled');
+  return new EngineError('PROCESSING_FAILED', redact(e instanceof Error ? e.message : String(e)));
+}
+
+export function minutesData(
+  notes: { title: string; emoji: string; notesText: string },
+  entries: TranscriptEntry[],
+  durationSeconds: number,
+): MinutesTaskData {
+  return {
+    title: notes.title,
+    emoji: notes.emoji,
+    durationSeconds: Math.round(durationSeconds * 1000) / 1000,
+    labeledTranscript: entries,
+    notesText: notes.notesText,
+  };
 }
