@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PromptLanguageSheet } from '../../components/PromptLanguageSheet';
 import { colors } from '../../components/theme';
 import { useBusyFlag } from '../../components/useBusyFlag';
-import { AUTO_DETECT, type Language } from '../../languages/supportedLanguages';
+import { useLanguageChoice } from '../../components/useLanguageChoice';
 import { documentPicker } from '../../platform/documentPicker';
 import { AUDIO_MIME_TYPE, processPickedFile, savePickerFailureMinute, type ProcessRouteParams } from '../../processing/fileUpload';
 
@@ -16,9 +16,7 @@ export default function FileUploadScreen() {
   const insets = useSafeAreaInsets();
   const { busy, isBusy, setBusy } = useBusyFlag();
   const [fileName, setFileName] = useState<string | null>(null);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [audioLanguage, setAudioLanguage] = useState<Language>(AUTO_DETECT);
-  const [notesLanguage, setNotesLanguage] = useState<Language>(AUTO_DETECT);
+  const languages = useLanguageChoice();
 
   const openProcessing = (params: ProcessRouteParams) => router.push({ pathname: '/create-new-minute/process', params });
 
@@ -30,7 +28,7 @@ export default function FileUploadScreen() {
       if (isBusy()) return;
       setBusy(true);
       try {
-        await processPickedFile(file, { audioLanguageCode: audioLanguage.code, notesLanguageCode: notesLanguage.code }, openProcessing);
+        await processPickedFile(file, languages.codes, openProcessing);
       } finally {
         setBusy(false);
       }
@@ -42,12 +40,6 @@ export default function FileUploadScreen() {
     }
   };
 
-  const handleSelectLanguages = (audio: Language, notes: Language) => {
-    setAudioLanguage(audio);
-    setNotesLanguage(notes);
-    setSheetOpen(false);
-  };
-
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12 }]}>
       <View style={styles.topRow}>
@@ -57,7 +49,7 @@ export default function FileUploadScreen() {
       </View>
       <Text style={styles.title}>Upload a file</Text>
       <Text style={styles.subtitle}>Select an audio file for transcript and notes.</Text>
-      <Pressable accessibilityRole="button" style={styles.languageControl} onPress={() => setSheetOpen(true)}>
+      <Pressable accessibilityRole="button" style={styles.languageControl} onPress={languages.openSheet}>
         <Ionicons name="settings-outline" size={18} color={colors.primary} />
         <Text style={styles.languageText}>Language Settings</Text>
       </Pressable>
@@ -74,13 +66,7 @@ export default function FileUploadScreen() {
           </Pressable>
         )}
       </View>
-      <PromptLanguageSheet
-        visible={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        onSelectLanguages={handleSelectLanguages}
-        initialAudioLanguage={audioLanguage}
-        initialNotesLanguage={notesLanguage}
-      />
+      <PromptLanguageSheet {...languages.sheetProps} />
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { PromptLanguageSheet } from '../../components/PromptLanguageSheet';
 import { colors } from '../../components/theme';
 import { useBusyFlag } from '../../components/useBusyFlag';
-import { AUTO_DETECT, type Language } from '../../languages/supportedLanguages';
+import { useLanguageChoice } from '../../components/useLanguageChoice';
 import { clipboard } from '../../platform/clipboard';
 import { submitYouTubeLink } from '../../processing/youtubeLink';
 
@@ -18,9 +18,7 @@ export default function YouTubeLinkScreen() {
   const insets = useSafeAreaInsets();
   const [link, setLink] = useState('');
   const { busy, isBusy, setBusy } = useBusyFlag();
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [audioLanguage, setAudioLanguage] = useState<Language>(AUTO_DETECT);
-  const [notesLanguage, setNotesLanguage] = useState<Language>(AUTO_DETECT);
+  const languages = useLanguageChoice();
 
   const handlePaste = async () => {
     try {
@@ -36,19 +34,13 @@ export default function YouTubeLinkScreen() {
     setBusy(true);
     void submitYouTubeLink(
       link,
-      { audioLanguageCode: audioLanguage.code, notesLanguageCode: notesLanguage.code },
+      languages.codes,
       {
         idle: () => setBusy(false),
         goToFileUpload: () => router.replace(FILE_UPLOAD_ROUTE),
         openProcessing: (params) => router.push({ pathname: '/create-new-minute/process', params }),
       },
     );
-  };
-
-  const handleSelectLanguages = (audio: Language, notes: Language) => {
-    setAudioLanguage(audio);
-    setNotesLanguage(notes);
-    setSheetOpen(false);
   };
 
   return (
@@ -83,7 +75,7 @@ export default function YouTubeLinkScreen() {
           <Text style={styles.pasteText}>Tap to Paste</Text>
         </Pressable>
       </View>
-      <Pressable accessibilityRole="button" style={styles.languageControl} onPress={() => setSheetOpen(true)}>
+      <Pressable accessibilityRole="button" style={styles.languageControl} onPress={languages.openSheet}>
         <Ionicons name="settings-outline" size={18} color={colors.primary} />
         <Text style={styles.languageText}>Language Settings</Text>
       </Pressable>
@@ -112,13 +104,7 @@ export default function YouTubeLinkScreen() {
           <Text style={styles.buttonText}>Transcribe & Summarize</Text>
         )}
       </Pressable>
-      <PromptLanguageSheet
-        visible={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        onSelectLanguages={handleSelectLanguages}
-        initialAudioLanguage={audioLanguage}
-        initialNotesLanguage={notesLanguage}
-      />
+      <PromptLanguageSheet {...languages.sheetProps} />
     </View>
   );
 }
