@@ -52,7 +52,7 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number):
 
 export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-    throw new Error(`no web build in ${WEB_DIR}: run "npm run build:web:e2e" first`);
+    throw new Error(`no web build in ${WEB_DIR}: run "npm run build:web:e2e" first, with the same VELLORA_E2E_PORT`);
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vellora-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -3,14 +3,17 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
+# The build log and Metro's cache stay inside the clone.
+mkdir -p .tmp
+export TMPDIR="$PWD/.tmp"
 bash scripts/ensure-system-packages.sh
 bash scripts/ensure-node-modules.sh
 
 PORT="${VELLORA_PORT:-8420}"
 export VELLORA_CLOUD_URL="${VELLORA_CLOUD_URL:-http://127.0.0.1:$PORT}"
 echo "Building the web app (cloud at $VELLORA_CLOUD_URL)..."
-npx expo export --platform web --clear --output-dir dist >/tmp/vellora-web-export.log 2>&1 || {
-  cat /tmp/vellora-web-export.log
+npx expo export --platform web --clear --output-dir dist >.tmp/start-web-export.log 2>&1 || {
+  cat .tmp/start-web-export.log
   exit 1
 }
 

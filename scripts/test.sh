@@ -4,6 +4,9 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 CI=1
+# Logs, exports and Metro's and Jest's caches stay inside the clone.
+mkdir -p .tmp
+export TMPDIR="$PWD/.tmp"
 bash scripts/ensure-system-packages.sh
 bash scripts/ensure-node-modules.sh
 
@@ -33,12 +36,7 @@ npx expo export --platform android --output-dir .tmp/android-export >.tmp/androi
 echo "Android bundle built"
 
 step "Web build for end-to-end tests"
-rm -rf dist-e2e
-VELLORA_CLOUD_URL="http://127.0.0.1:${VELLORA_E2E_PORT:-8431}" VELLORA_BACKGROUND_INTERVAL_MS=3000 \
-  npx expo export --platform web --clear --output-dir dist-e2e >.tmp/web-export.log 2>&1 || {
-  cat .tmp/web-export.log
-  exit 1
-}
+bash scripts/build-web-e2e.sh
 
 step "End-to-end tests in Chromium"
 node --import tsx --test --test-concurrency=1 e2e/*.e2e.ts
