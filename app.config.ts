@@ -1,62 +1,63 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Every build setting comes from the environment; the defaults point a local build at the local cloud.
-const env = (name: string, fallback: string): string => {
-  const value = process.env[name];
-  return value === undefined || value === '' ? fallback : value;
-};
+import { resolveBuildSettings } from './config/buildSettings';
+import { withMicrophoneForegroundService } from './config/withMicrophoneForegroundService';
+import { withReleaseSigning } from './config/withReleaseSigning';
 
-const localCloud = env('VELLORA_CLOUD_URL', 'http://127.0.0.1:8420');
-
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Vellora',
-  slug: 'vellora',
-  version: env('VELLORA_APP_VERSION', '1.1.0'),
-  scheme: 'vellora',
-  orientation: 'portrait',
-  userInterfaceStyle: 'light',
-  android: {
-    package: env('VELLORA_ANDROID_PACKAGE', 'app.vellora'),
-    googleServicesFile: process.env.VELLORA_GOOGLE_SERVICES_FILE || undefined,
-    permissions: [
-      'android.permission.RECORD_AUDIO',
-      'android.permission.FOREGROUND_SERVICE',
-      'android.permission.FOREGROUND_SERVICE_MICROPHONE',
-      'android.permission.POST_NOTIFICATIONS',
-      'android.permission.WAKE_LOCK',
-      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+// Every build setting comes from the environment (config/buildSettings.ts); the defaults point a
+// development build at the local cloud, and a release build (VELLORA_RELEASE=1) is refused without its
+// production settings.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const result = resolveBuildSettings(process.env);
+  if (!result.ok) {
+    throw new Error(
+      `This release build is missing its settings (see the README's production list):\n  - ${result.problems.join('\n  - ')}`,
+    );
+  }
+  const settings = result.settings;
+  const app: ExpoConfig = {
+    ...config,
+    name: 'Vellora',
+    slug: 'vellora',
+    version: settings.version,
+    scheme: 'vellora',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    android: {
+      package: settings.androidPackage,
+      googleServicesFile: settings.googleServicesFile,
+      permissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.WAKE_LOCK',
+      ],
+      // Declared by the template or by libraries, used by nothing in the app (see config/README.md).
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.SCHEDULE_EXACT_ALARM',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      ],
+    },
+    web: { bundler: 'metro', output: 'single' },
+    plugins: [
+      ['expo-router', { root: './screens' }],
+      'expo-splash-screen',
+      'expo-audio',
+      'expo-sharing',
+      'expo-web-browser',
+      'expo-background-task',
+      'expo-localization',
+      'expo-font',
+      'expo-system-ui',
+      '@react-native-firebase/app',
+      '@react-native-firebase/auth',
+      '@react-native-google-signin/google-signin',
     ],
-  },
-  web: { bundler: 'metro', output: 'single' },
-  plugins: [
-    ['expo-router', { root: './screens' }],
-    'expo-splash-screen',
-    'expo-audio',
-    'expo-sharing',
-    'expo-web-browser',
-    'expo-background-task',
-    'expo-localization',
-    'expo-font',
-    '@react-native-firebase/app',
-    '@react-native-firebase/auth',
-    '@react-native-google-signin/google-signin',
-  ],
-  extra: {
-    apiUrl: env('VELLORA_API_URL', localCloud),
-    cloudUrl: localCloud,
-    productionApiUrl: env('VELLORA_PRODUCTION_API_URL', 'https://api.vellora.app'),
-    posthogKey: env('VELLORA_POSTHOG_KEY', 'phc_local_development'),
-    posthogHost: env('VELLORA_POSTHOG_HOST', localCloud),
-    googleWebClientId: env('VELLORA_GOOGLE_WEB_CLIENT_ID', ''),
-    supportEmail: env('VELLORA_SUPPORT_EMAIL', 'support@vellora.app'),
-    privacyPolicyUrl: env('VELLORA_PRIVACY_URL', 'https://vellora.app/privacy'),
-    termsOfServiceUrl: env('VELLORA_TERMS_URL', 'https://vellora.app/terms'),
-    playStoreUrl: env('VELLORA_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=app.vellora'),
-    playStoreMarketUrl: env('VELLORA_PLAY_STORE_MARKET_URL', 'market://details?id=app.vellora'),
-    youtubeHost: env('VELLORA_YOUTUBE_HOST', 'youtube.com'),
-    youtubeShortHost: env('VELLORA_YOUTUBE_SHORT_HOST', 'youtu.be'),
-    backgroundPollIntervalMs: Number(env('VELLORA_BACKGROUND_INTERVAL_MS', '60000')),
-    ...(process.env.VELLORA_BUILD_SERVICE ? { eas: { projectId: process.env.VELLORA_BUILD_SERVICE } } : {}),
-  },
-});
+    extra: { ...settings.extra },
+  };
+  return withReleaseSigning(withMicrophoneForegroundService(app));
+};

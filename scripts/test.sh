@@ -35,6 +35,9 @@ npx expo export --platform android --output-dir .tmp/android-export >.tmp/androi
 }
 echo "Android bundle built"
 
+step "Android project (prebuild: manifest, permissions, release signing)"
+node --import tsx scripts/android-prebuild-check.ts
+
 step "Web build for end-to-end tests"
 bash scripts/build-web-e2e.sh
 
