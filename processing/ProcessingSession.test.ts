@@ -16,6 +16,7 @@ jest.mock('./APIManager', () => ({
 }));
 
 const poll = jest.mocked(APIManager.pollMinutesTaskStatus);
+const start = jest.mocked(APIManager.startTranscriptionAndSummaryTask);
 const data: MinutesTaskData = { title: 'Kick-off', emoji: '💡', durationSeconds: 12.4, labeledTranscript: [], notesText: 'notes' };
 const completed: TaskStatusResult = { success: true, taskStatus: 'COMPLETED', data, runId: 'run-1' };
 const step = (key: string): TaskStatusResult => ({ success: true, taskStatus: 'RUNNING', step: key });
@@ -73,6 +74,7 @@ beforeEach(async () => {
   resetAuth();
   signInAs('u1');
   poll.mockReset();
+  start.mockReset();
   saveMinute = jest.spyOn(StorageManager, 'saveNewMinutesObject').mockResolvedValue(true);
   savePlaceholder = jest.spyOn(StorageManager, 'saveErrorMinutesObject').mockImplementation(async (_uid, id) => ({
     id,
@@ -108,6 +110,7 @@ describe('following a task on the processing screen', () => {
   });
 
   it('walks to the end on "COMPLETED", saves the minute once and opens it', async () => {
+    await StorageManager.updateBackgroundTaskParams('M1', { downloadURL: 'https://youtu.be/abc' });
     poll.mockResolvedValue(completed);
     const { session: following, steps, opened } = session(params({ minuteType: 'youtubeVideo', uri: 'https://youtu.be/abc' }));
     await following.start();
@@ -145,19 +148,65 @@ describe('following a task on the processing screen', () => {
     expect(opened).toEqual(['M1']);
   });
 
-  it('leaves a task the backend does not know to the background run and follows the restarted one', async () => {
-    const unknownTask = httpFailure(404);
-    poll.mockImplementation(async (taskId) => (taskId === 'T2' ? completed : unknownTask));
+  it('restarts a task the backend does not know at once from the stored job and follows the new one', async () => {
+    await StorageManager.updateBackgroundTaskParams('M1', { downloadURL: 'https://objects.test/M1.m4a', audioLanguageCode: 'en', notesLanguageCode: 'fr' });
+    start.mockResolvedValue({ success: true, taskId: 'T2', taskStatus: 'PENDING' });
+    let answer: (result: TaskStatusResult) => void = () => {};
+    // The first 404 is answered only after a second poll (same lost id) is in flight: one restart for both.
+    poll
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+      .mockImplementation(async (taskId) => (taskId === 'T2' ? completed : httpFailure(404)));
     const { session: following, opened } = session();
     await following.start();
-    expect(isFollowedInForeground('M1')).toBe(true);
-    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
-    expect(isFollowedInForeground('M1')).toBe(false);
-    expect(savePlaceholder).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS);
+    answer(httpFailure(404));
+    await jest.advanceTimersByTimeAsync(0);
 
-    await StorageManager.updateBackgroundTaskParams('M1', { taskId: 'T2' });
+    expect(start.mock.calls).toEqual([['u1', 'https://objects.test/M1.m4a', '', '', 'en', 'fr']]);
+    expect((await StorageManager.getBackgroundTaskParams('M1'))?.taskId).toBe('T2');
+    expect(isFollowedInForeground('M1')).toBe(true);
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS + 2000);
     expect(poll).toHaveBeenLastCalledWith('T2');
+    expect(savePlaceholder).not.toHaveBeenCalled();
+    expect(opened).toEqual(['M1']);
+  });
+
+  it('tries the restart again at the next poll when the backend refuses the fresh task', async () => {
+    start
+      .mockResolvedValueOnce({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'down', origin: 'no-answer' } })
+      .mockResolvedValue({ success: true, taskId: 'T2', taskStatus: 'PENDING' });
+    poll.mockImplementation(async (taskId) => (taskId === 'T2' ? completed : httpFailure(404)));
+    const { session: following, opened, errors } = session();
+    await following.start();
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual([]);
+    await jest.advanceTimersByTimeAsync(2 * POLL_INTERVAL_MS + 2000);
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(errors).toEqual([]);
+    expect(opened).toEqual(['M1']);
+  });
+
+  it('shows the monitoring error when the task is unknown and no job is left to restart it from', async () => {
+    poll.mockResolvedValue(httpFailure(404));
+    const { session: following, errors } = session();
+    await following.start();
+    await StorageManager.clearBackgroundTaskParams('M1');
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 2 * POLL_INTERVAL_MS);
+    expect(start).not.toHaveBeenCalled();
+    expect(errors).toEqual([PROCESSING_ERRORS.monitoring]);
+    expect(poll).toHaveBeenCalledTimes(1);
+    expect(isFollowedInForeground('M1')).toBe(false);
+  });
+
+  it('saves a YouTube minute with the link stored in the job, not the decoded route parameter', async () => {
+    const link = 'https://www.youtube.com/watch?v=abc&list=a%2Fb';
+    await StorageManager.updateBackgroundTaskParams('M1', { downloadURL: link });
+    poll.mockResolvedValue(completed);
+    const { session: following, opened } = session(params({ minuteType: 'youtubeVideo', uri: decodeURIComponent(link) }));
+    await following.start();
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 2000);
+    expect(saveMinute.mock.calls[0][11]).toBe(link);
     expect(opened).toEqual(['M1']);
   });
 

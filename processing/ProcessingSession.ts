@@ -1,5 +1,6 @@
 // Follows one minute's backend task while the processing screen is open.
 import { auth } from '../platform/auth';
+import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
 import { ErrorType, MinuteType } from '../store/records';
 import { StorageManager } from '../store/StorageManager';
 
@@ -7,6 +8,7 @@ import { APIManager } from './APIManager';
 import { followInForeground } from './foregroundFollowers';
 import { classifyPoll, type PollOutcome } from './pollOutcome';
 import { RecordingSaver } from './RecordingSaver';
+import { restartLostTask } from './restartTask';
 import { saveCompletedMinute } from './saveCompletedMinute';
 import { StepWalker, type ProcessingStep } from './steps';
 
@@ -48,6 +50,10 @@ export class ProcessingSession {
   private timer: ReturnType<typeof setInterval> | null = null;
   // The job record goes once any path saves the minute; the task it named is still worth following.
   private taskId: string | null = null;
+  /** The last job record seen: the source's link comes from here, as registered, not from the route. */
+  private job: BackgroundTaskParams | null = null;
+  /** Set while a lost task is being restarted, so overlapping polls start only one fresh task. */
+  private restarting = false;
   private readonly walker: StepWalker;
   private release: () => void = () => {};
 
@@ -84,7 +90,7 @@ export class ProcessingSession {
           return;
         }
       }
-      this.taskId = (await StorageManager.getBackgroundTaskParams(params.minuteId))?.taskId || null;
+      this.remember(await StorageManager.getBackgroundTaskParams(params.minuteId));
       if (this.stopped) return;
       this.view.showStep('processing');
       this.firstPoll = setTimeout(() => {
@@ -114,21 +120,27 @@ export class ProcessingSession {
 
   private async poll(): Promise<void> {
     try {
-      const job = await StorageManager.getBackgroundTaskParams(this.params.minuteId);
-      if (job?.taskId) this.taskId = job.taskId;
-      if (this.taskId === null) {
+      this.remember(await StorageManager.getBackgroundTaskParams(this.params.minuteId));
+      const { taskId } = this;
+      if (taskId === null) {
         console.info('No pending job for minute', this.params.minuteId);
         return;
       }
-      const result = await APIManager.pollMinutesTaskStatus(this.taskId);
+      const result = await APIManager.pollMinutesTaskStatus(taskId);
       if (this.ended || this.stopped) return;
-      await this.handle(classifyPoll(result));
+      await this.handle(classifyPoll(result), taskId);
     } catch (error) {
       console.error('A status poll failed', error);
     }
   }
 
-  private async handle(outcome: PollOutcome): Promise<void> {
+  private remember(job: BackgroundTaskParams | null): void {
+    if (!job) return;
+    this.job = job;
+    if (job.taskId) this.taskId = job.taskId;
+  }
+
+  private async handle(outcome: PollOutcome, taskId: string): Promise<void> {
     switch (outcome.kind) {
       case 'completed':
         this.ended = true;
@@ -153,11 +165,35 @@ export class ProcessingSession {
         console.info('No answer about the task yet', outcome);
         return;
       case 'unknownTask':
-        // Only the background run restarts a lost task, and it leaves followed minutes alone; let go so
-        // it can, and keep polling: the restarted task's id arrives through the job record.
-        console.info('The backend does not know the task; leaving its restart to the background run');
-        this.release();
+        await this.restart(taskId);
         return;
+    }
+  }
+
+  /** The backend lost the task (a restart of it, say): start a fresh one for the same audio and follow that. */
+  private async restart(lostTaskId: string): Promise<void> {
+    if (this.restarting) return;
+    this.restarting = true;
+    try {
+      console.info(`The backend does not know task ${lostTaskId}; starting a fresh one`);
+      const restarted = await restartLostTask(this.params.minuteId, lostTaskId);
+      if (this.ended || this.stopped) return;
+      switch (restarted.kind) {
+        case 'restarted':
+          this.job = restarted.job;
+          this.taskId = restarted.taskId;
+          return;
+        case 'refused':
+          // The job still names the lost task: the next poll gets another 404 and tries again.
+          return;
+        case 'noJob':
+          // Nothing left to restart from, and the task is gone: nothing this screen can follow.
+          this.ended = true;
+          this.fail(PROCESSING_ERRORS.monitoring);
+          return;
+      }
+    } finally {
+      this.restarting = false;
     }
   }
 
@@ -169,13 +205,15 @@ export class ProcessingSession {
 
   private saveMinute(outcome: Extract<PollOutcome, { kind: 'completed' }>): Promise<boolean> {
     const { minuteId, minuteType, keywords, uri } = this.params;
+    // Route parameters arrive decoded ("a%2Fb" becomes "a/b"); the job holds the link as it was registered.
+    const link = this.job?.downloadURL ?? uri;
     return saveCompletedMinute({
       userId: this.userId(),
       minuteId,
       data: outcome.data!,
       minuteType,
       keywords: keywords ?? '',
-      youtubeLink: minuteType === MinuteType.YOUTUBE_VIDEO ? uri : null,
+      youtubeLink: minuteType === MinuteType.YOUTUBE_VIDEO ? link : null,
       runId: outcome.runId,
     });
   }

@@ -9,6 +9,7 @@ import { StorageManager } from '../store/StorageManager';
 import { APIManager } from './APIManager';
 import { isFollowedInForeground } from './foregroundFollowers';
 import { classifyPoll } from './pollOutcome';
+import { startFreshTask } from './restartTask';
 import { saveCompletedMinute } from './saveCompletedMinute';
 
 export const MAX_POLLS_PER_RUN = 20;
@@ -23,23 +24,6 @@ type JobOutcome = 'ended' | 'pending';
 async function saveTranscriptionFailed(job: BackgroundTaskParams, runId: string): Promise<void> {
   const saved = await StorageManager.saveUnknownErrorMinutesObject(job.userId, job.minuteId, runId);
   if (!saved) log(`Could not save the placeholder of ${job.minuteId}; the job stays`);
-}
-
-async function startFreshTask(job: BackgroundTaskParams): Promise<string | null> {
-  const started = await APIManager.startTranscriptionAndSummaryTask(
-    job.userId,
-    job.downloadURL,
-    job.description,
-    job.keywords,
-    job.audioLanguageCode,
-    job.notesLanguageCode,
-  );
-  if (!started.success) {
-    log(`Could not start a task for ${job.minuteId}`, started.error);
-    return null;
-  }
-  await StorageManager.updateBackgroundTaskParams(job.minuteId, { taskId: started.taskId });
-  return started.taskId;
 }
 
 /** The processing screen may have saved the minute while this run was polling. */
@@ -62,7 +46,10 @@ async function workOnJob(job: BackgroundTaskParams): Promise<JobOutcome> {
   for (let attempt = 0; attempt < MAX_POLLS_PER_RUN; attempt += 1) {
     if (taskId === null) {
       taskId = await startFreshTask(job);
-      if (taskId === null) return 'pending';
+      if (taskId === null) {
+        log(`Could not start a task for ${job.minuteId}`);
+        return 'pending';
+      }
     }
     const outcome = classifyPoll(await APIManager.pollMinutesTaskStatus(taskId));
     if (outcome.kind === 'completed' && outcome.data) {

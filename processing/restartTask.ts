@@ -1,0 +1,44 @@
+// A fresh backend task for a pending job whose task the backend no longer knows (lost in a backend restart):
+// the same audio or link, the same languages, the same minute. The background run and the processing screen
+// both restart through here.
+import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
+import { StorageManager } from '../store/StorageManager';
+
+import { APIManager } from './APIManager';
+
+/** Starts the task and stores its id in the job; the new task id, or null when the backend refused. */
+export async function startFreshTask(job: BackgroundTaskParams): Promise<string | null> {
+  const started = await APIManager.startTranscriptionAndSummaryTask(
+    job.userId,
+    job.downloadURL,
+    job.description,
+    job.keywords,
+    job.audioLanguageCode,
+    job.notesLanguageCode,
+  );
+  if (!started.success) {
+    console.warn(`Could not start a fresh task for ${job.minuteId}`, started.error);
+    return null;
+  }
+  await StorageManager.updateBackgroundTaskParams(job.minuteId, { taskId: started.taskId });
+  return started.taskId;
+}
+
+export type RestartResult =
+  | { kind: 'restarted'; taskId: string; job: BackgroundTaskParams }
+  /** The backend refused the new task; the job keeps the lost task's id, so the next 404 tries again. */
+  | { kind: 'refused' }
+  /** No pending job any more: some path saved the minute, or the account's jobs were removed. */
+  | { kind: 'noJob' };
+
+/**
+ * Restarts the minute's task after `lostTaskId` was answered with "unknown". When the stored job already
+ * names another task (an earlier answer restarted it), that task is the one to follow.
+ */
+export async function restartLostTask(minuteId: string, lostTaskId: string): Promise<RestartResult> {
+  const job = await StorageManager.getBackgroundTaskParams(minuteId);
+  if (!job) return { kind: 'noJob' };
+  if (job.taskId && job.taskId !== lostTaskId) return { kind: 'restarted', taskId: job.taskId, job };
+  const taskId = await startFreshTask(job);
+  return taskId === null ? { kind: 'refused' } : { kind: 'restarted', taskId, job: { ...job, taskId } };
+}
