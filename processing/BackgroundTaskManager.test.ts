@@ -1,5 +1,6 @@
-import { resetKeyValue } from '../platform/keyValue.memory';
+import { failingKeys, resetKeyValue } from '../platform/keyValue.memory';
 import { registeredSchedule, resetScheduler, schedulerFailures } from '../platform/scheduler.memory';
+import { BACKGROUND_TASK_PARAMS_KEY } from '../store/backgroundTaskParams';
 import { StorageManager } from '../store/StorageManager';
 
 import { APIManager } from './APIManager';
@@ -69,5 +70,30 @@ describe('registerBackgroundTask', () => {
 
     expect(await BackgroundTaskManager.registerBackgroundTask(newJob('A'))).toBe(false);
     expect(await StorageManager.getBackgroundTaskParams('A')).not.toBeNull();
+  });
+});
+
+describe('registerJob (audio already uploaded)', () => {
+  const refused = { success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 503' } } as const;
+
+  it.each([
+    ['started', true, null, 'started', 'T1'],
+    ['refused by the backend', false, null, 'deferred', ''],
+    ['refused, and the schedule cannot be registered', false, 'schedule', 'notStored', undefined],
+    ['started, and the job cannot be stored', true, 'store', 'notStored', undefined],
+  ] as const)('%s', async (_case, startOk, failure, registration, storedTaskId) => {
+    start.mockResolvedValueOnce(startOk ? { success: true, taskId: 'T1', taskStatus: 'PENDING' } : refused);
+    if (failure === 'schedule') schedulerFailures.register = new Error('scheduler unavailable');
+    if (failure === 'store') failingKeys.add(BACKGROUND_TASK_PARAMS_KEY);
+
+    expect(await BackgroundTaskManager.registerJob(newJob('A'))).toBe(registration);
+
+    failingKeys.clear();
+    const stored = await StorageManager.getBackgroundTaskParams('A');
+    expect(stored?.taskId).toBe(storedTaskId);
+    if (stored) {
+      expect(stored.registeredAt).toEqual(expect.any(Number));
+      expect(registeredSchedule(BACKGROUND_TASK_NAME)).not.toBeNull();
+    }
   });
 });

@@ -12,6 +12,9 @@ export { BACKGROUND_SCHEDULE, BACKGROUND_TASK_NAME } from './backgroundSchedule'
 /** What a source hands over; the task id and the registration time are added here. */
 export type NewBackgroundJob = Omit<BackgroundTaskParams, 'taskId' | 'lastUpdated' | 'registeredAt'>;
 
+/** "deferred": the job is stored without a task, because the backend did not start one. */
+export type JobRegistration = 'started' | 'deferred' | 'notStored';
+
 export class BackgroundTaskManager {
   private constructor() {}
 
@@ -37,6 +40,37 @@ export class BackgroundTaskManager {
       console.error('[BackgroundFetch] Could not register the background task', error);
       return false;
     }
+  }
+
+  /**
+   * For audio that is already uploaded: like registerBackgroundTask, but a start the backend refuses still
+   * stores the job, without a task, so the processing screen or the next background run starts one.
+   * "notStored": no job could be kept (nothing is left stored).
+   */
+  static async registerJob(params: NewBackgroundJob): Promise<JobRegistration> {
+    const started = await APIManager.startTranscriptionAndSummaryTask(
+      params.userId,
+      params.downloadURL,
+      params.description,
+      params.keywords,
+      params.audioLanguageCode,
+      params.notesLanguageCode,
+    );
+    if (!started.success) console.warn('[BackgroundFetch] The backend did not start the task; keeping the job to start later', started.error);
+    try {
+      await StorageManager.saveBackgroundTaskParams({ ...params, taskId: started.success ? started.taskId : '', registeredAt: Date.now() });
+    } catch (error) {
+      console.error('[BackgroundFetch] Could not store the job', error);
+      return 'notStored';
+    }
+    try {
+      await scheduler.registerTask(BACKGROUND_TASK_NAME, BACKGROUND_SCHEDULE);
+    } catch (error) {
+      console.error('[BackgroundFetch] Could not register the background task', error);
+      await StorageManager.clearBackgroundTaskParams(params.minuteId).catch(() => undefined);
+      return 'notStored';
+    }
+    return started.success ? 'started' : 'deferred';
   }
 
   /** Removes the schedule and every pending job. */

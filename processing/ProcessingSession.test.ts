@@ -199,6 +199,20 @@ describe('following a task on the processing screen', () => {
     expect(isFollowedInForeground('M1')).toBe(false);
   });
 
+  it('starts the task of a job kept without one (the backend refused it at registration) and follows it', async () => {
+    await StorageManager.updateBackgroundTaskParams('M1', { taskId: '' });
+    start.mockResolvedValue({ success: true, taskId: 'T2', taskStatus: 'PENDING' });
+    poll.mockResolvedValue(completed);
+    const { session: following, opened } = session();
+    await following.start();
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect((await StorageManager.getBackgroundTaskParams('M1'))?.taskId).toBe('T2');
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS + 2000);
+    expect(poll.mock.calls).toEqual([['T2']]);
+    expect(opened).toEqual(['M1']);
+  });
+
   it('saves a YouTube minute with the link stored in the job, not the decoded route parameter', async () => {
     const link = 'https://www.youtube.com/watch?v=abc&list=a%2Fb';
     await StorageManager.updateBackgroundTaskParams('M1', { downloadURL: link });

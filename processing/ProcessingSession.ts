@@ -123,7 +123,9 @@ export class ProcessingSession {
       this.remember(await StorageManager.getBackgroundTaskParams(this.params.minuteId));
       const { taskId } = this;
       if (taskId === null) {
-        console.info('No pending job for minute', this.params.minuteId);
+        // A job kept without a task (the backend would not start one at registration): start it now.
+        if (this.job) await this.restart('');
+        else console.info('No pending job for minute', this.params.minuteId);
         return;
       }
       const result = await APIManager.pollMinutesTaskStatus(taskId);
@@ -170,12 +172,15 @@ export class ProcessingSession {
     }
   }
 
-  /** The backend lost the task (a restart of it, say): start a fresh one for the same audio and follow that. */
+  /**
+   * The backend lost the task (a restart of it, say), or never started one (`lostTaskId` empty): start a
+   * fresh one for the same audio and follow that.
+   */
   private async restart(lostTaskId: string): Promise<void> {
     if (this.restarting) return;
     this.restarting = true;
     try {
-      console.info(`The backend does not know task ${lostTaskId}; starting a fresh one`);
+      console.info(`No task running for ${this.params.minuteId} (${lostTaskId || 'none started'}); starting a fresh one`);
       const restarted = await restartLostTask(this.params.minuteId, lostTaskId);
       if (this.ended || this.stopped) return;
       switch (restarted.kind) {

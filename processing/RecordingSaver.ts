@@ -2,7 +2,7 @@ import { alert } from '../platform/alert';
 import { auth } from '../platform/auth';
 import { StorageManager } from '../store/StorageManager';
 
-import { BackgroundTaskManager } from './BackgroundTaskManager';
+import { registerUploadedAudio } from './uploadedJob';
 
 export type SaveAudioResult = { success: true; downloadURL: string; minuteId: string } | { success: false; error: string };
 
@@ -11,7 +11,10 @@ export const REGISTRATION_FAILED = 'Failed to start background processing';
 export class RecordingSaver {
   private constructor() {}
 
-  /** Uploads a fresh recording and registers its processing job. */
+  /**
+   * Uploads a fresh recording and registers its processing job. A job the backend will not start yet is
+   * kept (with an alert that says so) and counts as success: the processing screen goes on and starts it.
+   */
   static async saveAudio(
     uri: string,
     audioLanguageCode: string,
@@ -22,25 +25,26 @@ export class RecordingSaver {
   ): Promise<SaveAudioResult> {
     const user = auth.currentUser();
     if (!user) return { success: false, error: 'User not logged in' };
+    let downloadURL: string;
     try {
-      const downloadURL = await StorageManager.saveAudio(user.uid, uri, minuteId);
-      const registered = await BackgroundTaskManager.registerBackgroundTask({
-        userId: user.uid,
-        minuteId,
-        downloadURL,
-        description,
-        keywords,
-        audioLanguageCode,
-        notesLanguageCode,
-      });
-      // Without a job nothing would ever finish this minute; say so now rather than spin.
-      if (!registered) throw new Error(REGISTRATION_FAILED);
-      return { success: true, downloadURL, minuteId };
+      downloadURL = await StorageManager.saveAudio(user.uid, uri, minuteId);
     } catch (error) {
       console.error('Failed to save the recording', error);
       alert.show('Error', 'Failed to save audio. Please try again.', [{ text: 'OK' }]);
       const message = error instanceof Error && error.message !== '' ? error.message : 'Unknown error occurred';
       return { success: false, error: message };
     }
+    // Without a job nothing would ever finish this minute; the upload is then removed and the user told.
+    const registration = await registerUploadedAudio({
+      userId: user.uid,
+      minuteId,
+      downloadURL,
+      description,
+      keywords,
+      audioLanguageCode,
+      notesLanguageCode,
+    });
+    if (registration === 'removed') return { success: false, error: REGISTRATION_FAILED };
+    return { success: true, downloadURL, minuteId };
   }
 }

@@ -184,6 +184,18 @@ describe('the background body', () => {
     expect((await StorageManager.getBackgroundTaskParams('M1'))?.taskId).toBe('task-fresh');
   });
 
+  it('starts the task of a job stored without one (the backend refused it at registration)', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1', { taskId: '' }));
+    poll.mockResolvedValue(completed);
+    start.mockResolvedValueOnce(startedAs('task-late'));
+
+    await runBody();
+
+    expect(poll.mock.calls).toEqual([['task-late']]);
+    expect(minuteDoc('M1')).toMatchObject({ name: 'Weekly sync' });
+    expect(await pendingIds()).toEqual([]);
+  });
+
   it('keeps the job when the fresh start is refused', async () => {
     await StorageManager.saveBackgroundTaskParams(job('M1'));
     poll.mockResolvedValueOnce(httpFailure(404));

@@ -8,8 +8,8 @@ import { generateUUID } from '../store/generateUUID';
 import { ErrorType, MinuteType } from '../store/records';
 import { StorageManager } from '../store/StorageManager';
 
-import { BackgroundTaskManager } from './BackgroundTaskManager';
 import { REGISTRATION_FAILED } from './RecordingSaver';
+import { registerUploadedAudio } from './uploadedJob';
 
 export const AUDIO_MIME_TYPE = 'audio/*';
 
@@ -70,7 +70,7 @@ export async function processPickedFile(
     const minuteId = generateUUID();
     const downloadURL = await StorageManager.saveAudio(user.uid, file.uri, minuteId);
     posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_SUCCESS, { minuteId, fileType: file.mimeType, fileSize: file.size, fileName: file.name });
-    const registered = await BackgroundTaskManager.registerBackgroundTask({
+    const registration = await registerUploadedAudio({
       userId: user.uid,
       minuteId,
       downloadURL,
@@ -78,8 +78,11 @@ export async function processPickedFile(
       keywords: '',
       ...languages,
     });
-    // Opening processing without a job would spin for ever and never produce the minute.
-    if (!registered) throw new Error(REGISTRATION_FAILED);
+    if (registration === 'removed') {
+      // Opening processing without a job would spin for ever; the alert has said what happened.
+      posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_ERROR, { error: REGISTRATION_FAILED, fileType: file.mimeType, fileName: file.name });
+      return;
+    }
     openProcessing({ minuteId, uri: downloadURL, ...languages, minuteType: MinuteType.UPLOADED_FILE });
   } catch (error) {
     console.error('Processing the picked file failed', error);

@@ -19,6 +19,7 @@ export class StorageManager {
 
   static validateAudioFile = audioFiles.validateAudioFile;
   static saveAudio = audioFiles.saveAudio;
+  static deleteAudio = audioFiles.deleteAudio;
   static getAudioFileURL = audioFiles.getAudioFileURL;
   static downloadAudioFile = audioFiles.downloadAudioFile;
   static downloadAndShareAudioFile = audioFiles.downloadAndShareAudioFile;

@@ -1,6 +1,7 @@
 import { audioProbe } from '../platform/audioProbe';
 import { files } from '../platform/files';
 import { objects } from '../platform/objects';
+import { ObjectStoreError } from '../platform/objects.types';
 import { share } from '../platform/share';
 import { audioObjectName } from './cloudLayout';
 import { checkMinuteId, checkUserId } from './minuteId';
@@ -56,6 +57,16 @@ export async function saveAudio(userId: string, uri: string, minuteId: string): 
     return await objects.getDownloadURL(name);
   } catch (error) {
     console.error(`Failed to save the audio of minute ${minuteId}`, error);
+    throw error;
+  }
+}
+
+/** Deletes the minute's audio object; one that does not exist is no failure. */
+export async function deleteAudio(userId: string, minuteId: string): Promise<void> {
+  try {
+    await objects.delete(checkedObjectName(userId, minuteId));
+  } catch (error) {
+    if (error instanceof ObjectStoreError && error.code === 'not-found') return;
     throw error;
   }
 }

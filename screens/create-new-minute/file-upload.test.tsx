@@ -11,8 +11,10 @@ import { documentsSnapshot, resetDocuments } from '../../platform/documents.memo
 import { failNextPick, resetDocumentPicker, setNextPick } from '../../platform/documentPicker.memory';
 import type { PickedDocument } from '../../platform/documentPicker.types';
 import { putFile, putSizedFile, resetFiles } from '../../platform/files.memory';
-import { resetKeyValue } from '../../platform/keyValue.memory';
+import { failingKeys, resetKeyValue } from '../../platform/keyValue.memory';
 import { objectsSnapshot, resetObjects } from '../../platform/objects.memory';
+import { PROCESSING_DELAYED, UPLOAD_REMOVED } from '../../processing/uploadedJob';
+import { BACKGROUND_TASK_PARAMS_KEY } from '../../store/backgroundTaskParams';
 import { StorageManager } from '../../store/StorageManager';
 import FileUploadScreen from './file-upload';
 
@@ -148,13 +150,28 @@ describe('FileUploadScreen', () => {
     saveAudio.mockRestore();
   });
 
-  it('a refused registration is reported instead of opening processing', async () => {
+  it('a start the backend refuses keeps the upload and its job, says so and opens processing', async () => {
     putFile('file:///cache/standup.wav', wav(2));
     setNextPick(picked('file:///cache/standup.wav'));
     start.mockResolvedValueOnce({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'Network request failed' } });
     const router = await pickFile();
-    await waitFor(() => expect(shownAlerts.at(-1)?.message).toBe('Failed to process audio file. Please try again or contact support.'));
+    await waitFor(() => expect(router.getPathname()).toBe('/create-new-minute/process'));
+    expect(shownAlerts.map(({ title, message }) => ({ title, message }))).toEqual([PROCESSING_DELAYED]);
+    const { minuteId } = JSON.parse(screen.getByTestId('process-params').props.children as string);
+    expect(Object.keys(objectsSnapshot())).toEqual([`u1/savedMinutes/${minuteId}.m4a`]);
+    expect(await StorageManager.getBackgroundTaskParams(minuteId)).toMatchObject({ minuteId, taskId: '' });
+  });
+
+  it('a job that cannot be kept removes the upload, says so and stays on the screen', async () => {
+    putFile('file:///cache/standup.wav', wav(2));
+    setNextPick(picked('file:///cache/standup.wav'));
+    failingKeys.add(BACKGROUND_TASK_PARAMS_KEY);
+    const router = await pickFile();
+    await waitFor(() => expect(shownAlerts.map(({ title, message }) => ({ title, message }))).toEqual([UPLOAD_REMOVED]));
+    expect(objectsSnapshot()).toEqual({});
+    expect(eventNames()).toEqual(['file_upload_started', 'file_upload_success', 'file_upload_error']);
     expect(router.getPathname()).toBe('/create-new-minute/file-upload');
+    expect(screen.getByText('Select file')).toBeTruthy();
   });
 
   it('a failing picker leaves a placeholder minute and opens it', async () => {
