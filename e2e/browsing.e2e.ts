@@ -121,19 +121,21 @@ test('a processed minute opens with rendered notes and a grouped transcript, and
   await page.getByText('Save', { exact: true }).click();
   await rowTitle(rows(page).first()).filter({ hasText: 'Design review' }).waitFor();
 
-  // A new icon; the field keeps at most two code units, so a flag is cut to its first half.
+  // A new icon: text is refused with the reason; the field keeps the first whole emoji, a flag included.
   await chooseFromRowMenu(page, rows(page).first(), 'Edit Icon');
   const emojiInput = page.getByTestId('emoji-dialog-input');
-  await emojiInput.fill('🇫🇷');
-  assert.equal(await emojiInput.inputValue(), '🇫🇷'.slice(0, 2));
-  await emojiInput.fill('💡');
+  await emojiInput.fill('ab');
   await page.getByText('Save', { exact: true }).click();
-  await rows(page).first().getByText('💡', { exact: true }).waitFor();
+  await page.getByTestId('emoji-dialog-error').getByText('Please enter a single emoji, such as 📝.').waitFor();
+  await emojiInput.fill('🇫🇷💡');
+  assert.equal(await emojiInput.inputValue(), '🇫🇷');
+  await page.getByText('Save', { exact: true }).click();
+  await rows(page).first().getByText('🇫🇷', { exact: true }).waitFor();
 
   // Both changes are stored: a fresh load shows them.
   await page.reload();
   await rowTitle(rows(page).first()).filter({ hasText: 'Design review' }).waitFor({ timeout: 20_000 });
-  await rows(page).first().getByText('💡', { exact: true }).waitFor();
+  await rows(page).first().getByText('🇫🇷', { exact: true }).waitFor();
 
   // Delete, confirmed in the alert; the row goes at once.
   await chooseFromRowMenu(page, rows(page).first(), 'Delete');

@@ -1,9 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors } from '../theme';
-
-/** The emoji field holds at most this many UTF-16 code units: one emoji of one or two units. */
-export const EMOJI_MAX_LENGTH = 2;
+import { firstGrapheme } from './minuteIcon';
 
 export type EditDialogKind = 'name' | 'emoji';
 
@@ -17,15 +15,17 @@ interface EditDialogProps {
   visible: boolean;
   value: string;
   onChangeText: (text: string) => void;
+  /** Why the last save was refused, shown under the field. */
+  error?: string | null;
   onCancel: () => void;
   onSave: () => void;
 }
 
-export function EditDialog({ kind, visible, value, onChangeText, onCancel, onSave }: EditDialogProps) {
+export function EditDialog({ kind, visible, value, onChangeText, error = null, onCancel, onSave }: EditDialogProps) {
   const { title, placeholder } = DIALOGS[kind];
   const isEmoji = kind === 'emoji';
-  // The field's own limit covers typing; pasted or programmatic text is cut here as well.
-  const change = isEmoji ? (text: string) => onChangeText(text.slice(0, EMOJI_MAX_LENGTH)) : onChangeText;
+  // One user-perceived character: a flag or a joined emoji stays whole. No maxLength, which counts code units.
+  const change = isEmoji ? (text: string) => onChangeText(firstGrapheme(text)) : onChangeText;
 
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
@@ -41,8 +41,13 @@ export function EditDialog({ kind, visible, value, onChangeText, onCancel, onSav
             placeholder={placeholder}
             placeholderTextColor={colors.secondaryText}
             autoFocus
-            {...(isEmoji ? { maxLength: EMOJI_MAX_LENGTH, autoCorrect: false, keyboardType: 'default' as const } : {})}
+            {...(isEmoji ? { autoCorrect: false, keyboardType: 'default' as const, selectTextOnFocus: true } : {})}
           />
+          {error !== null ? (
+            <Text style={styles.error} testID={`${kind}-dialog-error`} accessibilityRole="alert">
+              {error}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             <Pressable onPress={onCancel} accessibilityRole="button" style={styles.button}>
               <Text style={styles.buttonText}>Cancel</Text>
@@ -72,6 +77,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   emojiInput: { fontSize: 32, textAlign: 'center' },
+  error: { marginTop: 8, fontSize: 14, color: colors.error },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18, gap: 8 },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
   buttonText: { color: colors.primary, fontSize: 16 },

@@ -4,6 +4,7 @@ import { alert } from '../../platform/alert';
 import { DEFAULT_EMOJI, type MinuteDisplayData } from '../../store/records';
 import { deleteMinute, fetchMinutesDisplayDataList, updateMinuteEmoji, updateMinuteName } from '../../store/repository';
 import type { EditDialogKind } from './EditDialog';
+import { isSingleEmoji, NOT_AN_EMOJI } from './minuteIcon';
 
 const newestFirst = (a: MinuteDisplayData, b: MinuteDisplayData) => b.dateCreated.getTime() - a.dateCreated.getTime();
 
@@ -13,7 +14,13 @@ export function useHomeMinutes() {
   const [loading, setLoading] = useState(false);
   const [openDialog, setOpenDialog] = useState<EditDialogKind | null>(null);
   const [editedMinute, setEditedMinute] = useState<MinuteDisplayData | null>(null);
-  const [editText, setEditText] = useState('');
+  const [editText, setEditTextState] = useState('');
+  const [editError, setEditError] = useState<string | null>(null);
+
+  const setEditText = useCallback((text: string) => {
+    setEditTextState(text);
+    setEditError(null);
+  }, []);
 
   // Sorted on every change of the held list, so patched or reloaded entries take their place by date.
   const sortedMinutes = useMemo(() => [...minutes].sort(newestFirst), [minutes]);
@@ -32,22 +39,30 @@ export function useHomeMinutes() {
 
   const openEditName = useCallback((minute: MinuteDisplayData) => {
     setEditedMinute(minute);
-    setEditText(minute.name);
+    setEditTextState(minute.name);
     setOpenDialog('name');
   }, []);
 
   const openEditEmoji = useCallback((minute: MinuteDisplayData) => {
     setEditedMinute(minute);
-    setEditText(minute.emoji === '' ? DEFAULT_EMOJI : minute.emoji);
+    setEditTextState(minute.emoji === '' ? DEFAULT_EMOJI : minute.emoji);
     setOpenDialog('emoji');
   }, []);
 
-  const closeDialog = useCallback(() => setOpenDialog(null), []);
+  const closeDialog = useCallback(() => {
+    setOpenDialog(null);
+    setEditError(null);
+  }, []);
 
   const handleSaveEdit = useCallback(async () => {
     if (!editedMinute) return;
     const { id } = editedMinute;
     const text = editText;
+    if (openDialog === 'emoji' && !isSingleEmoji(text)) {
+      // The dialog stays open with the reason, so the icon can be corrected.
+      setEditError(NOT_AN_EMOJI);
+      return;
+    }
     try {
       if (openDialog === 'name') {
         await updateMinuteName(id, text);
@@ -62,7 +77,7 @@ export function useHomeMinutes() {
     } finally {
       setOpenDialog(null);
       setEditedMinute(null);
-      setEditText('');
+      setEditTextState('');
     }
   }, [editedMinute, editText, openDialog]);
 
@@ -92,6 +107,7 @@ export function useHomeMinutes() {
     loading,
     openDialog,
     editText,
+    editError,
     setEditText,
     loadMinutes,
     openEditName,

@@ -168,18 +168,31 @@ describe('row actions', () => {
     expect(rowTitles()).toEqual(['Meeting a']);
   });
 
-  it('starts the icon field from the default emoji and cuts it at two code units', async () => {
+  it('starts the icon field from the default emoji and keeps a flag whole', async () => {
     await openHome([minute('a', 1, { emoji: '' })]);
     repo.updateMinuteEmoji.mockResolvedValue(undefined);
     await chooseRowAction('Meeting a', 'Edit Icon');
     const input = screen.getByTestId('emoji-dialog-input');
     expect(input.props.value).toBe('📝');
-    expect(input.props.maxLength).toBe(2);
-    const flag = '🇫🇷';
-    fireEvent.changeText(input, flag);
-    expect(screen.getByTestId('emoji-dialog-input').props.value).toBe(flag.slice(0, 2));
+    fireEvent.changeText(input, '🇫🇷🇩🇪');
+    expect(screen.getByTestId('emoji-dialog-input').props.value).toBe('🇫🇷');
     await act(async () => fireEvent.press(screen.getByText('Save')));
-    expect(repo.updateMinuteEmoji).toHaveBeenCalledWith('a', flag.slice(0, 2));
+    expect(repo.updateMinuteEmoji).toHaveBeenCalledWith('a', '🇫🇷');
+    expect(screen.queryByTestId('emoji-dialog-input')).toBeNull();
+  });
+
+  it.each([
+    ['text', 'ab'],
+    ['nothing', ''],
+  ])('refuses %s as an icon, says why and keeps the dialog open', async (_case, typed) => {
+    await openHome([minute('a', 1)]);
+    await chooseRowAction('Meeting a', 'Edit Icon');
+    fireEvent.changeText(screen.getByTestId('emoji-dialog-input'), typed);
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(repo.updateMinuteEmoji).not.toHaveBeenCalled();
+    expect(screen.getByTestId('emoji-dialog-error').props.children).toBe('Please enter a single emoji, such as 📝.');
+    fireEvent.changeText(screen.getByTestId('emoji-dialog-input'), '💡');
+    expect(screen.queryByTestId('emoji-dialog-error')).toBeNull();
   });
 
   it('deletes only after confirmation, and removes the row without a reload', async () => {

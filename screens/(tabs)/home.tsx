@@ -57,6 +57,7 @@ export default function HomePage() {
         visible={home.openDialog === 'emoji'}
         value={home.editText}
         onChangeText={home.setEditText}
+        error={home.editError}
         onCancel={home.closeDialog}
         onSave={() => void home.handleSaveEdit()}
       />
