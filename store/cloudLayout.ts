@@ -14,6 +14,10 @@ export const MINUTE_DATA_DOCS = {
 export const minuteDataDocPath = (uid: string, minuteId: string, doc: (typeof MINUTE_DATA_DOCS)[keyof typeof MINUTE_DATA_DOCS]) =>
   `${minuteDataCollectionPath(uid, minuteId)}/${doc}`;
 
+/** Further parts of a transcript too large for one document, beside "transcriptData" (which is part 0). */
+export const transcriptPartDocPath = (uid: string, minuteId: string, part: number) =>
+  `${minuteDataCollectionPath(uid, minuteId)}/${MINUTE_DATA_DOCS.transcript}_${part}`;
+
 export const FEEDBACK_COLLECTION = 'feedback';
 
 export const userAudioFolder = (uid: string) => `${uid}/`;

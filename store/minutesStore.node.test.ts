@@ -262,6 +262,69 @@ async function uploadText(name: string, text: string): Promise<void> {
   }
 }
 
+describe('a transcript larger than one document', () => {
+  // Ten hours of speech: 20,000 entries. Accents and emoji take several bytes each, as the cloud counts them.
+  const longTranscript = (textLength: number) => ({
+    title: 'All-day workshop',
+    transcriptObj: Array.from({ length: 20_000 }, (_, i) => ({
+      speakerLabel: i % 7 === 0 ? null : `Speaker ${(i % 4) + 1}`,
+      start: i * 1800,
+      end: i * 1800 + 1700,
+      text: `${i}: café, naïve, 👍 — ${'we went through the next item on the agenda '.repeat(8)}`.slice(0, textLength),
+      confidence: 0.9,
+    })),
+    durationSeconds: 36_000.4,
+  });
+  const saveLong = (minuteId: string, transcriptData: ReturnType<typeof longTranscript>) =>
+    StorageManager.saveNewMinutesObject(uid, minuteId, 'All-day workshop', '🛠️', when, 36_000, transcriptData, '## Notes', [], 'uploadedFile', '', null, 'run-9');
+  const storedParts = async (minuteId: string) =>
+    (await documents.list(layout.minuteDataCollectionPath(uid, minuteId))).filter((doc) => doc.id.startsWith('transcriptData'));
+
+  it.each([
+    ['2.8 MB in 6 parts: one batch', 50, 6],
+    ['8.4 MB in 17 parts: parts written ahead of the minute', 330, 17],
+  ])('is saved across documents and read back equal by every reader (%s)', async (_case, textLength, partCount) => {
+    const big = longTranscript(textLength);
+    expect(Buffer.byteLength(JSON.stringify(big))).toBeGreaterThan(2 * 1024 * 1024);
+
+    expect(await saveLong('BIG', big)).toBe(true);
+
+    const parts = await storedParts('BIG');
+    expect(parts.length).toBe(partCount);
+    expect(parts.find((doc) => doc.id === 'transcriptData')?.data()?.transcriptPartCount).toBe(parts.length);
+    expect((await repo.fetchMinuteAllData('BIG')).transcript).toEqual(big);
+    expect(await repo.fetchMinuteTranscript('BIG')).toEqual(big);
+  }, 60_000);
+
+  it('a transcript in the single-document form of older builds reads as before', async () => {
+    await seedMinutes({ OLD: minuteFields('OLD') });
+    await documents.set(layout.minuteDataDocPath(uid, 'OLD', 'transcriptData'), transcript);
+    expect((await repo.fetchMinuteAllData('OLD')).transcript).toEqual(transcript);
+    expect(await repo.fetchMinuteTranscript('OLD')).toEqual(transcript);
+  });
+
+  it('a shorter save of the same minute reads only its own part, and deleting the minute removes every part', async () => {
+    await saveLong('BIG', longTranscript(50));
+    expect(await saveMinute(uid, 'BIG')).toBe(true);
+    expect((await repo.fetchMinuteAllData('BIG')).transcript).toEqual(transcript);
+
+    await repo.deleteMinute('BIG');
+
+    expect(await documents.list(layout.minuteDataCollectionPath(uid, 'BIG'))).toEqual([]);
+    expect((await documents.get(layout.minuteDocPath(uid, 'BIG'))).exists).toBe(false);
+  }, 60_000);
+
+  it('deleting the account removes every part', async () => {
+    await saveLong('BIG', longTranscript(50));
+    expect((await storedParts('BIG')).length).toBeGreaterThan(2);
+
+    await StorageManager.deleteAccount(uid);
+
+    expect(await documents.list(layout.minuteDataCollectionPath(uid, 'BIG'))).toEqual([]);
+    expect(await documents.list(layout.minutesCollectionPath(uid))).toEqual([]);
+  }, 60_000);
+});
+
 describe('deleting', () => {
   it('deleteMinute removes the documents and the audio; no audio or chat is no failure', async () => {
     await saveMinute(uid, 'D1');

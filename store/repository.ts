@@ -2,10 +2,18 @@ import { auth } from '../platform/auth';
 import { documents } from '../platform/documents';
 import { ObjectStoreError } from '../platform/objects.types';
 import { objects } from '../platform/objects';
-import { MINUTE_DATA_DOCS, audioObjectName, minuteDataDocPath, minuteDocPath, minutesCollectionPath } from './cloudLayout';
+import {
+  MINUTE_DATA_DOCS,
+  audioObjectName,
+  minuteDataCollectionPath,
+  minuteDataDocPath,
+  minuteDocPath,
+  minutesCollectionPath,
+} from './cloudLayout';
 import { checkMinuteId, checkUserId } from './minuteId';
-import { chatMessagesOf, displayDataOf, listEntryOf, notesOf, transcriptOf } from './minuteReaders';
-import type { MinuteAllData, MinuteDisplayData } from './records';
+import { chatMessagesOf, displayDataOf, listEntryOf, notesOf } from './minuteReaders';
+import type { MinuteAllData, MinuteDisplayData, TranscriptData } from './records';
+import { readTranscript } from './transcriptDocuments';
 
 // Reads and edits of the signed-in user's minutes.
 
@@ -42,19 +50,29 @@ export async function fetchMinuteAllData(minuteId: string): Promise<MinuteAllDat
     const [minute, notes, transcript, chat] = await Promise.all([
       documents.get(minuteDocPath(uid, minuteId)),
       documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.notes)),
-      documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.transcript)),
+      readTranscript(uid, minuteId),
       documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.chat)),
     ]);
     return {
       displayData: displayDataOf(minute),
       notes: notesOf(notes),
-      transcript: transcriptOf(transcript),
+      transcript,
       chatMessages: chatMessagesOf(chat),
     };
   } catch (error) {
     console.error(`Failed to fetch minute ${minuteId}`, error);
     return emptyMinute();
   }
+}
+
+/**
+ * The minute's transcript alone (all its parts, or the single document older builds wrote); null when there
+ * is none. Failures are passed on.
+ */
+export async function fetchMinuteTranscript(minuteId: string): Promise<TranscriptData | null> {
+  const uid = signedInUid();
+  checkMinuteId(minuteId);
+  return readTranscript(uid, minuteId);
 }
 
 async function updateMinuteField(minuteId: string, field: 'name' | 'emoji', value: string): Promise<void> {
@@ -67,14 +85,15 @@ export const updateMinuteName = (minuteId: string, name: string) => updateMinute
 
 export const updateMinuteEmoji = (minuteId: string, emoji: string) => updateMinuteField(minuteId, 'emoji', emoji);
 
-/** Deletes the minute's documents, then its audio object (a minute without one is fine). */
+/** Deletes the minute's documents (every transcript part with them), then its audio object (a minute without one is fine). */
 export async function deleteMinute(minuteId: string): Promise<void> {
   const uid = signedInUid();
   checkMinuteId(minuteId);
   const batch = documents.batch();
-  for (const doc of [MINUTE_DATA_DOCS.notes, MINUTE_DATA_DOCS.transcript, MINUTE_DATA_DOCS.chat]) {
-    batch.delete(minuteDataDocPath(uid, minuteId, doc));
-  }
+  const paths = new Set([MINUTE_DATA_DOCS.notes, MINUTE_DATA_DOCS.transcript, MINUTE_DATA_DOCS.chat].map((doc) => minuteDataDocPath(uid, minuteId, doc)));
+  // Listed rather than counted: parts left by an earlier, longer save of the same minute go as well.
+  for (const data of await documents.list(minuteDataCollectionPath(uid, minuteId))) paths.add(data.path);
+  for (const path of paths) batch.delete(path);
   batch.delete(minuteDocPath(uid, minuteId));
   await batch.commit();
   try {

@@ -6,8 +6,15 @@ import { checkMinuteId, checkUserId } from './minuteId';
 import { PLACEHOLDER_EMOJI, PLACEHOLDER_NAME, PROCESSING_ERROR_TEXT, transcriptionFailedText } from './placeholders';
 import { type ChatMessage, type ErrorType, type MinuteDisplayData, MinuteType, type TranscriptData, type TranscriptEntry } from './records';
 import { toStorable } from './storable';
+import { transcriptWrites } from './transcriptDocuments';
 
-/** Writes a finished minute: its document and three data documents, together or not at all. */
+/** Transcript parts in one write batch: at most about 3 MiB, well inside a request's 10 MiB. */
+export const TRANSCRIPT_PARTS_PER_BATCH = 6;
+
+/**
+ * Writes a finished minute: its document and three data documents, together or not at all (a transcript of
+ * more than TRANSCRIPT_PARTS_PER_BATCH parts writes its later parts first).
+ */
 export async function saveNewMinutesObject(
   userId: string,
   minuteId: string,
@@ -37,13 +44,24 @@ export async function saveNewMinutesObject(
       youtubeLink,
       triggerRunId,
     };
-    await documents
+    const [transcriptHead, ...furtherParts] = transcriptWrites(userId, minuteId, transcript);
+    // Parts that do not fit beside the minute go first, in batches of their own; the minute and the
+    // transcript's first document (whose count makes the parts read) come last, so a save that fails
+    // shows no half transcript. A transcript of up to TRANSCRIPT_PARTS_PER_BATCH parts is one batch.
+    const early = furtherParts.slice(0, Math.max(0, furtherParts.length - (TRANSCRIPT_PARTS_PER_BATCH - 1)));
+    for (let i = 0; i < early.length; i += TRANSCRIPT_PARTS_PER_BATCH) {
+      const batch = documents.batch();
+      for (const part of early.slice(i, i + TRANSCRIPT_PARTS_PER_BATCH)) batch.set(part.path, part.data);
+      await batch.commit();
+    }
+    const last = documents
       .batch()
       .set(minuteDocPath(userId, minuteId), toStorable(minute))
-      .set(minuteDataDocPath(userId, minuteId, MINUTE_DATA_DOCS.transcript), toStorable(transcript))
+      .set(transcriptHead.path, transcriptHead.data)
       .set(minuteDataDocPath(userId, minuteId, MINUTE_DATA_DOCS.notes), toStorable({ noteText }))
-      .set(minuteDataDocPath(userId, minuteId, MINUTE_DATA_DOCS.chat), toStorable({ messages }))
-      .commit();
+      .set(minuteDataDocPath(userId, minuteId, MINUTE_DATA_DOCS.chat), toStorable({ messages }));
+    for (const part of furtherParts.slice(early.length)) last.set(part.path, part.data);
+    await last.commit();
   } catch (error) {
     console.error(`Failed to save minute ${minuteId}`, error);
     return false;
