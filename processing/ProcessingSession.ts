@@ -189,7 +189,7 @@ export class ProcessingSession {
           this.taskId = restarted.taskId;
           return;
         case 'refused':
-          // The job still names the lost task: the next poll gets another 404 and tries again.
+          // The job is left as it was, so the next poll tries again.
           return;
         case 'noJob':
           // Nothing left to restart from, and the task is gone: nothing this screen can follow.
