@@ -10,7 +10,8 @@ import { POSTHOG_EVENTS } from './events';
 
 export const NO_ID_TOKEN_MESSAGE = 'No ID token found';
 
-function errorCode(error: unknown): string | undefined {
+/** The code a Google or Firebase failure carries, if any. */
+export function errorCode(error: unknown): string | undefined {
   if (typeof error !== 'object' || error === null || !('code' in error)) return undefined;
   const { code } = error as { code: unknown };
   return typeof code === 'string' || typeof code === 'number' ? String(code) : undefined;

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { FeedbackBannerSlot } from './FeedbackBannerSlot';
+import { FeedbackBanner } from './FeedbackBanner';
 import { NotesMarkdown } from './markdown/NotesMarkdown';
 
 interface NotesTabProps {
@@ -15,7 +15,7 @@ export function NotesTab({ notesText, minuteId, minuteName, showFeedbackBanner, 
   return (
     <ScrollView testID="notes-tab" contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
       <NotesMarkdown value={notesText} />
-      {showFeedbackBanner ? <FeedbackBannerSlot minuteId={minuteId} minuteName={minuteName} /> : null}
+      {showFeedbackBanner ? <FeedbackBanner minuteId={minuteId} minuteName={minuteName} /> : null}
     </ScrollView>
   );
 }

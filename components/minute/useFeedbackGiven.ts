@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 
 import { auth } from '../../platform/auth';
-import { documents } from '../../platform/documents';
-import { FEEDBACK_COLLECTION } from '../../store/cloudLayout';
+import { hasFeedbackForMinute } from '../../store/feedback';
 
-/** Whether the signed-in user has already sent feedback about this minute. */
+/**
+ * Whether the signed-in user has already sent feedback about this minute. Asked once per minute id;
+ * until the answer comes, and when the question fails, the answer is no.
+ */
 export function useFeedbackGiven(minuteId: string | undefined): boolean {
   const [given, setGiven] = useState(false);
 
@@ -13,17 +15,9 @@ export function useFeedbackGiven(minuteId: string | undefined): boolean {
     const user = auth.currentUser();
     if (!user) return;
     let current = true;
-    documents
-      .query(
-        FEEDBACK_COLLECTION,
-        [
-          { field: 'userId', value: user.uid },
-          { field: 'minutesId', value: minuteId },
-        ],
-        1,
-      )
+    hasFeedbackForMinute(user.uid, minuteId)
       .then((found) => {
-        if (current) setGiven(found.length > 0);
+        if (current) setGiven(found);
       })
       .catch((error: unknown) => {
         console.warn('Could not check for feedback on this minute', error);

@@ -98,7 +98,7 @@ describe('minute details', () => {
     expect(screen.getByText('the budget')).toBeTruthy();
     expect(screen.getByText('Ship the beta')).toBeTruthy();
     expect(screen.queryByText(/\*\*|^# /)).toBeNull();
-    expect(screen.getByTestId('feedback-banner-slot')).toBeTruthy();
+    expect(screen.getByTestId('feedback-banner')).toBeTruthy();
   });
 
   it.each([
@@ -179,10 +179,10 @@ describe('minute details', () => {
 describe('feedback query', () => {
   jest.setTimeout(30000);
 
-  it('hides the banner slot when this user has sent feedback about this minute', async () => {
+  it('hides the banner when this user has sent feedback about this minute', async () => {
     seedDocument('feedback/f1', { userId: 'user-1', minutesId: 'M1', text: 'great' });
     await openMinute(minuteData());
-    await waitFor(() => expect(screen.queryByTestId('feedback-banner-slot')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('feedback-banner')).toBeNull());
   });
 
   it.each([
@@ -190,11 +190,11 @@ describe('feedback query', () => {
     ['feedback about another minute', () => seedDocument('feedback/f1', { userId: 'user-1', minutesId: 'M2' })],
     ['a failing query', () => failNext('query')],
     ['nobody signed in', () => signOutNow()],
-  ])('shows the banner slot with %s', async (_, arrange) => {
+  ])('shows the banner with %s', async (_, arrange) => {
     arrange();
     await openMinute(minuteData());
     await act(async () => {});
-    expect(screen.getByTestId('feedback-banner-slot')).toBeTruthy();
+    expect(screen.getByTestId('feedback-banner')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,60 @@
+// When the store's review was last asked for on this device. One record for every banner and minute, so
+// the review is asked for at most once in 21 days.
+import { useCallback, useEffect, useRef } from 'react';
+
+import { keyValue } from '../../platform/keyValue';
+
+export const REVIEW_PROMPT_KEY = '@vellora/review_prompt';
+export const REVIEW_PROMPT_WINDOW_MS = 1814400000;
+
+/** Whether the stored record says the review was asked for less than 21 days before `now`. */
+export function shownWithinWindow(recordText: string | null, now: number): boolean {
+  if (recordText === null) return false;
+  const record: unknown = JSON.parse(recordText);
+  if (typeof record !== 'object' || record === null) return false;
+  const { lastReviewTime } = record as { lastReviewTime?: unknown };
+  if (typeof lastReviewTime !== 'string') return false;
+  // A time that does not parse gives NaN, which is never inside the window.
+  return now - new Date(lastReviewTime).getTime() < REVIEW_PROMPT_WINDOW_MS;
+}
+
+/** Reads the record; a failure to read or parse it is logged and counts as not shown recently. */
+export async function readReviewShownRecently(now: number = Date.now()): Promise<boolean> {
+  try {
+    return shownWithinWindow(await keyValue.getItem(REVIEW_PROMPT_KEY), now);
+  } catch (error) {
+    console.warn('Could not read the review prompt record', error);
+    return false;
+  }
+}
+
+export async function saveReviewPromptTime(now: Date = new Date()): Promise<void> {
+  await keyValue.setItem(REVIEW_PROMPT_KEY, JSON.stringify({ lastReviewTime: now.toISOString() }));
+}
+
+/**
+ * One banner's copy of the review-prompt state, read once when the banner is first shown. Nothing is
+ * drawn from it, so it is kept where handlers that run across awaits see its latest value.
+ */
+export function useReviewPromptState() {
+  const shown = useRef(false);
+
+  useEffect(() => {
+    void readReviewShownRecently().then((recently) => {
+      if (recently) shown.current = true;
+    });
+  }, []);
+
+  const markReviewPromptShown = useCallback(async () => {
+    try {
+      await saveReviewPromptTime();
+      shown.current = true;
+    } catch (error) {
+      console.warn('Could not store the review prompt record', error);
+    }
+  }, []);
+
+  const hasShownReviewPrompt = useCallback(() => shown.current, []);
+
+  return { hasShownReviewPrompt, markReviewPromptShown };
+}
