@@ -132,8 +132,18 @@ export default function SettingsScreen() {
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settings-screen">
       <Section title="Language settings">
-        <LanguageRow title="Audio Language" language={audioLanguage} onPress={() => setAudioPickerShown(true)} />
-        <LanguageRow title="Notes Language" language={notesLanguage} onPress={() => setNotesPickerShown(true)} />
+        <LanguageRow
+          title="Audio Language"
+          language={audioLanguage}
+          onPress={() => setAudioPickerShown(true)}
+          testID="audio-language-row"
+        />
+        <LanguageRow
+          title="Notes Language"
+          language={notesLanguage}
+          onPress={() => setNotesPickerShown(true)}
+          testID="notes-language-row"
+        />
       </Section>
 
       <Section title="Support">
@@ -215,11 +225,23 @@ function Section({ title, danger = false, children }: { title: string; danger?: 
   );
 }
 
-function LanguageRow({ title, language, onPress }: { title: string; language: Language; onPress: () => void }) {
+interface LanguageRowProps {
+  title: string;
+  language: Language;
+  onPress: () => void;
+  testID: string;
+}
+
+function LanguageRow({ title, language, onPress, testID }: LanguageRowProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.textRow, pressed && styles.pressed]}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.textRow, pressed && styles.pressed]}
+      testID={testID}
+    >
       <ThemedText style={styles.rowTitle}>{title}</ThemedText>
-      <ThemedText style={styles.rowValue} numberOfLines={1}>
+      <ThemedText style={styles.rowValue} numberOfLines={1} testID={`${testID}-value`}>
         {language.languageName}
       </ThemedText>
       <Ionicons name="chevron-forward" size={18} color={colors.secondaryText} />
