@@ -129,7 +129,13 @@ test('default languages chosen in the settings show on the new minutes sheet and
   await page.getByText('Back', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/home');
   await page.getByText('New Minutes', { exact: true }).click();
-  await page.getByLabel('Audio language: German', { exact: true }).waitFor();
+  const pill = page.getByLabel('Audio language: German', { exact: true });
+  await pill.waitFor();
+  // The sheet is in the page before it has slid up into view.
+  await page.waitForFunction((viewportHeight) => {
+    const sheet = document.querySelector('[data-testid="new-minutes-sheet"]');
+    return sheet !== null && sheet.getBoundingClientRect().bottom <= viewportHeight + 1;
+  }, page.viewportSize()?.height ?? 915);
   await screenshot(page, 'new-minutes-sheet-languages');
 
   // The sheet hands both on: the YouTube road sends them to the processing screen.
