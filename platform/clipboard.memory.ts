@@ -4,6 +4,9 @@ let content = '';
 
 export const clipboard: Clipboard = {
   getText: async () => content,
+  setText: async (text) => {
+    content = text;
+  },
 };
 
 export function setClipboardText(text: string): void {

@@ -1,26 +1,40 @@
-import type { ShareFileOptions, ShareSheet } from './share.types';
+import type { ShareFileOptions, ShareSheet, ShareTextContent, ShareTextOptions, ShareTextOutcome } from './share.types';
 
 export const shareState = {
   available: true,
   shared: [] as { uri: string; options: ShareFileOptions }[],
+  sharedTexts: [] as { content: ShareTextContent; options: ShareTextOptions }[],
+  /** What a text share reports. */
+  textOutcome: 'shared' as ShareTextOutcome,
   /** The next share fails with this error. */
   failure: null as Error | null,
 };
 
+function takeFailure(): void {
+  const failure = shareState.failure;
+  if (failure) {
+    shareState.failure = null;
+    throw failure;
+  }
+}
+
 export const share: ShareSheet = {
   isAvailable: async () => shareState.available,
   shareFile: async (uri, options) => {
-    const failure = shareState.failure;
-    if (failure) {
-      shareState.failure = null;
-      throw failure;
-    }
+    takeFailure();
     shareState.shared.push({ uri, options });
+  },
+  shareText: async (content, options = {}) => {
+    takeFailure();
+    shareState.sharedTexts.push({ content, options });
+    return shareState.textOutcome;
   },
 };
 
 export function resetShare(): void {
   shareState.available = true;
   shareState.shared = [];
+  shareState.sharedTexts = [];
+  shareState.textOutcome = 'shared';
   shareState.failure = null;
 }

@@ -1,7 +1,8 @@
 import { readBlob } from './files.web';
 import type { ShareSheet } from './share.types';
 
-// The Web Share API where the browser can share files; a download of the file elsewhere.
+// The Web Share API where the browser has it; elsewhere a file is downloaded and a text is put on
+// the clipboard.
 
 const fileName = (uri: string) => decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1)) || 'download';
 
@@ -36,5 +37,20 @@ export const share: ShareSheet = {
       return;
     }
     download(file, file.name);
+  },
+  shareText: async ({ message, title, url }) => {
+    const data: ShareData = { text: message, title, url };
+    if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+      try {
+        await navigator.share(data);
+        return 'shared';
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'shared';
+        // Refused (no user gesture left, for one): the clipboard still gets the text.
+      }
+    }
+    const text = url && !message.includes(url) ? `${message}\n${url}` : message;
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   },
 };

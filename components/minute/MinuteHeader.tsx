@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '../theme';
 import { HOME_ROUTE } from './useBackToHome';
 
-/** The minute stack's header: Back to the home list; the right side is kept for the share button. */
-export function MinuteHeader() {
+/** The minute stack's header: Back to the home list, and the share button. */
+export function MinuteHeader({ onShare }: { onShare: () => void }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   return (
@@ -22,7 +22,16 @@ export function MinuteHeader() {
         <Ionicons name="chevron-back" size={24} color={colors.primary} />
         <Text style={styles.backText}>Back</Text>
       </Pressable>
-      <View style={styles.right} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Share"
+        onPress={onShare}
+        style={styles.right}
+        hitSlop={8}
+        testID="minute-share"
+      >
+        <Ionicons name="share-outline" size={24} color={colors.primary} />
+      </Pressable>
     </View>
   );
 }
@@ -38,5 +47,5 @@ const styles = StyleSheet.create({
   },
   back: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   backText: { color: colors.primary, fontSize: 17 },
-  right: { minWidth: 44, minHeight: 44 },
+  right: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,11 +1,15 @@
 import { formatDuration } from '../../store/formatDuration';
 import type { MinuteDisplayData } from '../../store/records';
 
-/** Date and time in the device locale ("undefined" picks it), the time without seconds. */
+/** The date in the device locale's numeric form ("undefined" picks the device locale). */
+export function formatMinuteDate(date: Date, locale?: string): string {
+  return date.toLocaleDateString(locale, { year: 'numeric', month: 'numeric', day: 'numeric' });
+}
+
+/** Date and time in the device locale, the time without seconds. */
 export function formatMinuteDateTime(date: Date, locale?: string): string {
-  const day = date.toLocaleDateString(locale, { year: 'numeric', month: 'numeric', day: 'numeric' });
   const time = date.toLocaleTimeString(locale, { timeStyle: 'short' });
-  return `${day}, ${time}`;
+  return `${formatMinuteDate(date, locale)}, ${time}`;
 }
 
 export interface MinuteMetaParts {

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { ChatMessage, MinuteDisplayData, TranscriptData } from '../../store/records';
 import { fetchMinuteAllData } from '../../store/repository';
-import { makeWelcomeMessage } from './welcomeMessage';
+import { makeWelcomeMessage } from '../chat/chatMessages';
 
 export const NOTES_LOADING_TEXT = 'Loading...';
 export const NO_NOTES_TEXT = 'No notes available';

@@ -1,16 +1,17 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AUDIO_PLAYER_SPACE, AudioPlayerSlot } from '../../../components/minute/AudioPlayerSlot';
-import { ChatTab } from '../../../components/minute/ChatTab';
+import { ChatTab } from '../../../components/chat/ChatTab';
+import { useChat } from '../../../components/chat/useChat';
 import { MinuteDetailsLoading } from '../../../components/minute/MinuteDetailsLoading';
 import { MinuteSummary } from '../../../components/minute/MinuteSummary';
 import { MinuteTabBar, TRANSCRIPT_TAB, type MinuteTabIndex } from '../../../components/minute/MinuteTabBar';
 import { NotesTab } from '../../../components/minute/NotesTab';
-import { useBackToHome } from '../../../components/minute/useBackToHome';
+import { type BackPressHandler, useBackToHome } from '../../../components/minute/useBackToHome';
 import { useFeedbackGiven } from '../../../components/minute/useFeedbackGiven';
 import { useMinuteDetails } from '../../../components/minute/useMinuteDetails';
+import { AUDIO_PLAYER_SPACE, AudioPlayer } from '../../../components/player/AudioPlayer';
 import { colors } from '../../../components/theme';
 import { groupTranscriptEntries } from '../../../components/transcript/groupTranscriptEntries';
 import { TranscriptList } from '../../../components/transcript/TranscriptList';
@@ -22,9 +23,19 @@ export default function MinuteDetails() {
   const feedbackGiven = useFeedbackGiven(id);
   const [selectedTab, setSelectedTab] = useState<MinuteTabIndex>(0);
   const [transcriptReady, setTranscriptReady] = useState(false);
-  useBackToHome();
+  const [playerSpace, setPlayerSpace] = useState<number>(AUDIO_PLAYER_SPACE.collapsed);
+  // The player answers the back button first (it stops playback); otherwise the screen goes home.
+  const playerBackPress = useRef<BackPressHandler | null>(null);
+  useBackToHome(playerBackPress);
 
   const { transcript } = details;
+  const chat = useChat({
+    minuteId: id,
+    minute: details.minute,
+    transcript,
+    messages: details.chatMessages,
+    setMessages: details.setChatMessages,
+  });
   const entries = transcript?.transcriptObj;
   const groups = useMemo(() => (entries ? groupTranscriptEntries(entries) : []), [entries]);
 
@@ -44,13 +55,13 @@ export default function MinuteDetails() {
             minuteId={id ?? ''}
             minuteName={details.minute?.name}
             showFeedbackBanner={!feedbackGiven}
-            bottomInset={AUDIO_PLAYER_SPACE}
+            bottomInset={playerSpace}
           />
         ) : null}
-        {selectedTab === 1 ? <TranscriptList ready={transcriptReady} groups={groups} bottomInset={AUDIO_PLAYER_SPACE} /> : null}
-        {selectedTab === 2 ? <ChatTab messages={details.chatMessages} bottomInset={AUDIO_PLAYER_SPACE} /> : null}
+        {selectedTab === 1 ? <TranscriptList ready={transcriptReady} groups={groups} bottomInset={playerSpace} /> : null}
+        {selectedTab === 2 ? <ChatTab messages={details.chatMessages} chat={chat} bottomInset={playerSpace} /> : null}
       </View>
-      <AudioPlayerSlot />
+      <AudioPlayer minutesData={details.minute} backPressRef={playerBackPress} onSpaceChange={setPlayerSpace} />
     </View>
   );
 }

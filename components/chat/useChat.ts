@@ -1,0 +1,97 @@
+import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
+
+import { alert } from '../../platform/alert';
+import { auth } from '../../platform/auth';
+import { APIManager } from '../../processing/APIManager';
+import type { ChatMessage, MinuteDisplayData, TranscriptData } from '../../store/records';
+import { StorageManager } from '../../store/StorageManager';
+import { errorReplyText, makeQuestion, makeReply, makeWelcomeMessage } from './chatMessages';
+
+interface ChatInputs {
+  /** The route's minute id; nothing is stored without one. */
+  minuteId: string | undefined;
+  minute: MinuteDisplayData | null;
+  transcript: TranscriptData | null;
+  messages: ChatMessage[];
+  setMessages: Dispatch<SetStateAction<ChatMessage[]>>;
+}
+
+export interface Chat {
+  input: string;
+  setInput(text: string): void;
+  replyPending: boolean;
+  handleSendMessage(): void;
+  handleClearChat(): void;
+}
+
+const userId = () => auth.currentUser()?.uid ?? '';
+
+/**
+ * The chat's operations on the conversation the details screen holds. After every answer the list the
+ * screen shows is stored, and stores run one after another, so that once all exchanges have ended the
+ * stored conversation is the one on screen, however the answers and a clear interleaved.
+ */
+export function useChat({ minuteId, minute, transcript, messages, setMessages }: ChatInputs): Chat {
+  const [input, setInput] = useState('');
+  const [replyPending, setReplyPending] = useState(false);
+  // The list as last changed, ahead of the render that shows it.
+  const current = useRef(messages);
+  useEffect(() => {
+    current.current = messages;
+  }, [messages]);
+  const saves = useRef<Promise<void>>(Promise.resolve());
+
+  const show = (next: ChatMessage[]) => {
+    current.current = next;
+    setMessages(next);
+  };
+
+  const store = (list: ChatMessage[]): Promise<void> => {
+    if (minuteId === undefined) return saves.current;
+    saves.current = saves.current.then(() =>
+      StorageManager.saveChatMessages(userId(), minuteId, list).catch((error: unknown) => {
+        console.warn('Could not store the conversation', error);
+      }),
+    );
+    return saves.current;
+  };
+
+  const handleSendMessage = async () => {
+    const question = input.trim();
+    if (question === '') return;
+    const before = current.current;
+    show([...before, makeQuestion(question, Date.now())]);
+    setInput('');
+    setReplyPending(true);
+    try {
+      const transcriptText = transcript ? StorageManager.formatTranscript(transcript.transcriptObj) : '';
+      const answer = await APIManager.getChatResponse(before, question, transcriptText);
+      const shown = [...current.current, makeReply(answer, Date.now())];
+      show(shown);
+      void store(shown);
+    } catch (error) {
+      show([...current.current, makeReply(errorReplyText(error), Date.now())]);
+    } finally {
+      setReplyPending(false);
+    }
+  };
+
+  const clear = async () => {
+    const welcome = [makeWelcomeMessage(minute?.name ?? '')];
+    show(welcome);
+    await store(welcome);
+  };
+
+  const handleClearChat = () => {
+    alert.show(
+      'Clear chat history?',
+      'Clearing your chat may improve response quality, especially when chat history is long. Make sure you save helpful answers elsewhere before clearing. Chat history is not saved after clearing.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Clear', style: 'destructive', onPress: () => void clear() },
+      ],
+    );
+  };
+
+  return { input, setInput, replyPending, handleSendMessage: () => void handleSendMessage(), handleClearChat };
+}

@@ -1,0 +1,155 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import Slider from '@react-native-community/slider';
+import { type ComponentProps, type RefObject, useEffect } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { MinuteDisplayData } from '../../store/records';
+import type { BackPressHandler } from '../minute/useBackToHome';
+import { colors } from '../theme';
+import { SKIP_MILLIS, formatTime, sliderValue, speedLabel } from './playerControls';
+import { useAudioPlayer } from './useAudioPlayer';
+
+/** The player's two pictures, drawn as icons in the primary colour. */
+export const ImagePath: Record<'REWIND' | 'FORWARD', ComponentProps<typeof Ionicons>['name']> = {
+  REWIND: 'play-back',
+  FORWARD: 'play-forward',
+};
+
+/** Room the floating player takes over the bottom of the tabs, collapsed and expanded. */
+export const AUDIO_PLAYER_SPACE = { collapsed: 80, expanded: 132 } as const;
+
+interface AudioPlayerProps {
+  minutesData: MinuteDisplayData | null;
+  /** Receives the player's back-button rule, for the screen to ask first. */
+  backPressRef?: RefObject<BackPressHandler | null>;
+  /** Told the room the player takes whenever it changes. */
+  onSpaceChange?: (space: number) => void;
+}
+
+export function AudioPlayer({ minutesData, backPressRef, onSpaceChange }: AudioPlayerProps) {
+  const player = useAudioPlayer(minutesData, backPressRef);
+  const { expanded } = player;
+  useEffect(() => {
+    onSpaceChange?.(expanded ? AUDIO_PLAYER_SPACE.expanded : AUDIO_PLAYER_SPACE.collapsed);
+  }, [expanded, onSpaceChange]);
+
+  if (!expanded) {
+    return (
+      <View style={styles.strip} pointerEvents="box-none" testID="audio-player">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Play audio"
+          disabled={player.busy || !minutesData}
+          onPress={player.handlePlayButton}
+          style={styles.collapsedButton}
+          testID="audio-player-open"
+        >
+          {player.busy ? (
+            <ActivityIndicator size="small" color={colors.white} testID="audio-player-busy" />
+          ) : (
+            <Ionicons name="play" size={22} color={colors.white} style={styles.playNudge} />
+          )}
+        </Pressable>
+      </View>
+    );
+  }
+
+  const { hasSound } = player;
+  return (
+    <View style={styles.card} testID="audio-player">
+      <View style={styles.controls}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Playback speed" onPress={player.handleSpeedChange} hitSlop={8} testID="audio-player-speed">
+          <Text style={styles.speed}>{speedLabel(player.rate)}</Text>
+        </Pressable>
+        <View style={styles.transport}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Skip back 15 seconds" onPress={() => player.handleSkip(-SKIP_MILLIS)} hitSlop={8} testID="audio-player-rewind">
+            <Ionicons name={ImagePath.REWIND} size={26} color={colors.primary} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={player.playing ? 'Pause' : 'Play'}
+            disabled={!hasSound}
+            onPress={player.handlePlayPause}
+            style={[styles.playPause, { backgroundColor: hasSound ? colors.primary : colors.secondaryText }]}
+            testID="audio-player-play-pause"
+          >
+            <Ionicons
+              name={player.playing ? 'pause' : 'play'}
+              size={26}
+              color={colors.white}
+              style={player.playing ? undefined : styles.playNudge}
+              testID={player.playing ? 'audio-player-pause-icon' : 'audio-player-play-icon'}
+            />
+          </Pressable>
+          <Pressable accessibilityRole="button" accessibilityLabel="Skip forward 15 seconds" onPress={() => player.handleSkip(SKIP_MILLIS)} hitSlop={8} testID="audio-player-forward">
+            <Ionicons name={ImagePath.FORWARD} size={26} color={colors.primary} />
+          </Pressable>
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="Save a copy" onPress={player.handleDownload} hitSlop={8} testID="audio-player-download">
+          <Ionicons name="download-outline" size={24} color={colors.primary} />
+        </Pressable>
+      </View>
+      <View style={styles.timeline}>
+        <Text style={styles.time} testID="audio-player-position">
+          {formatTime(player.positionMillis)}
+        </Text>
+        <Slider
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={1}
+          value={sliderValue(player.positionMillis, player.durationMillis)}
+          disabled={player.durationMillis === 0}
+          onSlidingStart={player.handleSlidingStart}
+          onSlidingComplete={player.handleSlidingComplete}
+          minimumTrackTintColor={colors.primary}
+          maximumTrackTintColor={colors.secondaryText}
+          thumbTintColor={colors.primary}
+          testID="audio-player-slider"
+        />
+        <Text style={styles.time} testID="audio-player-duration">
+          {formatTime(player.durationMillis)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { position: 'absolute', left: 0, right: 0, bottom: 16, flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 20 },
+  collapsedButton: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  playNudge: { marginLeft: 3 },
+  card: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 12,
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    shadowColor: colors.black,
+    shadowOpacity: 0.15,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 6,
+  },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  speed: { color: colors.primary, fontSize: 15, fontWeight: '600', minWidth: 40 },
+  transport: { flexDirection: 'row', alignItems: 'center', gap: 20 },
+  playPause: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  timeline: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 4 },
+  time: { fontSize: 12, color: colors.secondaryText, minWidth: 36, textAlign: 'center' },
+  slider: { flex: 1, height: 32 },
+});

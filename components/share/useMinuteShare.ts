@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { alert } from '../../platform/alert';
+import { auth } from '../../platform/auth';
+import { share } from '../../platform/share';
+import type { ShareTextContent, ShareTextOptions, ShareTextOutcome } from '../../platform/share.types';
+import { MinuteType, type MinuteDisplayData, type TranscriptData } from '../../store/records';
+import { fetchMinuteAllData } from '../../store/repository';
+import { StorageManager } from '../../store/StorageManager';
+import { audioTitle } from '../player/playerControls';
+import { colors } from '../theme';
+import { audioLinkMessage, notesShareMessage, transcriptShareText, transcriptShareTitle } from './shareTexts';
+
+/** Where there is no share sheet the text went to the clipboard: the user is told so. */
+function tellIfCopied(outcome: ShareTextOutcome): void {
+  if (outcome === 'copied') alert.show('Copied', 'The text is on your clipboard, ready to paste.');
+}
+
+async function shareText(content: ShareTextContent, options?: ShareTextOptions): Promise<void> {
+  tellIfCopied(await share.shareText(content, options));
+}
+
+/** The layout's own copy of the minute, loaded once per id, and the share menu's actions on it. */
+export function useMinuteShare(id: string | undefined) {
+  const [minute, setMinute] = useState<MinuteDisplayData | null>(null);
+  const [notes, setNotes] = useState('');
+  const [transcript, setTranscript] = useState<TranscriptData | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [audioBusy, setAudioBusy] = useState(false);
+  const audioBusyRef = useRef(false);
+
+  useEffect(() => {
+    if (id === undefined) return;
+    let current = true;
+    void (async () => {
+      try {
+        const data = await fetchMinuteAllData(id);
+        if (!current) return;
+        if (data.displayData) setMinute(data.displayData);
+        if (data.notes) setNotes(data.notes);
+        if (data.transcript) setTranscript(data.transcript);
+      } catch (error) {
+        console.error('Could not load the minute for sharing', error);
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [id]);
+
+  const closeMenu = () => setMenuOpen(false);
+
+  const handleShare = () => setMenuOpen(true);
+
+  const handleShareNotes = async () => {
+    if (!minute) return;
+    try {
+      await shareText({ message: notesShareMessage(minute, notes) });
+    } catch (error) {
+      console.error('Could not share the notes', error);
+      alert.show('Share Error', 'Could not share meeting notes.');
+    }
+    closeMenu();
+  };
+
+  const handleShareTranscript = async () => {
+    if (!transcript || !minute) {
+      alert.show('Not Available', 'Transcript is not available to share.');
+      closeMenu();
+      return;
+    }
+    const entries: unknown = transcript.transcriptObj;
+    if (!Array.isArray(entries)) {
+      alert.show('Error', 'Transcript data is not available or is in unexpected format.');
+      closeMenu();
+      return;
+    }
+    let text: string;
+    try {
+      text = transcriptShareText(minute, entries);
+    } catch (error) {
+      console.error('Could not build the transcript text', error);
+      alert.show('Share Error', 'Could not share transcript. Please try again later.');
+      closeMenu();
+      return;
+    }
+    const title = transcriptShareTitle(minute);
+    try {
+      await shareText({ message: text, title }, { dialogTitle: 'Share Complete Transcript', subject: title, tintColor: colors.primary });
+    } catch (error) {
+      console.error('Could not share the transcript', error);
+      alert.show('Share Error', 'Could not share the complete transcript. Please try again.');
+    }
+    closeMenu();
+  };
+
+  const handleShareAudio = async () => {
+    if (!minute) {
+      closeMenu();
+      return;
+    }
+    if (audioBusyRef.current) return;
+    audioBusyRef.current = true;
+    setAudioBusy(true);
+    closeMenu();
+    try {
+      const uid = auth.currentUser()?.uid;
+      if (!uid) throw new Error('User not logged in');
+      const name = audioTitle(minute.name);
+      if (await StorageManager.downloadAndShareAudioFile(uid, minute.id, name)) return;
+      const link = minute.youtubeLink;
+      if (link) await shareText({ message: audioLinkMessage(minute.name, link), url: link });
+      else alert.show('Audio Not Available', 'The audio recording could not be shared. It may have been deleted or is still processing.');
+    } catch (error) {
+      console.error('Could not share the audio', error);
+      alert.show('Share Error', 'Could not share audio recording. Please try again later.');
+    } finally {
+      audioBusyRef.current = false;
+      setAudioBusy(false);
+    }
+  };
+
+  return {
+    menuOpen,
+    audioBusy,
+    /** Share Audio is offered for every minute but a YouTube one (also while none is loaded). */
+    offersAudio: minute?.minuteType !== MinuteType.YOUTUBE_VIDEO,
+    handleShare,
+    closeMenu,
+    handleShareNotes: () => void handleShareNotes(),
+    handleShareTranscript: () => void handleShareTranscript(),
+    handleShareAudio: () => void handleShareAudio(),
+  };
+}
