@@ -117,7 +117,7 @@ describe('minute details', () => {
     await openTab('Transcript');
     expect(screen.getByText('Loading transcript...')).toBeTruthy();
     await openTab('Chat');
-    expect(screen.getByTestId('chat-tab')).not.toHaveTextContent(/\S/);
+    expect(screen.getByTestId('chat-messages')).not.toHaveTextContent(/\S/);
   });
 
   it('builds the transcript only once its tab is opened, grouped by speaker with badges and times', async () => {
