@@ -4,6 +4,10 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { resetAuth, signInAs, signOutNow } from '../../../platform/auth.memory';
 import { failNext, resetDocuments, seedDocument } from '../../../platform/documents.memory';
 import { backPressListenerCount, pressBack, resetLifecycle } from '../../../platform/lifecycle.memory';
+import { lastSound, resetAudioPlayback } from '../../../platform/audioPlayback.memory';
+import { filesState, resetFiles } from '../../../platform/files.memory';
+import { objects } from '../../../platform/objects';
+import { resetObjects, seedObject } from '../../../platform/objects.memory';
 import type { MinuteAllData, TranscriptEntry } from '../../../store/records';
 import * as repository from '../../../store/repository';
 import MinuteLayout from '../_layout';
@@ -216,5 +220,31 @@ describe('leaving a minute', () => {
     expect(consumed).toBe(true);
     expect(router.getPathname()).toBe('/home');
     await waitFor(() => expect(backPressListenerCount()).toBe(0));
+  });
+
+  it('stops playback on the first back press and stays; the next one returns home', async () => {
+    resetObjects();
+    resetFiles();
+    resetAudioPlayback();
+    seedObject('user-1/savedMinutes/M1.m4a', new Uint8Array([1]));
+    filesState.remote.set(await objects.getDownloadURL('user-1/savedMinutes/M1.m4a'), new Uint8Array([1]));
+    const router = await openMinute(minuteData());
+    await act(async () => fireEvent.press(screen.getByTestId('audio-player-open')));
+    await waitFor(() => expect(screen.getByTestId('audio-player-pause-icon')).toBeTruthy());
+
+    let consumed = false;
+    await act(async () => {
+      consumed = pressBack();
+    });
+    expect(consumed).toBe(true);
+    expect(router.getPathname()).toBe('/minute/M1');
+    expect(lastSound().playing).toBe(false);
+    expect(screen.getByTestId('audio-player-play-icon')).toBeTruthy();
+
+    await act(async () => {
+      pressBack();
+    });
+    expect(router.getPathname()).toBe('/home');
+    await waitFor(() => expect(lastSound().unloaded).toBe(true));
   });
 });
