@@ -1,0 +1,159 @@
+// The minute's tools: a question about a processed minute is answered and the conversation is there again
+// when the minute is reopened; the audio plays, changes speed and seeks; the notes are shared as text.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, screenshot, startCloud, type Cloud } from './harness';
+import { signIn } from './signIn';
+
+const EMAIL = 'tools@example.com';
+const AUDIO_SECONDS = 40;
+
+let cloud: Cloud;
+let browser: Browser;
+let workDir: string;
+let audioFile: string;
+
+before(async () => {
+  workDir = mkdtempSync(path.join(tmpdir(), 'vellora-tools-'));
+  // Long enough to watch the position move and to seek within: speech followed by a quiet tone.
+  const wav = path.join(workDir, 'speech.wav');
+  audioFile = path.join(workDir, 'planning.m4a');
+  execFileSync('espeak-ng', ['-v', 'en-us+f3', '-w', wav, 'Let us plan the launch. The budget was approved.']);
+  execFileSync('ffmpeg', [
+    '-loglevel', 'error', '-y', '-i', wav, '-f', 'lavfi', '-i', `sine=frequency=220:sample_rate=16000:duration=${AUDIO_SECONDS}`,
+    '-filter_complex', `[0:a]aresample=16000[s];[1:a]volume=0.05[t];[s][t]concat=n=2:v=0:a=1,atrim=0:${AUDIO_SECONDS}`,
+    '-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '128k', audioFile,
+  ]);
+  cloud = await startCloud();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await cloud?.stop();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+/** The upload road, ending on the new minute's screen; gives its id. */
+async function uploadMinute(page: Page): Promise<string> {
+  await page.getByText('New Minutes', { exact: true }).click();
+  await page.getByText('Upload from files', { exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/create-new-minute/file-upload');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Select file', { exact: true }).click();
+  await (await chooser).setFiles(audioFile);
+  await page.waitForURL((url) => /^\/minute\/[^/]+$/.test(url.pathname), { timeout: 90_000 });
+  await page.getByTestId('minute-title').filter({ hasText: /^Meeting [0-9a-f]{8}$/ }).waitFor({ timeout: 20_000 });
+  return new URL(page.url()).pathname.split('/').pop() ?? '';
+}
+
+/** m:ss to seconds. */
+const secondsOf = (text: string | null) => {
+  const [minutes, seconds] = (text ?? '').split(':').map(Number);
+  return minutes * 60 + seconds;
+};
+
+test('chat, audio player and sharing on a processed minute', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: cloud.baseUrl });
+  await page.goto(cloud.baseUrl);
+  await signIn(page, EMAIL);
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  const minuteId = await uploadMinute(page);
+  const name = (await page.getByTestId('minute-title').textContent()) ?? '';
+
+  // Chat: the greeting, a question, the typing indicator, and the answer of the deterministic engine.
+  await page.getByText('Chat', { exact: true }).click();
+  await page.getByText(`Hi! I'm here to assist you with your note: ${name}. How can I help?`, { exact: true }).waitFor();
+  await page.getByTestId('chat-input').fill('  What was decided?  ');
+  await page.getByTestId('chat-action-send').click();
+  const answer = page.getByText(/^You asked: "What was decided\?"\. The transcript has \d+ words and the conversation 1 earlier messages\.$/);
+  await answer.waitFor({ timeout: 15_000 });
+  assert.deepEqual(await page.getByTestId('chat-bubble-user').allTextContents(), ['What was decided?']);
+  await page.getByTestId('chat-action-clear').waitFor();
+  await screenshot(page, 'minute-chat');
+
+  // Reopened, the minute shows the stored conversation.
+  await page.goto(`${cloud.baseUrl}/minute/${minuteId}`);
+  await page.getByTestId('minute-title').filter({ hasText: name }).waitFor({ timeout: 20_000 });
+  await page.getByText('Chat', { exact: true }).click();
+  await answer.waitFor();
+  assert.equal(await page.getByTestId('chat-bubble-assistant').count(), 2);
+  assert.deepEqual(await page.getByTestId('chat-bubble-user').allTextContents(), ['What was decided?']);
+
+  // The player: download, play at once, and the position moves with the 250 ms reports.
+  await page.getByText('Minutes', { exact: true }).click();
+  await page.getByTestId('audio-player-open').click();
+  await page.getByTestId('audio-player-pause-icon').waitFor({ timeout: 20_000 });
+  const position = page.getByTestId('audio-player-position');
+  await page.waitForFunction(() => document.querySelector('[data-testid="audio-player-position"]')?.textContent !== '0:00', null, { timeout: 10_000 });
+  const duration = secondsOf(await page.getByTestId('audio-player-duration').textContent());
+  assert.ok(Math.abs(duration - AUDIO_SECONDS) <= 1, `duration ${duration} s`);
+
+  // Speed: 1.0x, then 1.3x and 1.5x; playback goes on.
+  const speed = page.getByTestId('audio-player-speed');
+  assert.equal(await speed.textContent(), '1.0x');
+  await speed.click();
+  await speed.click();
+  assert.equal(await speed.textContent(), '1.5x');
+
+  // Seek to the middle of the slider: the position jumps there and then keeps moving.
+  const slider = page.getByTestId('audio-player-slider');
+  const box = await slider.boundingBox();
+  assert.ok(box);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(
+    (half) => {
+      const text = document.querySelector('[data-testid="audio-player-position"]')?.textContent ?? '';
+      const [m, s] = text.split(':').map(Number);
+      return Math.abs(m * 60 + s - half) <= 2;
+    },
+    duration / 2,
+    { timeout: 5_000 },
+  );
+  const afterSeek = secondsOf(await position.textContent());
+  await page.waitForFunction(
+    (from) => {
+      const text = document.querySelector('[data-testid="audio-player-position"]')?.textContent ?? '';
+      const [m, s] = text.split(':').map(Number);
+      return m * 60 + s >= from + 2;
+    },
+    afterSeek,
+    { timeout: 10_000 },
+  );
+  await screenshot(page, 'minute-player');
+
+  // Pause: the position stops.
+  await page.getByTestId('audio-player-play-pause').click();
+  await page.getByTestId('audio-player-play-icon').waitFor();
+  const paused = await position.textContent();
+  await page.waitForTimeout(1_000);
+  assert.equal(await position.textContent(), paused);
+
+  // Share the notes: the plain text arrives where the browser puts shared text (here, the clipboard).
+  await page.getByTestId('minute-share').click();
+  await page.getByText('Share Notes', { exact: true }).click();
+  const told = page.getByRole('alert', { name: 'Copied' });
+  await told.waitFor();
+  const shared = await page.evaluate(() => navigator.clipboard.readText());
+  const date = /^\d{2}\/\d{2}\/\d{4}$/;
+  const [title, empty, dateLine, durationLine, blank, ...notes] = shared.split('\n');
+  assert.equal(title, name);
+  assert.equal(empty, '');
+  assert.match(dateLine.replace('Date: ', ''), date);
+  assert.match(durationLine, /^Duration: \d+ min, \d+ sec$/);
+  assert.equal(blank, '');
+  assert.equal(notes[0], `SUMMARY OF ${name.toUpperCase()}`);
+  assert.ok(notes.includes('• Speaker 1 opened the meeting'), shared);
+  assert.ok(!/\*\*|##|^- /m.test(shared), `no Markdown marks in ${shared}`);
+  await told.getByText('OK', { exact: true }).click();
+  await page.getByTestId('share-menu').waitFor({ state: 'detached' });
+  await context.close();
+});
