@@ -1,6 +1,6 @@
 // Starts the local cloud (which serves the exported web build) and Debian's Chromium for a test file.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -32,6 +32,8 @@ export interface CloudOptions {
 export interface Cloud {
   baseUrl: string;
   dataDir: string;
+  /** Headers that open the cloud's development endpoints (the data folder's token). */
+  devHeaders(): Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -79,6 +81,7 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   return {
     baseUrl: BASE_URL,
     dataDir,
+    devHeaders: () => ({ Authorization: `Bearer ${readFileSync(path.join(dataDir, 'dev-token'), 'utf8').trim()}` }),
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

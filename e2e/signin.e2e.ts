@@ -26,7 +26,7 @@ after(async () => {
 });
 
 async function capturedEvents(event: string): Promise<CapturedEvent[]> {
-  const response = await fetch(`${cloud.baseUrl}/_dev/analytics/events?event=${encodeURIComponent(event)}`);
+  const response = await fetch(`${cloud.baseUrl}/_dev/analytics/events?event=${encodeURIComponent(event)}`, { headers: cloud.devHeaders() });
   assert.equal(response.status, 200);
   return ((await response.json()) as { events: CapturedEvent[] }).events;
 }

@@ -4,15 +4,17 @@ import type { AddressInfo } from 'node:net';
 import { registerAnalyticsRoutes } from './analytics/routes.js';
 import { AnalyticsStore } from './analytics/store.js';
 import { registerApiRoutes } from './api/routes.js';
+import { loadOrCreateDevToken } from './auth/devAccess.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { AuthService } from './auth/service.js';
-import { openDatabase } from './database.js';
+import { type Db, openDatabase, storageFaultStatus } from './database.js';
 import { registerDocumentRoutes } from './documents/routes.js';
 import { DocumentStore } from './documents/store.js';
 import type { ProcessingEngine } from './engine/types.js';
 import { createEngine } from './engines/registry.js';
 import { applyCors } from './http/cors.js';
 import { HttpError } from './http/errors.js';
+import { setBodyIdleLimit } from './http/body.js';
 import { isAllowedHost } from './http/origins.js';
 import { sendJson } from './http/respond.js';
 import { Router } from './http/router.js';
@@ -31,6 +33,8 @@ export interface StartOptions extends Partial<Omit<Settings, 'env'>> {
   log?: Logger;
   /** An engine object to use instead of the one VELLORA_ENGINE names (tests). */
   engineInstance?: ProcessingEngine;
+  /** Called with the open database before anything uses it (tests that need a store to fail). */
+  onDatabase?: (db: Db) => void;
 }
 
 export interface RunningServer {
@@ -45,15 +49,16 @@ export interface RunningServer {
 const SERVICE_PREFIXES = ['/v1/', '/api/', '/auth/', '/_dev/', '/health'];
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { env, log = consoleLogger, engineInstance, ...overrides } = options;
+  const { env, log = consoleLogger, engineInstance, onDatabase, ...overrides } = options;
   const base = readSettings(env ?? process.env);
   const settings: Settings = { ...base, ...overrides };
 
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, settings.dbBusyTimeoutMs);
+  onDatabase?.(db);
   const auth = new AuthService(db, settings.dataDir, settings.idTokenTtlSeconds);
-  const documents = new DocumentStore(db);
+  const documents = new DocumentStore(db, log);
   const objects = new ObjectStore(db, settings.dataDir);
-  const analytics = new AnalyticsStore(db);
+  const analytics = new AnalyticsStore(db, settings.maxAnalyticsEvents);
   const engine = engineInstance ?? (await createEngine(settings, log));
   const runner = new TaskRunner({
     store: new TaskStore(db),
@@ -64,6 +69,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     timeoutMs: settings.taskTimeoutMs,
     maxAudioBytes: settings.maxUploadBytes,
     audioFetchHosts: settings.audioFetchHosts,
+    isOwnUrl: (url) => settings.publicUrl !== null && url.origin === new URL(settings.publicUrl).origin,
+    maxActivePerUser: settings.maxPendingTasksPerUser,
     log,
   });
 
@@ -71,8 +78,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   router.add('GET', '/health', ({ res }) => sendJson(res, 200, { ok: true, engine: engine.name }));
   registerAuthRoutes(router, auth, settings.extraOrigins);
   registerDocumentRoutes(router, documents, auth, settings.maxJsonBytes);
-  let selfUrl = `http://${settings.host}:${settings.port}`;
-  registerObjectRoutes(router, objects, auth, settings.maxUploadBytes, () => selfUrl);
+  let selfUrl = `http://${urlHost(settings.host)}:${settings.port}`;
+  const publicUrl = () => settings.publicUrl ?? selfUrl;
+  registerObjectRoutes(router, objects, auth, settings.maxUploadBytes, publicUrl);
   registerApiRoutes(router, {
     auth,
     runner,
@@ -84,11 +92,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     chatTimeoutMs: settings.chatTimeoutMs,
     log,
   });
-  registerAnalyticsRoutes(router, analytics);
+  registerAnalyticsRoutes(router, analytics, auth, loadOrCreateDevToken(settings.dataDir));
 
-  const server = http.createServer((req, res) => {
-    void handle(req, res);
-  });
+  const server = http.createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      // No total time for a whole request: a slow upload that keeps moving must finish. Bodies have
+      // an idle limit instead (setBodyIdleLimit), and the headers their own time limit.
+      requestTimeout: 0,
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(settings.headersTimeoutMs / 4))),
+    },
+    (req, res) => {
+      void handle(req, res);
+    },
+  );
+  server.maxConnections = settings.maxConnections;
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     try {
@@ -96,6 +114,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         throw new HttpError(403, 'permission-denied', 'This server does not answer to that host name');
       }
       if (applyCors(req, res, settings.extraOrigins)) return;
+      setBodyIdleLimit(req, settings.bodyIdleTimeoutMs);
       const rawUrl = req.url ?? '/';
       // The raw path, before any dot-segment resolution, so traversal attempts reach the checks as sent.
       const rawPath = rawUrl.split('?')[0] as string;
@@ -123,7 +142,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     });
   });
   const port = (server.address() as AddressInfo).port;
-  selfUrl = `http://${settings.host}:${port}`;
+  selfUrl = `http://${urlHost(settings.host)}:${port}`;
   runner.start();
   log('info', `Vellora local cloud on ${selfUrl} (data ${settings.dataDir}, engine ${engine.name})`);
 
@@ -147,9 +166,22 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
 }
 
+/** The bound address as a URL host: a wildcard address is reached as the loopback one. */
+function urlHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::' || host === '[::]') return '[::1]';
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
 function respondWithError(res: http.ServerResponse, error: unknown, log: Logger): void {
-  const known = error instanceof HttpError ? error : null;
-  if (!known) log('error', `Unhandled failure: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  let known = error instanceof HttpError ? error : null;
+  const fault = known ? null : storageFaultStatus(error);
+  if (fault) {
+    log(fault.status === 500 ? 'error' : 'warn', `Store failure answered ${fault.status}: ${error instanceof Error ? error.message : String(error)}`);
+    known = new HttpError(fault.status, fault.status === 507 ? 'resource-exhausted' : fault.status === 503 ? 'unavailable' : 'internal', fault.message);
+  } else if (!known) {
+    log('error', `Unhandled failure: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  }
   if (res.headersSent) {
     res.destroy();
     return;
@@ -157,6 +189,6 @@ function respondWithError(res: http.ServerResponse, error: unknown, log: Logger)
   const status = known?.status ?? 500;
   const body = known?.body ?? { error: { code: known?.code ?? 'internal', message: known?.message ?? 'Internal error' } };
   // A request whose body was refused may still be arriving; close instead of reading it all.
-  if (status === 413) res.setHeader('Connection', 'close');
+  if (status === 413 || status === 415) res.setHeader('Connection', 'close');
   sendJson(res, status, body);
 }

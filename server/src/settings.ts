@@ -7,6 +7,8 @@ export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.u
 export interface Settings {
   host: string;
   port: number;
+  /** The base URL clients reach this server by, for download links; null: http://{host}:{port}. */
+  publicUrl: string | null;
   dataDir: string;
   /** The exported web build served at "/"; null serves nothing there. */
   webDir: string | null;
@@ -22,6 +24,18 @@ export interface Settings {
   maxChatTranscriptChars: number;
   chatTimeoutMs: number;
   deterministicStepMs: number;
+  /** How long a store operation waits for a lock another process holds before answering 503. */
+  dbBusyTimeoutMs: number;
+  /** Time allowed for a request's headers to arrive. */
+  headersTimeoutMs: number;
+  /** Longest pause while a request body (an upload included) is arriving; a moving upload has no total limit. */
+  bodyIdleTimeoutMs: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+  /** Tasks one user may have waiting or running; past it, starting one answers 429. */
+  maxPendingTasksPerUser: number;
+  /** Analytics events kept; the oldest are dropped past it. */
+  maxAnalyticsEvents: number;
   /** Hosts besides this server that task audio may be fetched from (https only). */
   audioFetchHosts: string[];
   /** All environment variables, for engines with settings of their own. */
@@ -48,11 +62,26 @@ function list(raw: string | undefined, fallback: string[]): string[] {
     .filter((item) => item !== '');
 }
 
+function publicUrl(raw: string | undefined): string | null {
+  if (raw === undefined || raw.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new SettingsError(`VELLORA_PUBLIC_URL must be an http(s) URL, got "${raw}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new SettingsError(`VELLORA_PUBLIC_URL must be a plain http(s) URL, got "${raw}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const webDirRaw = env.VELLORA_WEB_DIR;
   return {
     host: env.VELLORA_HOST || '127.0.0.1',
     port: int(env, 'VELLORA_PORT', 8420, 0),
+    publicUrl: publicUrl(env.VELLORA_PUBLIC_URL),
     dataDir: env.VELLORA_DATA_DIR ? path.resolve(env.VELLORA_DATA_DIR) : path.join(SERVER_ROOT, '.data'),
     webDir:
       webDirRaw === undefined
@@ -71,6 +100,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxChatTranscriptChars: int(env, 'VELLORA_MAX_CHAT_TRANSCRIPT_CHARS', 400_000, 1),
     chatTimeoutMs: int(env, 'VELLORA_CHAT_TIMEOUT_MS', 120_000, 1),
     deterministicStepMs: int(env, 'VELLORA_DETERMINISTIC_STEP_MS', 300, 0),
+    dbBusyTimeoutMs: int(env, 'VELLORA_DB_BUSY_TIMEOUT_MS', 5000, 0),
+    headersTimeoutMs: int(env, 'VELLORA_HEADERS_TIMEOUT_MS', 20_000, 100),
+    bodyIdleTimeoutMs: int(env, 'VELLORA_BODY_IDLE_TIMEOUT_MS', 60_000, 100),
+    maxConnections: int(env, 'VELLORA_MAX_CONNECTIONS', 1000, 1),
+    maxPendingTasksPerUser: int(env, 'VELLORA_MAX_PENDING_TASKS', 20, 1),
+    maxAnalyticsEvents: int(env, 'VELLORA_MAX_ANALYTICS_EVENTS', 100_000, 1),
     audioFetchHosts: list(env.VELLORA_AUDIO_FETCH_HOSTS, ['firebasestorage.googleapis.com']),
     env,
   };

@@ -16,11 +16,13 @@ interface Listed {
   events: { event: string; distinctId: string | null; properties: Record<string, unknown>; timestamp: string; apiKey: string | null }[];
 }
 
-const events = async (query = '') => ((await (await h.call(`/_dev/analytics/events${query}`)).json()) as Listed).events;
+const events = async (query = '') =>
+  ((await (await h.call(`/_dev/analytics/events${query}`, { token: h.devToken() })).json()) as Listed).events;
+const forgetAll = () => h.call('/_dev/analytics/events', { method: 'DELETE', token: h.devToken() });
 
 describe('analytics capture', () => {
   it('stores events sent the ways PostHog clients send them', async () => {
-    await h.call('/_dev/analytics/events', { method: 'DELETE' });
+    await forgetAll();
     const batch = {
       api_key: 'phc_test',
       batch: [
@@ -72,7 +74,7 @@ describe('analytics capture', () => {
   });
 
   it('refuses bodies it cannot read, storing nothing', async () => {
-    await h.call('/_dev/analytics/events', { method: 'DELETE' });
+    await forgetAll();
     for (const body of ['{not json', JSON.stringify({ batch: [{ properties: {} }] }), '42']) {
       const res = await fetch(`${h.url}/batch/`, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
       expect(res.status, body).toBe(400);

@@ -1,12 +1,18 @@
 import zlib from 'node:zlib';
 
-import { decode, isRecord, readBody } from '../http/body.js';
-import { badRequest, tooLarge } from '../http/errors.js';
+import type { AuthService } from '../auth/service.js';
+import { devCaller } from '../auth/devAccess.js';
+import { decode, isRecord, MAX_JSON_DEPTH, jsonDepthExceeds, readBody } from '../http/body.js';
+import { badRequest, forbidden, tooLarge } from '../http/errors.js';
 import { sendEmpty, sendJson } from '../http/respond.js';
 import type { Router } from '../http/router.js';
 import type { AnalyticsEvent, AnalyticsStore } from './store.js';
 
-const LIMIT = 5 * 1024 * 1024;
+/** A capture request, compressed or not, holds at most this much and this many events. */
+export const MAX_CAPTURE_BYTES = 1024 * 1024;
+export const MAX_BATCH_EVENTS = 1000;
+const LIMIT = MAX_CAPTURE_BYTES;
+const PAGE_SIZE = 1000;
 
 function gunzipIfGzip(body: Buffer): Buffer {
   if (body.length < 2 || body[0] !== 0x1f || body[1] !== 0x8b) return body;
@@ -19,6 +25,7 @@ function gunzipIfGzip(body: Buffer): Buffer {
 }
 
 function parseJsonText(text: string): unknown {
+  if (jsonDepthExceeds(text, MAX_JSON_DEPTH)) throw badRequest(`Events nest deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(text);
   } catch {
@@ -49,6 +56,7 @@ function toEvents(payload: unknown, receivedAt: string): AnalyticsEvent[] {
     apiKey = typeof payload.api_key === 'string' ? payload.api_key : null;
   } else if (isRecord(payload)) items = [payload];
   else throw badRequest('Expected an event, a list of events or {batch}');
+  if (items.length > MAX_BATCH_EVENTS) throw tooLarge(`A batch holds at most ${MAX_BATCH_EVENTS} events, got ${items.length}`);
 
   return items.map((item, index) => {
     if (!isRecord(item) || typeof item.event !== 'string' || item.event === '') {
@@ -69,7 +77,14 @@ function toEvents(payload: unknown, receivedAt: string): AnalyticsEvent[] {
   });
 }
 
-export function registerAnalyticsRoutes(router: Router, store: AnalyticsStore): void {
+function whole(raw: string | null, name: string, max: number): number | undefined {
+  if (raw === null || raw === '') return undefined;
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < 0 || value > max) throw badRequest(`${name} must be a whole number from 0 to ${max}`);
+  return value;
+}
+
+export function registerAnalyticsRoutes(router: Router, store: AnalyticsStore, auth: AuthService, devToken: string): void {
   const capture = async ({ req, res }: Parameters<Parameters<Router['add']>[2]>[0]) => {
     const raw = await readBody(req, LIMIT);
     const payload = parseCaptureBody(raw, req.headers['content-type'] ?? '', req.headers['content-encoding']);
@@ -87,11 +102,21 @@ export function registerAnalyticsRoutes(router: Router, store: AnalyticsStore): 
   // The client loads its remote config at start; without an answer it logs an error on every launch.
   router.add('GET', '/array/:token/config', ({ res }) => sendJson(res, 200, {}));
 
-  router.add('GET', '/_dev/analytics/events', ({ res, url }) => {
-    sendJson(res, 200, { events: store.list({ event: url.searchParams.get('event'), distinctId: url.searchParams.get('distinct_id') }) });
+  // For tests and development: this machine only, with the data folder's token (every event) or a
+  // user's ID token (that user's own events).
+  router.add('GET', '/_dev/analytics/events', ({ req, res, url }) => {
+    const caller = devCaller(req, devToken, auth);
+    const limit = whole(url.searchParams.get('limit'), 'limit', PAGE_SIZE) ?? PAGE_SIZE;
+    const after = whole(url.searchParams.get('after'), 'after', Number.MAX_SAFE_INTEGER);
+    const distinctId = caller.kind === 'user' ? caller.uid : url.searchParams.get('distinct_id');
+    if (caller.kind === 'user' && url.searchParams.get('distinct_id') && url.searchParams.get('distinct_id') !== caller.uid) {
+      throw forbidden('A user sees only their own events');
+    }
+    sendJson(res, 200, store.list({ event: url.searchParams.get('event'), distinctId, after, limit: Math.max(1, limit) }));
   });
-  router.add('DELETE', '/_dev/analytics/events', ({ res }) => {
-    store.clear();
+  router.add('DELETE', '/_dev/analytics/events', ({ req, res }) => {
+    const caller = devCaller(req, devToken, auth);
+    store.clear(caller.kind === 'user' ? caller.uid : undefined);
     sendEmpty(res);
   });
 }

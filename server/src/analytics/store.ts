@@ -19,8 +19,18 @@ interface Row {
   api_key: string | null;
 }
 
+export interface EventPage {
+  events: AnalyticsEvent[];
+  /** Pass as `after` for the next page; null on the last one. */
+  next: number | null;
+}
+
 export class AnalyticsStore {
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    /** Events kept at most; the oldest go first. */
+    private readonly maxEvents = 100_000,
+  ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS analytics_events (
         seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -41,12 +51,14 @@ export class AnalyticsStore {
     );
     this.db.transaction(() => {
       for (const e of events) insert.run(e.event, e.distinctId, JSON.stringify(e.properties), e.timestamp, e.receivedAt, e.apiKey);
+      this.db.prepare('DELETE FROM analytics_events WHERE seq <= (SELECT MAX(seq) FROM analytics_events) - ?').run(this.maxEvents);
     })();
   }
 
-  list(filter: { event?: string | null; distinctId?: string | null }): AnalyticsEvent[] {
-    const clauses: string[] = [];
-    const params: string[] = [];
+  /** Oldest first, at most `limit` events after the position `after`. */
+  list(filter: { event?: string | null; distinctId?: string | null; after?: number; limit: number }): EventPage {
+    const clauses: string[] = ['seq > ?'];
+    const params: (string | number)[] = [filter.after ?? 0];
     if (filter.event) {
       clauses.push('event = ?');
       params.push(filter.event);
@@ -56,8 +68,12 @@ export class AnalyticsStore {
       params.push(filter.distinctId);
     }
     const where = clauses.length ? `WHERE ${clauses.join(' AND ')}` : '';
-    const rows = this.db.prepare(`SELECT * FROM analytics_events ${where} ORDER BY seq`).all(...params) as Row[];
-    return rows.map((row) => ({
+    const found = this.db
+      .prepare(`SELECT * FROM analytics_events ${where} ORDER BY seq LIMIT ?`)
+      .all(...params, filter.limit + 1) as (Row & { seq: number })[];
+    const rows = found.slice(0, filter.limit);
+    const next = found.length > filter.limit ? (rows[rows.length - 1]?.seq ?? null) : null;
+    const events = rows.map((row) => ({
       event: row.event,
       distinctId: row.distinct_id,
       properties: JSON.parse(row.properties) as Record<string, unknown>,
@@ -65,9 +81,12 @@ export class AnalyticsStore {
       receivedAt: row.received_at,
       apiKey: row.api_key,
     }));
+    return { events, next };
   }
 
-  clear(): void {
-    this.db.exec('DELETE FROM analytics_events');
+  /** Forgets every event, or those of one distinct id. */
+  clear(distinctId?: string): void {
+    if (distinctId === undefined) this.db.exec('DELETE FROM analytics_events');
+    else this.db.prepare('DELETE FROM analytics_events WHERE distinct_id = ?').run(distinctId);
   }
 }

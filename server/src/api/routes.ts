@@ -6,7 +6,7 @@ import { sendJson } from '../http/respond.js';
 import type { Router } from '../http/router.js';
 import type { Logger } from '../log.js';
 import type { ContactStore } from '../tasks/contacts.js';
-import type { TaskRunner } from '../tasks/runner.js';
+import { type TaskRunner, TooManyTasks } from '../tasks/runner.js';
 
 export interface ApiDeps {
   auth: AuthService;
@@ -74,15 +74,21 @@ export function registerApiRoutes(router: Router, deps: ApiDeps): void {
     if (typeof duration !== 'number' || !Number.isFinite(duration) || duration < 0) {
       throw validation('audioDurationSeconds must be a number of seconds');
     }
-    const taskId = runner.submit({
-      userId,
-      audioURL: text(body, 'audioURL', true, 8192),
-      recordingDescription: text(body, 'recordingDescription', false),
-      recordingAdditionalDescription: text(body, 'recordingAdditionalDescription', false),
-      transcriptLanguageCode: text(body, 'transcriptLanguageCode', false, 64),
-      outputLanguageCode: text(body, 'outputLanguageCode', false, 64),
-      audioDurationSeconds: duration,
-    });
+    let taskId: string;
+    try {
+      taskId = runner.submit({
+        userId,
+        audioURL: text(body, 'audioURL', true, 8192),
+        recordingDescription: text(body, 'recordingDescription', false),
+        recordingAdditionalDescription: text(body, 'recordingAdditionalDescription', false),
+        transcriptLanguageCode: text(body, 'transcriptLanguageCode', false, 64),
+        outputLanguageCode: text(body, 'outputLanguageCode', false, 64),
+        audioDurationSeconds: duration,
+      });
+    } catch (error) {
+      if (error instanceof TooManyTasks) throw apiError(429, 'TOO_MANY_TASKS', error.message);
+      throw error;
+    }
     log('info', `Task ${taskId} queued`);
     sendJson(res, 200, { handle: { id: taskId } });
   });

@@ -1,5 +1,7 @@
 import { readBody, readJsonObject } from '../http/body.js';
-import { badRequest, unauthenticated } from '../http/errors.js';
+import type { IncomingMessage } from 'node:http';
+
+import { badRequest, forbidden, HttpError, unauthenticated } from '../http/errors.js';
 import { isAllowedOrigin } from '../http/origins.js';
 import { sendEmpty, sendHtml, sendJson } from '../http/respond.js';
 import type { Router } from '../http/router.js';
@@ -22,6 +24,23 @@ export function normaliseEmail(raw: unknown): string | null {
   return email.toLowerCase();
 }
 
+/**
+ * Sign-in requests from a browser must come from a trusted page (the app, or the chooser page on this
+ * server's own origin); scripts and tests send no Origin at all.
+ */
+function checkOrigin(req: IncomingMessage, extraOrigins: readonly string[]): void {
+  const origin = req.headers.origin;
+  if (origin === undefined) return;
+  const own = req.headers.host ? [`http://${req.headers.host}`] : [];
+  if (!isAllowedOrigin(origin, extraOrigins) && !own.includes(origin)) throw forbidden('Sign-in is not accepted from this page');
+}
+
+/** A body a page on another site cannot send without asking first (a CORS preflight it would not pass). */
+function requireJson(req: IncomingMessage): void {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') throw new HttpError(415, 'invalid-argument', 'Send the request as application/json');
+}
+
 export function registerAuthRoutes(router: Router, auth: AuthService, extraOrigins: readonly string[]): void {
   const chooserParams = (origin: string | null, state: string | null): ChooserParams | string => {
     if (!origin || !isAllowedOrigin(origin, extraOrigins)) return 'This sign-in page only serves local Vellora apps.';
@@ -36,6 +55,7 @@ export function registerAuthRoutes(router: Router, auth: AuthService, extraOrigi
   });
 
   router.add('POST', '/auth/chooser', async ({ req, res }) => {
+    checkOrigin(req, extraOrigins);
     const form = new URLSearchParams((await readBody(req, FORM_LIMIT)).toString('utf8'));
     const params = chooserParams(form.get('origin'), form.get('state'));
     if (typeof params === 'string') return sendHtml(res, 400, errorPage(params));
@@ -50,6 +70,8 @@ export function registerAuthRoutes(router: Router, auth: AuthService, extraOrigi
 
   // The chooser without the page, for tests and scripts: the same as pressing "Continue".
   router.add('POST', '/auth/v1/chooser', async ({ req, res }) => {
+    checkOrigin(req, extraOrigins);
+    requireJson(req);
     const body = await readJsonObject(req, FORM_LIMIT);
     let email: string | null;
     try {

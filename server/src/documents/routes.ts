@@ -6,9 +6,12 @@ import { sendJson } from '../http/respond.js';
 import type { Router } from '../http/router.js';
 import { parsePath } from './paths.js';
 import { type DocumentStore, generateDocumentId, type StoredDocument, type Write } from './store.js';
-import { parseConditions, parseFields, parseLimit } from './values.js';
+import { MAX_DOCUMENT_BYTES, parseConditions, parseFields, parseLimit } from './values.js';
 
 export const MAX_BATCH_WRITES = 500;
+/** Body limits by what a request may carry: a path or a query; one document; a batch. */
+const READ_BODY_BYTES = 64 * 1024;
+const ONE_DOCUMENT_BODY_BYTES = MAX_DOCUMENT_BYTES + 64 * 1024;
 
 const present = (doc: StoredDocument) => ({ path: doc.path, id: doc.id, fields: doc.fields });
 
@@ -32,10 +35,10 @@ function writeAccess(write: Write, existing: StoredDocument | null): DocumentAcc
 }
 
 export function registerDocumentRoutes(router: Router, store: DocumentStore, auth: AuthService, jsonLimit: number): void {
-  const handle = (op: string, run: (uid: string, body: Record<string, unknown>) => unknown) =>
+  const handle = (op: string, run: (uid: string, body: Record<string, unknown>) => unknown, bodyLimit = READ_BODY_BYTES) =>
     router.add('POST', `/v1/documents/${op}`, async ({ req, res }) => {
       const uid = auth.authenticate(req);
-      const body = await readJsonObject(req, jsonLimit);
+      const body = await readJsonObject(req, Math.min(bodyLimit, jsonLimit));
       sendJson(res, 200, run(uid, body) ?? {});
     });
 
@@ -57,11 +60,11 @@ export function registerDocumentRoutes(router: Router, store: DocumentStore, aut
 
   handle('set', (uid, body) => {
     commit(uid, [{ type: 'set', segments: parsePath(body.path, 'document'), fields: parseFields(body.fields) }]);
-  });
+  }, ONE_DOCUMENT_BODY_BYTES);
 
   handle('update', (uid, body) => {
     commit(uid, [{ type: 'update', segments: parsePath(body.path, 'document'), fields: parseFields(body.fields) }]);
-  });
+  }, ONE_DOCUMENT_BODY_BYTES);
 
   handle('delete', (uid, body) => {
     commit(uid, [{ type: 'delete', segments: parsePath(body.path, 'document') }]);
@@ -73,7 +76,7 @@ export function registerDocumentRoutes(router: Router, store: DocumentStore, aut
     const id = generateDocumentId();
     commit(uid, [{ type: 'set', segments: [...collection, id], fields }]);
     return { id, path: [...collection, id].join('/') };
-  });
+  }, ONE_DOCUMENT_BODY_BYTES);
 
   handle('list', (uid, body) => {
     const collection = parsePath(body.collection, 'collection');
@@ -95,5 +98,5 @@ export function registerDocumentRoutes(router: Router, store: DocumentStore, aut
       throw badRequest(`A batch holds at most ${MAX_BATCH_WRITES} writes, got ${body.writes.length}`);
     }
     commit(uid, body.writes.map(parseWrite));
-  });
+  }, jsonLimit);
 }

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 
 import type { Db } from '../database.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { type Logger, silentLogger } from '../log.js';
 import { type Condition, MAX_DOCUMENT_BYTES, type WireFields } from './values.js';
 
 export interface StoredDocument {
@@ -38,7 +39,10 @@ interface Row {
 
 /** Documents in SQLite, one row each, keyed by full path; a collection is the set of rows sharing a parent. */
 export class DocumentStore {
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly log: Logger = silentLogger,
+  ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         path TEXT PRIMARY KEY,
@@ -64,7 +68,15 @@ export class DocumentStore {
     const rows = this.db
       .prepare('SELECT path, id, fields FROM documents WHERE collection = ? ORDER BY id')
       .all(collection.join('/')) as Row[];
-    return rows.map(toDocument);
+    // One unreadable row must not hide the rest of its collection.
+    return rows.flatMap((row) => {
+      try {
+        return [toDocument(row)];
+      } catch {
+        this.log('error', `Document ${row.path} is damaged (its fields are not readable); left out of the listing`);
+        return [];
+      }
+    });
   }
 
   query(collection: string[], conditions: Condition[], limit: number | null): StoredDocument[] {
@@ -107,7 +119,14 @@ export class DocumentStore {
     const remove = this.db.prepare('DELETE FROM documents WHERE path = ?');
     this.db.transaction(() => {
       for (const write of writes) {
-        const existing = this.get(write.segments);
+        let existing: StoredDocument | null;
+        try {
+          existing = this.get(write.segments);
+        } catch (error) {
+          // A damaged document can still be replaced or deleted; only merging into it needs its fields.
+          if (!(error instanceof DamagedDocument) || write.type === 'update') throw error;
+          existing = { path: error.path, id: write.segments[write.segments.length - 1] as string, fields: {} };
+        }
         check(write, existing);
         const path = write.segments.join('/');
         const id = write.segments[write.segments.length - 1] as string;
@@ -127,6 +146,20 @@ export class DocumentStore {
   }
 }
 
+/** A stored row whose fields cannot be read; answered for that document alone. */
+export class DamagedDocument extends HttpError {
+  constructor(readonly path: string) {
+    super(500, 'data-loss', `Document ${path} is damaged and cannot be read; set or delete it to repair it`);
+  }
+}
+
 function toDocument(row: Row): StoredDocument {
-  return { path: row.path, id: row.id, fields: JSON.parse(row.fields) as WireFields };
+  let fields: unknown;
+  try {
+    fields = JSON.parse(row.fields);
+  } catch {
+    throw new DamagedDocument(row.path);
+  }
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) throw new DamagedDocument(row.path);
+  return { path: row.path, id: row.id, fields: fields as WireFields };
 }

@@ -81,9 +81,13 @@ export interface Condition {
   value: ConditionValue;
 }
 
+/** Conditions in one query at most. */
+export const MAX_CONDITIONS = 30;
+
 export function parseConditions(raw: unknown): Condition[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw badRequest('where must be a list of {field, value}');
+  if (raw.length > MAX_CONDITIONS) throw badRequest(`A query holds at most ${MAX_CONDITIONS} conditions, got ${raw.length}`);
   return raw.map((item, index) => {
     if (!isRecord(item)) throw badRequest(`where[${index}] must be {field, value}`);
     const { field, value } = item;
@@ -103,6 +107,8 @@ export function parseConditions(raw: unknown): Condition[] {
 
 export function parseLimit(raw: unknown): number | null {
   if (raw === undefined || raw === null) return null;
-  if (typeof raw !== 'number' || !Number.isInteger(raw) || raw < 1) throw badRequest('limit must be a positive whole number');
+  if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw < 1) {
+    throw badRequest(`limit must be a whole number from 1 to ${Number.MAX_SAFE_INTEGER}`);
+  }
   return raw;
 }

@@ -3,6 +3,36 @@ import zlib from 'node:zlib';
 
 import { badRequest, HttpError, tooLarge } from './errors.js';
 
+/** How deep arrays and objects may nest in a JSON body; checked before it is parsed. */
+export const MAX_JSON_DEPTH = 64;
+/** A JSON body must arrive within this time, however it trickles. */
+const JSON_BODY_TIME_MS = 60_000;
+
+const idleLimits = new WeakMap<IncomingMessage, number>();
+
+/** The longest pause allowed while this request's body arrives (set by the server for each request). */
+export function setBodyIdleLimit(req: IncomingMessage, ms: number): void {
+  idleLimits.set(req, ms);
+}
+
+/**
+ * Closes the connection when the body stops moving for the request's idle limit (and, given
+ * `totalMs`, when it has not arrived by then). Returns the function that stands the watch down.
+ */
+export function watchBody(req: IncomingMessage, totalMs?: number): () => void {
+  const idleMs = idleLimits.get(req);
+  const stalled = () => req.destroy(new HttpError(408, 'deadline-exceeded', 'The request body stopped arriving'));
+  if (idleMs !== undefined) req.setTimeout(idleMs, stalled);
+  const total = totalMs === undefined ? null : setTimeout(stalled, totalMs);
+  return () => {
+    if (total) clearTimeout(total);
+    if (idleMs !== undefined) {
+      req.off('timeout', stalled);
+      req.socket?.setTimeout(0);
+    }
+  };
+}
+
 /** Reads the whole body, refusing it (413) as soon as it passes the limit. */
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
@@ -12,13 +42,18 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   }
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > limit) {
-      req.resume();
-      throw tooLarge();
+  const done = watchBody(req, JSON_BODY_TIME_MS);
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > limit) {
+        req.resume();
+        throw tooLarge();
+      }
+      chunks.push(chunk);
     }
-    chunks.push(chunk);
+  } finally {
+    done();
   }
   return Buffer.concat(chunks);
 }
@@ -37,8 +72,30 @@ export function decode(body: Buffer, encoding: string | undefined, limit: number
   throw new HttpError(415, 'invalid-argument', `Unsupported content encoding ${kind}`);
 }
 
-export function parseJson(body: Buffer): unknown {
+/**
+ * The deepest nesting of arrays and objects in JSON text, by one pass over the bytes (strings
+ * skipped); stops counting once past `max`. Parsing deep input costs far more than this does.
+ */
+export function jsonDepthExceeds(text: Buffer | string, max: number): boolean {
+  const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < bytes.length; i++) {
+    const c = bytes[i];
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
+export function parseJson(body: Buffer, maxDepth = MAX_JSON_DEPTH): unknown {
   if (body.length === 0) throw badRequest('Request body is empty');
+  if (jsonDepthExceeds(body, maxDepth)) throw badRequest(`Request body nests deeper than ${maxDepth} levels`);
   try {
     return JSON.parse(body.toString('utf8'));
   } catch {

@@ -6,26 +6,11 @@ import type { AuthService } from '../auth/service.js';
 import { forbidden, HttpError, notFound } from '../http/errors.js';
 import { sendEmpty, sendJson } from '../http/respond.js';
 import type { Router } from '../http/router.js';
+import { INERT_HEADERS, isRenderedType, servedType } from './contentTypes.js';
 import { checkPrefix, objectNameFromUrl } from './names.js';
-import { type ObjectRecord, type ObjectStore, tokenMatches } from './store.js';
+import { type ObjectRecord, type ObjectStore, tokenMatches, VerifyHash } from './store.js';
 
 export const DOWNLOAD_PATH = '/v1/download/';
-
-const GUESSED_TYPES: Record<string, string> = {
-  m4a: 'audio/mp4',
-  mp4: 'audio/mp4',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  webm: 'audio/webm',
-  ogg: 'audio/ogg',
-  aac: 'audio/aac',
-};
-
-/** The base URL clients reached us by, for download links; the Host header is checked before use. */
-function baseUrl(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  return host && /^[A-Za-z0-9.\-[\]:]+$/.test(host) ? `http://${host}` : fallback;
-}
 
 export function downloadUrl(base: string, record: ObjectRecord): string {
   return `${base}${DOWNLOAD_PATH}${encodeURIComponent(record.name)}?token=${record.downloadToken}`;
@@ -61,12 +46,19 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
-function serveObject(req: IncomingMessage, res: ServerResponse, record: ObjectRecord): void {
-  const ext = record.name.split('.').pop()?.toLowerCase() ?? '';
-  const type = record.contentType ?? GUESSED_TYPES[ext] ?? 'application/octet-stream';
+function serveObject(req: IncomingMessage, res: ServerResponse, store: ObjectStore, record: ObjectRecord): void {
+  const fd = store.open(record);
+  const { type, attachment } = servedType(record.contentType, record.name);
   const range = parseRange(req.headers.range, record.size);
-  const common = { 'Accept-Ranges': 'bytes', 'Content-Type': type, 'Cache-Control': 'private, max-age=0' };
+  const common = {
+    ...INERT_HEADERS,
+    'Accept-Ranges': 'bytes',
+    'Content-Type': type,
+    'Cache-Control': 'private, max-age=0',
+    ...(attachment ? { 'Content-Disposition': 'attachment' } : {}),
+  };
   if (range === 'unsatisfiable') {
+    fs.closeSync(fd);
     res.writeHead(416, { ...common, 'Content-Range': `bytes */${record.size}` });
     res.end();
     return;
@@ -79,12 +71,21 @@ function serveObject(req: IncomingMessage, res: ServerResponse, record: ObjectRe
     ...(range ? { 'Content-Range': `bytes ${start}-${end}/${record.size}` } : {}),
   });
   if (req.method === 'HEAD' || length === 0) {
+    fs.closeSync(fd);
     res.end();
     return;
   }
-  const stream = fs.createReadStream(record.file, { start, end });
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
+  const stream = fs.createReadStream('', { fd, start, end });
+  // A whole read is checked against the stored hash; a damaged blob ends in a cut connection, not a good answer.
+  const body = range === null && record.sha256 !== null ? stream.pipe(new VerifyHash(record)) : stream;
+  const fail = () => {
+    stream.destroy();
+    res.destroy();
+  };
+  stream.on('error', fail);
+  body.on('error', fail);
+  res.on('close', () => stream.destroy());
+  body.pipe(res);
 }
 
 export function registerObjectRoutes(
@@ -92,7 +93,8 @@ export function registerObjectRoutes(
   store: ObjectStore,
   auth: AuthService,
   maxUploadBytes: number,
-  fallbackBase: () => string,
+  /** Where clients reach this server: the configured public URL, never a request's Host header. */
+  publicUrl: () => string,
 ): void {
   const owned = (req: IncomingMessage, encoded: string) => {
     const uid = auth.authenticate(req);
@@ -105,14 +107,18 @@ export function registerObjectRoutes(
     const name = owned(req, params.name as string);
     const declared = req.headers['content-length'] === undefined ? null : Number(req.headers['content-length']);
     const type = req.headers['content-type']?.trim() || null;
+    if (type !== null && isRenderedType(type)) {
+      throw new HttpError(415, 'invalid-argument', `Objects of type ${type} are not accepted: upload audio`);
+    }
     const record = await store.upload(name, req, type, Number.isFinite(declared) ? declared : null, maxUploadBytes);
-    sendJson(res, 200, metadata(record, baseUrl(req, fallbackBase())));
+    sendJson(res, 200, metadata(record, publicUrl()));
   });
 
   router.add('GET', '/v1/objects/*name', ({ req, res, params }) => {
     const record = store.get(owned(req, params.name as string));
     if (!record) throw notFound('No such object');
-    sendJson(res, 200, metadata(record, baseUrl(req, fallbackBase())));
+    store.check(record);
+    sendJson(res, 200, metadata(record, publicUrl()));
   });
 
   router.add('DELETE', '/v1/objects/*name', ({ req, res, params }) => {
@@ -128,6 +134,7 @@ export function registerObjectRoutes(
   });
 
   const download = ({ req, res, params, url }: Parameters<Parameters<Router['add']>[2]>[0]) => {
+    for (const [header, value] of Object.entries(INERT_HEADERS)) res.setHeader(header, value);
     // Every failure looks the same, so a link without its token says nothing about what exists.
     const denied = () => new HttpError(404, 'not-found', 'No such object, or the link is not valid');
     let name: string;
@@ -138,7 +145,7 @@ export function registerObjectRoutes(
     }
     const record = store.get(name);
     if (!record || !tokenMatches(url.searchParams.get('token'), record.downloadToken)) throw denied();
-    serveObject(req, res, record);
+    serveObject(req, res, store, record);
   };
   router.add('GET', `${DOWNLOAD_PATH}*name`, download);
   router.add('HEAD', `${DOWNLOAD_PATH}*name`, download);

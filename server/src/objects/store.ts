@@ -16,6 +16,8 @@ export interface ObjectRecord {
   downloadToken: string;
   /** The blob's file on disk. */
   file: string;
+  /** Hex SHA-256 of the content; null for objects stored before hashes were kept. */
+  sha256: string | null;
 }
 
 interface Row {
@@ -25,17 +27,31 @@ interface Row {
   content_type: string | null;
   updated: number;
   download_token: string;
+  sha256: string | null;
 }
 
+/** Counts and hashes what passes, failing once it passes the limit. */
 class LimitBytes extends Transform {
   count = 0;
+  private readonly hash = crypto.createHash('sha256');
   constructor(private readonly limit: number) {
     super();
   }
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.count += chunk.length;
-    if (this.count > this.limit) done(tooLarge(`An object may hold at most ${this.limit} bytes`));
-    else done(null, chunk);
+    if (this.count > this.limit) return done(tooLarge(`An object may hold at most ${this.limit} bytes`));
+    this.hash.update(chunk);
+    done(null, chunk);
+  }
+  digest(): string {
+    return this.hash.digest('hex');
+  }
+}
+
+/** A stored object whose blob is gone or no longer what was stored: answered as a server-side loss. */
+export class DamagedObject extends HttpError {
+  constructor(name: string, what: string) {
+    super(500, 'data-loss', `The stored content of ${name} is ${what}; upload it again`);
   }
 }
 
@@ -63,10 +79,13 @@ export class ObjectStore {
         download_token TEXT NOT NULL
       );
     `);
+    // Objects stored before hashes were kept have none; their length is still checked on every read.
+    const columns = (db.prepare('PRAGMA table_info(objects)').all() as { name: string }[]).map((c) => c.name);
+    if (!columns.includes('sha256')) db.exec('ALTER TABLE objects ADD COLUMN sha256 TEXT');
     // Uploads cut off by a crash, and blobs whose record never got written, are dropped at start.
     fs.rmSync(this.incomingDir, { recursive: true, force: true });
-    fs.mkdirSync(this.incomingDir, { recursive: true });
-    fs.mkdirSync(this.blobDir, { recursive: true });
+    fs.mkdirSync(this.incomingDir, { recursive: true, mode: 0o700 });
+    fs.mkdirSync(this.blobDir, { recursive: true, mode: 0o700 });
     const known = new Set((db.prepare('SELECT blob FROM objects').all() as { blob: string }[]).map((r) => r.blob));
     for (const file of fs.readdirSync(this.blobDir)) {
       if (!known.has(file)) fs.rmSync(path.join(this.blobDir, file), { force: true });
@@ -86,7 +105,7 @@ export class ObjectStore {
     const temp = path.join(this.incomingDir, blob);
     const counter = new LimitBytes(limit);
     try {
-      await pipeline(body, counter, fs.createWriteStream(temp, { flags: 'wx' }));
+      await pipeline(body, counter, fs.createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
       if (declaredLength !== null && counter.count !== declaredLength) {
         throw badRequest(`Upload incomplete: ${counter.count} of ${declaredLength} bytes arrived`);
       }
@@ -103,19 +122,28 @@ export class ObjectStore {
       content_type: contentType,
       updated: Date.now(),
       download_token: crypto.randomBytes(24).toString('base64url'),
+      sha256: counter.digest(),
     };
-    const previous = this.db.transaction(() => {
+    let previous: Row | undefined;
+    try {
+      previous = this.db.transaction(() => {
       const old = this.row(name);
       this.db
         .prepare(
-          `INSERT INTO objects (name, blob, size, content_type, updated, download_token)
-           VALUES (@name, @blob, @size, @content_type, @updated, @download_token)
+          `INSERT INTO objects (name, blob, size, content_type, updated, download_token, sha256)
+           VALUES (@name, @blob, @size, @content_type, @updated, @download_token, @sha256)
            ON CONFLICT (name) DO UPDATE SET blob = excluded.blob, size = excluded.size,
-             content_type = excluded.content_type, updated = excluded.updated, download_token = excluded.download_token`,
+             content_type = excluded.content_type, updated = excluded.updated,
+             download_token = excluded.download_token, sha256 = excluded.sha256`,
         )
         .run(record);
       return old;
-    })();
+      })();
+    } catch (error) {
+      // The record could not be written (a full disk, a held lock): the new blob belongs to nothing.
+      fs.rmSync(path.join(this.blobDir, blob), { force: true });
+      throw error;
+    }
     if (previous) fs.rmSync(path.join(this.blobDir, previous.blob), { force: true });
     return this.toRecord(record);
   }
@@ -123,6 +151,31 @@ export class ObjectStore {
   get(name: string): ObjectRecord | null {
     const row = this.row(name);
     return row ? this.toRecord(row) : null;
+  }
+
+  /**
+   * Opens the blob of a record, checking it is still there at its stored length. The caller owns the
+   * descriptor. A missing or resized blob is a DamagedObject.
+   */
+  open(record: ObjectRecord): number {
+    let fd: number;
+    try {
+      fd = fs.openSync(record.file, 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new DamagedObject(record.name, 'missing');
+      throw error;
+    }
+    const size = fs.fstatSync(fd).size;
+    if (size !== record.size) {
+      fs.closeSync(fd);
+      throw new DamagedObject(record.name, `damaged (${size} bytes on disk instead of ${record.size})`);
+    }
+    return fd;
+  }
+
+  /** Throws DamagedObject unless the blob is there at its stored length. */
+  check(record: ObjectRecord): void {
+    fs.closeSync(this.open(record));
   }
 
   /** True when there was an object to delete. */
@@ -154,7 +207,32 @@ export class ObjectStore {
       updated: row.updated,
       downloadToken: row.download_token,
       file: path.join(this.blobDir, row.blob),
+      sha256: row.sha256 ?? null,
     };
+  }
+}
+
+/**
+ * Passes a whole object's bytes on, holding the last chunk back until the hash is known: content
+ * that no longer matches its stored hash fails the stream instead of arriving as if it were good.
+ */
+export class VerifyHash extends Transform {
+  private readonly hash = crypto.createHash('sha256');
+  private held: Buffer | null = null;
+  constructor(private readonly record: ObjectRecord) {
+    super();
+  }
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.hash.update(chunk);
+    const previous = this.held;
+    this.held = chunk;
+    done(null, previous ?? undefined);
+  }
+  override _flush(done: TransformCallback): void {
+    if (this.record.sha256 !== null && this.hash.digest('hex') !== this.record.sha256) {
+      return done(new DamagedObject(this.record.name, 'damaged (its content no longer matches its hash)'));
+    }
+    done(null, this.held ?? undefined);
   }
 }
 

@@ -6,7 +6,7 @@ import { pipeline } from 'node:stream/promises';
 import { EngineError } from '../engine/types.js';
 import { checkObjectName } from '../objects/names.js';
 import { DOWNLOAD_PATH } from '../objects/routes.js';
-import { type ObjectStore, tokenMatches } from '../objects/store.js';
+import { DamagedObject, type ObjectStore, tokenMatches, VerifyHash } from '../objects/store.js';
 
 const YOUTUBE_HOSTS = /^(www\.|m\.|music\.)?(youtube\.com|youtu\.be|youtube-nocookie\.com)$/i;
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -34,7 +34,13 @@ export interface AudioSource {
  * store (token checked as over HTTP); other hosts must be listed, so a task cannot make the server fetch
  * arbitrary addresses.
  */
-export async function fetchAudioTo(source: AudioSource, audioURL: string, workDir: string, signal: AbortSignal): Promise<string> {
+export async function fetchAudioTo(
+  source: AudioSource,
+  audioURL: string,
+  workDir: string,
+  signal: AbortSignal,
+  isOwnUrl: (url: URL) => boolean = () => false,
+): Promise<string> {
   let url: URL;
   try {
     url = new URL(audioURL);
@@ -42,7 +48,7 @@ export async function fetchAudioTo(source: AudioSource, audioURL: string, workDi
     throw downloadFailed('The audio URL is not a valid URL');
   }
   const target = path.join(workDir, 'audio.bin');
-  if (LOCAL_HOSTS.has(url.hostname) && url.pathname.startsWith(DOWNLOAD_PATH)) {
+  if ((LOCAL_HOSTS.has(url.hostname) || isOwnUrl(url)) && url.pathname.startsWith(DOWNLOAD_PATH)) {
     let name: string;
     try {
       name = checkObjectName(decodeURIComponent(url.pathname.slice(DOWNLOAD_PATH.length)));
@@ -53,7 +59,14 @@ export async function fetchAudioTo(source: AudioSource, audioURL: string, workDi
     if (!record || !tokenMatches(url.searchParams.get('token'), record.downloadToken)) {
       throw downloadFailed('The audio object does not exist or the link is not valid');
     }
-    await fs.promises.copyFile(record.file, target);
+    // Read whole, so checked whole: a blob that lost or changed bytes fails the download, not the minute.
+    try {
+      const fd = source.objects.open(record);
+      await pipeline(fs.createReadStream('', { fd }), new VerifyHash(record), fs.createWriteStream(target), { signal });
+    } catch (error) {
+      if (error instanceof DamagedObject) throw downloadFailed(`The stored audio is damaged: ${error.message}`);
+      throw downloadFailed('The stored audio could not be read');
+    }
     return target;
   }
   if (url.protocol !== 'https:' || !source.remoteHosts.includes(url.hostname)) {

@@ -24,8 +24,23 @@ export interface RunnerOptions {
   timeoutMs: number;
   maxAudioBytes: number;
   audioFetchHosts: readonly string[];
+  /** Whether a URL is one of this server's own (its configured public address). */
+  isOwnUrl?: (url: URL) => boolean;
+  /** Tasks one user may have waiting or running at once. */
+  maxActivePerUser?: number;
   log: Logger;
 }
+
+/** Starting one more task than the user's share of the queue allows. */
+export class TooManyTasks extends Error {
+  constructor(readonly limit: number) {
+    super(`At most ${limit} tasks may wait or run at once for one user; wait for some to finish`);
+    this.name = 'TooManyTasks';
+  }
+}
+
+const RETRY_MS = 1000;
+const RECORD_ATTEMPTS = 60;
 
 class Shutdown extends Error {}
 class TimeLimit extends Error {}
@@ -48,6 +63,11 @@ export class TaskRunner {
   private readonly running = new Map<string, { controller: AbortController; done: Promise<void> }>();
   private readonly workRoot: string;
   private stopped = true;
+  /** When each user last had a task taken from the queue, for taking turns between users. */
+  private readonly lastServed = new Map<string, number>();
+  private served = 0;
+  private retryTimer: NodeJS.Timeout | null = null;
+  private readonly recording = new Set<Promise<void>>();
 
   constructor(private readonly options: RunnerOptions) {
     this.workRoot = path.join(options.dataDir, 'work');
@@ -55,14 +75,28 @@ export class TaskRunner {
 
   start(): void {
     fs.rmSync(this.workRoot, { recursive: true, force: true });
-    fs.mkdirSync(this.workRoot, { recursive: true });
-    const requeued = this.options.store.requeueInterrupted();
-    if (requeued > 0) this.options.log('info', `Re-running ${requeued} task(s) interrupted by the last shutdown`);
+    fs.mkdirSync(this.workRoot, { recursive: true, mode: 0o700 });
     this.stopped = false;
+    this.requeueInterrupted();
+  }
+
+  /** Tasks a previous process left running go back to the queue; retried while the store refuses. */
+  private requeueInterrupted(): void {
+    try {
+      const requeued = this.options.store.requeueInterrupted();
+      if (requeued > 0) this.options.log('info', `Re-running ${requeued} task(s) interrupted by the last shutdown`);
+    } catch (error) {
+      this.options.log('warn', `Interrupted tasks could not be re-queued yet (${describe(error)}); trying again`);
+      if (!this.stopped) this.retryTimer = setTimeout(() => this.requeueInterrupted(), RETRY_MS);
+      return;
+    }
     this.pump();
   }
 
+  /** Queues a task; throws TooManyTasks past the user's share. */
   submit(input: Omit<TaskInput, 'taskId'>): string {
+    const limit = this.options.maxActivePerUser;
+    if (limit !== undefined && this.options.store.countActive(input.userId) >= limit) throw new TooManyTasks(limit);
     const taskId = crypto.randomUUID();
     this.options.store.create({ ...input, taskId });
     this.pump();
@@ -76,17 +110,47 @@ export class TaskRunner {
   /** Aborts running tasks; they stay queued and run again at the next start. */
   async stop(): Promise<void> {
     this.stopped = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
     const runs = [...this.running.values()];
     for (const run of runs) run.controller.abort(new Shutdown('server stopping'));
     await Promise.all(runs.map((run) => run.done));
+    await Promise.all([...this.recording]);
   }
+
+  /** The user whose turn it is: the one served longest ago (never served first), oldest task breaking ties. */
+  private pickUser = (waiting: { userId: string; seq: number }[]): string | undefined => {
+    let best: { userId: string; seq: number; served: number } | undefined;
+    for (const w of waiting) {
+      const served = this.lastServed.get(w.userId) ?? -1;
+      if (!best || served < best.served || (served === best.served && w.seq < best.seq)) best = { ...w, served };
+    }
+    return best?.userId;
+  };
 
   private pump(): void {
     while (!this.stopped && this.running.size < this.options.concurrency) {
-      const task = this.options.store.claimNext(() => `run_${crypto.randomBytes(9).toString('base64url')}`, new Set(this.running.keys()));
+      let task: TaskRecord | null;
+      try {
+        task = this.options.store.claimNext(
+          () => `run_${crypto.randomBytes(9).toString('base64url')}`,
+          new Set(this.running.keys()),
+          this.pickUser,
+        );
+      } catch (error) {
+        // The store is locked or full: the queue stays as it is and is looked at again shortly.
+        this.options.log('warn', `The task queue could not be read (${describe(error)}); trying again`);
+        this.retryTimer ??= setTimeout(() => {
+          this.retryTimer = null;
+          this.pump();
+        }, RETRY_MS);
+        return;
+      }
       if (!task) return;
+      this.lastServed.set(task.userId, ++this.served);
       const controller = new AbortController();
-      const done = this.run(task, controller).finally(() => {
+      const done = this.run(task, controller)
+        .catch((error: unknown) => this.options.log('error', `Task ${task.id}: the run broke off (${describe(error)})`))
+        .finally(() => {
         this.running.delete(task.id);
         this.pump();
       });
@@ -112,7 +176,12 @@ export class TaskRunner {
         engine.runTask(task.input, {
           reportStep: (step: ProcessingStepKey) => {
             if ((PROCESSING_STEPS as readonly string[]).includes(step) && !controller.signal.aborted) {
-              store.setStep(task.id, runId, step);
+              try {
+                store.setStep(task.id, runId, step);
+              } catch (error) {
+                // A step not shown is no reason to stop the work.
+                log('warn', `Task ${task.id}: step ${step} not recorded (${describe(error)})`);
+              }
             }
           },
           fetchAudio: () => {
@@ -122,6 +191,7 @@ export class TaskRunner {
               task.input.audioURL,
               workDir,
               controller.signal,
+              this.options.isOwnUrl,
             );
             return audio;
           },
@@ -140,13 +210,39 @@ export class TaskRunner {
       // Cleaned up before the outcome is recorded, so a finished task never leaves files behind.
       await fs.promises.rm(workDir, { recursive: true, force: true });
     }
-    if (outcome.ok) {
-      store.complete(task.id, runId, outcome.result);
-      log('info', `Task ${task.id} completed`);
-    } else if (outcome.reason instanceof Shutdown) {
-      store.requeue(task.id, runId);
-    } else {
-      store.fail(task.id, runId, this.failureOf(outcome.reason, task.id));
+    const final = outcome;
+    const failure = final.ok || final.reason instanceof Shutdown ? null : this.failureOf(final.reason, task.id);
+    this.record(task.id, () => {
+      if (final.ok) {
+        store.complete(task.id, runId, final.result);
+        log('info', `Task ${task.id} completed`);
+      } else if (failure) store.fail(task.id, runId, failure);
+      else store.requeue(task.id, runId);
+    });
+  }
+
+  /**
+   * Writes a run's outcome. A store that refuses (a full disk, a held lock) is tried again for a
+   * while; the task stays "RUNNING" meanwhile, and one never recorded runs again at the next start.
+   */
+  private record(taskId: string, write: () => void, attempt = 1): void {
+    try {
+      write();
+    } catch (error) {
+      if (attempt >= RECORD_ATTEMPTS || this.stopped) {
+        this.options.log('error', `Task ${taskId}: the outcome could not be stored (${describe(error)}); it runs again at the next start`);
+        return;
+      }
+      if (attempt === 1) this.options.log('warn', `Task ${taskId}: the outcome could not be stored yet (${describe(error)}); trying again`);
+      const retry = new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          this.recording.delete(retry);
+          resolve();
+          this.record(taskId, write, attempt + 1);
+        }, RETRY_MS);
+        timer.unref();
+      });
+      this.recording.add(retry);
     }
   }
 
@@ -163,3 +259,5 @@ export class TaskRunner {
     return { type: 'INTERNAL_SERVER_ERROR', message: 'Processing failed unexpectedly' };
   }
 }
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -1,5 +1,6 @@
 import type { Db } from '../database.js';
 import type { MinutesTaskData, ProcessingStepKey, TaskErrorKind, TaskInput } from '../engine/types.js';
+import { HttpError } from '../http/errors.js';
 
 export type TaskStatus = 'PENDING' | 'RUNNING' | 'COMPLETED' | 'FAILED';
 
@@ -35,7 +36,25 @@ interface Row {
   updated_at: number;
 }
 
-const toRecord = (row: Row): TaskRecord => ({
+/** A task row whose stored JSON cannot be read. */
+export class DamagedTask extends HttpError {
+  constructor(readonly id: string) {
+    const error = `Task ${id} is damaged: its stored record cannot be read`;
+    super(500, 'SERVER_ERROR', error, { errorCode: 'SERVER_ERROR', error });
+  }
+}
+
+const DAMAGED_FAILURE: TaskFailure = { type: 'INTERNAL_SERVER_ERROR', message: 'The stored task was damaged and could not be read' };
+
+const toRecord = (row: Row): TaskRecord => {
+  try {
+    return parseRow(row);
+  } catch {
+    throw new DamagedTask(row.id);
+  }
+};
+
+const parseRow = (row: Row): TaskRecord => ({
   id: row.id,
   userId: row.user_id,
   status: row.status,
@@ -78,23 +97,83 @@ export class TaskStore {
       .run(input.taskId, input.userId, JSON.stringify(input), now, now);
   }
 
+  /** The task, or null; a damaged row is marked failed and reported as DamagedTask. */
   get(id: string): TaskRecord | null {
     const row = this.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as Row | undefined;
-    return row ? toRecord(row) : null;
+    if (!row) return null;
+    try {
+      return toRecord(row);
+    } catch (error) {
+      try {
+        this.markDamaged(row.id);
+      } catch {
+        // The row stays as it is; it is marked the next time it is read.
+      }
+      throw error;
+    }
   }
 
-  /** Takes the oldest pending task for a run, or null when none is waiting. */
-  claimNext(runId: () => string, skip: ReadonlySet<string>): TaskRecord | null {
+  /** Tasks of the user that are waiting or running. */
+  countActive(userId: string): number {
+    return (
+      this.db.prepare(`SELECT COUNT(*) AS n FROM tasks WHERE user_id = ? AND status IN ('PENDING', 'RUNNING')`).get(userId) as {
+        n: number;
+      }
+    ).n;
+  }
+
+  /**
+   * Takes the next pending task for a run, or null when none is waiting: the oldest task of the user
+   * `pickUser` chooses among those with tasks waiting (each given with their oldest task's queue
+   * position). A damaged row met on the way is marked failed and passed over.
+   */
+  claimNext(
+    runId: () => string,
+    skip: ReadonlySet<string>,
+    pickUser: (waiting: { userId: string; seq: number }[]) => string | undefined = (waiting) => waiting[0]?.userId,
+  ): TaskRecord | null {
     return this.db.transaction(() => {
-      const rows = this.db.prepare(`SELECT * FROM tasks WHERE status = 'PENDING' ORDER BY seq LIMIT ?`).all(skip.size + 1) as Row[];
-      const row = rows.find((r) => !skip.has(r.id));
-      if (!row) return null;
-      const run = runId();
-      this.db
-        .prepare(`UPDATE tasks SET status = 'RUNNING', step = NULL, run_id = ?, updated_at = ? WHERE id = ?`)
-        .run(run, Date.now(), row.id);
-      return toRecord({ ...row, status: 'RUNNING', step: null, run_id: run });
+      for (;;) {
+        const waiting = (
+          this.db
+            .prepare(`SELECT user_id, MIN(seq) AS seq FROM tasks WHERE status = 'PENDING' GROUP BY user_id ORDER BY seq`)
+            .all() as { user_id: string; seq: number }[]
+        ).map((w) => ({ userId: w.user_id, seq: w.seq }));
+        const userId = pickUser(waiting);
+        if (userId === undefined) return null;
+        const rows = this.db
+          .prepare(`SELECT * FROM tasks WHERE status = 'PENDING' AND user_id = ? ORDER BY seq LIMIT ?`)
+          .all(userId, skip.size + 1) as Row[];
+        const row = rows.find((r) => !skip.has(r.id));
+        if (!row) return null;
+        let record: TaskRecord;
+        try {
+          record = toRecord(row);
+        } catch {
+          this.markDamaged(row.id);
+          continue;
+        }
+        const run = runId();
+        this.db
+          .prepare(`UPDATE tasks SET status = 'RUNNING', step = NULL, run_id = ?, updated_at = ? WHERE id = ?`)
+          .run(run, Date.now(), row.id);
+        return { ...record, status: 'RUNNING' as const, step: null, runId: run };
+      }
     })();
+  }
+
+  /**
+   * Ends a task whose row cannot be read: failed, its unreadable input kept as text inside a
+   * readable record, so the row reads (and answers) from then on.
+   */
+  private markDamaged(id: string): void {
+    this.db
+      .prepare(
+        `UPDATE tasks SET status = 'FAILED', step = NULL, result = NULL, error = ?, updated_at = ?,
+           input = CASE WHEN json_valid(input) THEN input ELSE json_object('damaged', input) END
+         WHERE id = ?`,
+      )
+      .run(JSON.stringify(DAMAGED_FAILURE), Date.now(), id);
   }
 
   /** Tasks left running by a previous process go back to the queue. */

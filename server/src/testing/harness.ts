@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEV_TOKEN_FILE } from '../auth/devAccess.js';
 import type { ProcessingEngine } from '../engine/types.js';
 import { silentLogger } from '../log.js';
 import { type RunningServer, startServer, type StartOptions } from '../server.js';
@@ -10,6 +11,8 @@ export interface Harness {
   server: RunningServer;
   url: string;
   dataDir: string;
+  /** The data folder's token for the development endpoints. */
+  devToken(): string;
   /** Signs in through the chooser endpoint and returns the session. */
   signIn(email: string | null): Promise<{ idToken: string; refreshToken: string; uid: string; email: string | null }>;
   /** fetch against the server with an optional bearer token and JSON body. */
@@ -37,6 +40,7 @@ export async function startHarness(options: Partial<StartOptions> & { engineInst
       return server.url;
     },
     dataDir,
+    devToken: () => fs.readFileSync(path.join(dataDir, DEV_TOKEN_FILE), 'utf8').trim(),
     async signIn(email) {
       const chooser = await harness.call('/auth/v1/chooser', { json: { email: email ?? '' } });
       const { googleIdToken } = (await chooser.json()) as { googleIdToken: string };
