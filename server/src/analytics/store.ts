@@ -52,7 +52,7 @@ export class AnalyticsStore {
     this.db.transaction(() => {
       for (const e of events) insert.run(e.event, e.distinctId, JSON.stringify(e.properties), e.timestamp, e.receivedAt, e.apiKey);
       this.db.prepare('DELETE FROM analytics_events WHERE seq <= (SELECT MAX(seq) FROM analytics_events) - ?').run(this.maxEvents);
-    })();
+    }).immediate();
   }
 
   /** Oldest first, at most `limit` events after the position `after`. */

@@ -59,7 +59,7 @@ export class AccountStore {
         .prepare('INSERT INTO accounts (uid, email_key, email, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)')
         .run(uid, key, email, now, now);
       return { uid, email, createdAt: now, lastSignInAt: now };
-    })();
+    }).immediate();
   }
 
   byUid(uid: string): Account | null {

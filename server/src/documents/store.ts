@@ -142,7 +142,7 @@ export class DocumentStore {
           upsert.run(path, collection, id, merged, now, now);
         }
       }
-    })();
+    }).immediate();
   }
 }
 

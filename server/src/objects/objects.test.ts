@@ -141,3 +141,77 @@ describe('objects', () => {
     expect((await h.call(`/v1/objects?prefix=${user.uid.slice(0, 5)}`, { token: user.idToken })).status).toBe(403);
   });
 });
+
+describe('objects are served inert and checked against what was stored', () => {
+  const meta = async (name: string) =>
+    (await (await h.call(objectUrl(name), { token: user.idToken })).json()) as { downloadURL: string; size: number };
+
+  it('refuses page and script types, and serves everything but audio as an attachment that is never sniffed', async () => {
+    for (const type of ['text/html', 'Text/HTML; charset=utf-8', 'image/svg+xml', 'application/xhtml+xml', 'text/xml', 'application/javascript']) {
+      expect((await upload(`${user.uid}/savedMinutes/page.m4a`, '<script>alert(1)</script>', type)).status, type).toBe(415);
+    }
+    const cases: [string | undefined, string, string | null][] = [
+      ['audio/mp4', 'audio/mp4', null],
+      ['audio/webm;codecs=opus', 'audio/webm;codecs=opus', null],
+      ['application/octet-stream', 'application/octet-stream', null],
+      [undefined, 'audio/mp4', null],
+      ['video/mp4', 'application/octet-stream', 'attachment'],
+      ['text/plain', 'application/octet-stream', 'attachment'],
+    ];
+    for (const [declared, served, disposition] of cases) {
+      const name = `${user.uid}/savedMinutes/typed.m4a`;
+      expect((await upload(name, new TextEncoder().encode('bytes'), declared)).status, declared).toBe(200);
+      const res = await fetch((await meta(name)).downloadURL);
+      expect(res.headers.get('content-type'), declared).toBe(served);
+      expect(res.headers.get('content-disposition'), declared).toBe(disposition);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toContain('sandbox');
+    }
+  });
+
+  it('builds download links from its own address, not from the Host header', async () => {
+    const name = `${user.uid}/savedMinutes/host.m4a`;
+    const res = await upload(name, 'x');
+    expect(((await res.json()) as { downloadURL: string }).downloadURL.startsWith(`${h.url}/`)).toBe(true);
+    const viaOtherHost = await new Promise<string>((resolve, reject) => {
+      http
+        .get(`${h.url}${objectUrl(name)}`, { headers: { Host: '10.1.2.3:9', Authorization: `Bearer ${user.idToken}` } }, (r) => {
+          let text = '';
+          r.on('data', (c: Buffer) => (text += c.toString()));
+          r.on('end', () => resolve(text));
+        })
+        .on('error', reject);
+    });
+    expect((JSON.parse(viaOtherHost) as { downloadURL: string }).downloadURL.startsWith(`${h.url}/`)).toBe(true);
+  });
+
+  it('answers a truncated, changed or missing blob as damaged instead of serving it as good', async () => {
+    const blobs = path.join(h.dataDir, 'objects', 'blobs');
+    const blobOf = (content: Buffer) => fs.readdirSync(blobs).find((f) => fs.readFileSync(path.join(blobs, f)).equals(content)) as string;
+    const content = Buffer.alloc(3000, 1);
+    const cases: [string, (file: string) => void][] = [
+      ['truncated', (file) => fs.truncateSync(file, 1000)],
+      ['missing', (file) => fs.rmSync(file)],
+      ['changed', (file) => fs.writeFileSync(file, Buffer.alloc(3000, 2))],
+    ];
+    for (const [label, damage] of cases) {
+      const name = `${user.uid}/savedMinutes/${label}.m4a`;
+      content[0] = cases.findIndex(([l]) => l === label) + 10;
+      await upload(name, content);
+      const { downloadURL } = await meta(name);
+      damage(path.join(blobs, blobOf(content)));
+      if (label === 'changed') {
+        // Same length: found only by the hash, which a whole read checks before its last bytes go out.
+        await expect(fetch(downloadURL).then((r) => r.arrayBuffer())).rejects.toThrow();
+        continue;
+      }
+      const res = await h.call(objectUrl(name), { token: user.idToken });
+      expect(res.status, label).toBe(500);
+      expect(((await res.json()) as { error: { code: string; message: string } }).error.message, label).toContain(label === 'missing' ? 'missing' : 'damaged');
+      expect((await fetch(downloadURL)).status, label).toBe(500);
+      expect((await fetch(downloadURL, { method: 'HEAD' })).status, label).toBe(500);
+      // The user can still get rid of it.
+      expect((await h.call(objectUrl(name), { method: 'DELETE', token: user.idToken })).status, label).toBe(204);
+    }
+  });
+});

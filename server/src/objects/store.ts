@@ -127,18 +127,18 @@ export class ObjectStore {
     let previous: Row | undefined;
     try {
       previous = this.db.transaction(() => {
-      const old = this.row(name);
-      this.db
-        .prepare(
-          `INSERT INTO objects (name, blob, size, content_type, updated, download_token, sha256)
-           VALUES (@name, @blob, @size, @content_type, @updated, @download_token, @sha256)
-           ON CONFLICT (name) DO UPDATE SET blob = excluded.blob, size = excluded.size,
-             content_type = excluded.content_type, updated = excluded.updated,
-             download_token = excluded.download_token, sha256 = excluded.sha256`,
-        )
-        .run(record);
-      return old;
-      })();
+        const old = this.row(name);
+        this.db
+          .prepare(
+            `INSERT INTO objects (name, blob, size, content_type, updated, download_token, sha256)
+             VALUES (@name, @blob, @size, @content_type, @updated, @download_token, @sha256)
+             ON CONFLICT (name) DO UPDATE SET blob = excluded.blob, size = excluded.size,
+               content_type = excluded.content_type, updated = excluded.updated,
+               download_token = excluded.download_token, sha256 = excluded.sha256`,
+          )
+          .run(record);
+        return old;
+      }).immediate();
     } catch (error) {
       // The record could not be written (a full disk, a held lock): the new blob belongs to nothing.
       fs.rmSync(path.join(this.blobDir, blob), { force: true });

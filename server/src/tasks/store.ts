@@ -159,7 +159,7 @@ export class TaskStore {
           .run(run, Date.now(), row.id);
         return { ...record, status: 'RUNNING' as const, step: null, runId: run };
       }
-    })();
+    }).immediate();
   }
 
   /**

@@ -1,0 +1,201 @@
+// Store faults: a full disk, a lock held by another process, unreadable rows. Each is answered; none ends the server.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import type { Db } from './database.js';
+import { SERVER_ROOT } from './settings.js';
+import { type Harness, startHarness } from './testing/harness.js';
+
+const youTubeFailing = 'https://www.youtube.com/watch?v=abc&vellora_fail=TRANSCRIPTION_FAILED';
+
+function startBody(uid: string, audioURL: string) {
+  return {
+    userId: uid,
+    audioURL,
+    recordingDescription: '',
+    recordingAdditionalDescription: '',
+    transcriptLanguageCode: 'en',
+    outputLanguageCode: 'en',
+    audioDurationSeconds: 0,
+  };
+}
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 10_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('in-process faults', () => {
+  let h: Harness;
+  let db: Db;
+  let user: Awaited<ReturnType<Harness['signIn']>>;
+
+  beforeAll(async () => {
+    h = await startHarness({ dbBusyTimeoutMs: 200, onDatabase: (opened) => (db = opened) });
+    user = await h.signIn('faults@example.com');
+  });
+  afterAll(() => h.stop());
+
+  const doc = (op: string, json: unknown) => h.call(`/v1/documents/${op}`, { token: user.idToken, json });
+
+  it('answers a full disk with 507, keeps serving, and still deletes objects so space can be freed', async () => {
+    const name = encodeURIComponent(`${user.uid}/savedMinutes/full.m4a`);
+    expect((await h.call(`/v1/objects/${name}`, { method: 'PUT', token: user.idToken, body: new Uint8Array(10) })).status).toBe(200);
+    const pages = db.pragma('page_count', { simple: true }) as number;
+    db.pragma(`max_page_count = ${pages}`);
+    try {
+      const res = await doc('set', { path: `users/${user.uid}/minutes/big`, fields: { text: 'x'.repeat(200_000) } });
+      expect(res.status).toBe(507);
+      expect(((await res.json()) as { error: { code: string } }).error.code).toBe('resource-exhausted');
+      expect((await h.call('/health')).status).toBe(200);
+      expect((await h.call(`/v1/objects/${name}`, { method: 'DELETE', token: user.idToken })).status).toBe(204);
+    } finally {
+      db.pragma('max_page_count = 1073741823');
+    }
+    expect((await doc('set', { path: `users/${user.uid}/minutes/big`, fields: { text: 'x' } })).status).toBe(200);
+  });
+
+  it('answers 503 while another process holds the write lock, starts up under it, and recovers when it is let go', async () => {
+    const holder = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const db = new (require('better-sqlite3'))(process.argv[1]); db.exec('BEGIN IMMEDIATE');
+         process.stdout.write('locked\\n'); process.stdin.on('end', () => { db.exec('ROLLBACK'); process.exit(0); }); process.stdin.resume();`,
+        path.join(h.dataDir, 'cloud.sqlite'),
+      ],
+      { cwd: SERVER_ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((resolve) => holder.stdout.once('data', () => resolve()));
+    try {
+      const started = Date.now();
+      const res = await doc('set', { path: `users/${user.uid}/minutes/locked`, fields: { a: 1 } });
+      expect(res.status).toBe(503);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+      // Reads go on under the lock, and a restart does not refuse to run.
+      expect((await doc('get', { path: `users/${user.uid}/minutes/big` })).status).toBe(200);
+      await h.restart({ onDatabase: (opened) => (db = opened) });
+      expect((await h.call('/health')).status).toBe(200);
+    } finally {
+      holder.stdin.end();
+      await new Promise((resolve) => holder.once('exit', resolve));
+    }
+    expect((await doc('set', { path: `users/${user.uid}/minutes/locked`, fields: { a: 1 } })).status).toBe(200);
+  });
+
+  it('a damaged document fails alone: listed around, and repaired by set or delete', async () => {
+    const base = `users/${user.uid}/damaged`;
+    for (const id of ['a', 'b', 'c', 'd']) await doc('set', { path: `${base}/${id}`, fields: { id } });
+    db.prepare(`UPDATE documents SET fields = '{"id": "b", trunc' WHERE path IN (?, ?)`).run(`${base}/b`, `${base}/c`);
+
+    const damaged = await doc('get', { path: `${base}/b` });
+    expect(damaged.status).toBe(500);
+    expect(((await damaged.json()) as { error: { code: string } }).error.code).toBe('data-loss');
+    expect((await doc('get', { path: `${base}/a` })).status).toBe(200);
+    const listed = (await (await doc('list', { collection: base })).json()) as { documents: { id: string }[] };
+    expect(listed.documents.map((d) => d.id)).toEqual(['a', 'd']);
+
+    expect((await doc('set', { path: `${base}/b`, fields: { id: 'b2' } })).status).toBe(200);
+    expect((await doc('delete', { path: `${base}/c` })).status).toBe(200);
+    const after = (await (await doc('list', { collection: base })).json()) as { documents: { id: string }[] };
+    expect(after.documents.map((d) => d.id)).toEqual(['a', 'b', 'd']);
+  });
+
+  it('a damaged task fails alone: its poll answers 500 and then FAILED, and start-up passes over one', async () => {
+    const insert = db.prepare(
+      `INSERT INTO tasks (id, user_id, status, input, result, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0)`,
+    );
+    insert.run('damaged-done', user.uid, 'COMPLETED', JSON.stringify(startBody(user.uid, 'x')), '{"title": ');
+    insert.run('damaged-queued', user.uid, 'PENDING', '{not json', null);
+    await h.restart({ onDatabase: (opened) => (db = opened) });
+
+    const poll = (id: string) => h.call(`/api/get-minutes-task-status/${id}`, { token: user.idToken });
+    const first = await poll('damaged-done');
+    expect(first.status).toBe(500);
+    expect(((await first.json()) as { errorCode: string }).errorCode).toBe('SERVER_ERROR');
+    for (const id of ['damaged-done', 'damaged-queued']) {
+      const status = (await (await poll(id)).json()) as { taskStatus: string; error?: { type: string } };
+      expect(status.taskStatus, id).toBe('FAILED');
+      expect(status.error?.type, id).toBe('INTERNAL_SERVER_ERROR');
+    }
+    // The damaged input is kept, as text, inside a readable record.
+    const row = db.prepare(`SELECT input FROM tasks WHERE id = 'damaged-queued'`).get() as { input: string };
+    expect(JSON.parse(row.input)).toEqual({ damaged: '{not json' });
+
+    const res = await h.call('/api/start-minutes-task', { token: user.idToken, json: startBody(user.uid, youTubeFailing) });
+    const { handle } = (await res.json()) as { handle: { id: string } };
+    const ended = await until(
+      async () => ((await (await poll(handle.id)).json()) as { taskStatus: string }).taskStatus,
+      (s) => s === 'FAILED' || s === 'COMPLETED',
+    );
+    expect(ended).toBe('FAILED');
+  });
+});
+
+describe('a failure that cannot be recorded, in a real server process', () => {
+  let child: ChildProcess | null = null;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-faults-'));
+
+  afterEach(async () => {
+    if (child && child.exitCode === null) {
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child?.once('exit', resolve));
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps the server running and records the failure once the store takes writes again', async () => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_ROOT,
+      env: { ...process.env, VELLORA_PORT: '0', VELLORA_DATA_DIR: dataDir, VELLORA_WEB_DIR: '', VELLORA_ENGINE: 'deterministic', VELLORA_DETERMINISTIC_STEP_MS: '5' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+    const url = await new Promise<string>((resolve, reject) => {
+      child?.stdout?.on('data', (c: Buffer) => {
+        output += c.toString();
+        const found = /on (http:\/\/[^\s]+)/.exec(output);
+        if (found) resolve(found[1] as string);
+      });
+      child?.once('exit', () => reject(new Error(`server exited: ${output}`)));
+    });
+    const post = async (p: string, json: unknown, token?: string) =>
+      fetch(`${url}${p}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(json),
+      });
+    const { googleIdToken } = (await (await post('/auth/v1/chooser', { email: 'disk@example.com' })).json()) as { googleIdToken: string };
+    const session = (await (await post('/auth/v1/signInWithGoogle', { googleIdToken })).json()) as { idToken: string; uid: string };
+
+    // The failure's write is refused, as a full disk would refuse it.
+    const outside = new Database(path.join(dataDir, 'cloud.sqlite'));
+    outside.exec(`CREATE TRIGGER refuse_failure BEFORE UPDATE OF status ON tasks WHEN NEW.status = 'FAILED'
+                  BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    const started = (await (await post('/api/start-minutes-task', startBody(session.uid, youTubeFailing), session.idToken)).json()) as {
+      handle: { id: string };
+    };
+    const status = () =>
+      fetch(`${url}/api/get-minutes-task-status/${started.handle.id}`, { headers: { Authorization: `Bearer ${session.idToken}` } }).then(
+        async (r) => ((await r.json()) as { taskStatus: string }).taskStatus,
+      );
+    await until(async () => output, (text) => text.includes('could not be stored yet'));
+    expect(child.exitCode).toBeNull();
+    expect(await status()).toBe('RUNNING');
+    expect((await fetch(`${url}/health`)).status).toBe(200);
+
+    outside.exec('DROP TRIGGER refuse_failure');
+    outside.close();
+    expect(await until(status, (s) => s === 'FAILED')).toBe('FAILED');
+  });
+});
