@@ -107,8 +107,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     },
   );
   server.maxConnections = settings.maxConnections;
+  // Node's own header timer is checked on an interval that not every runtime keeps going; this one
+  // closes a new connection whose first request's headers have not arrived in time, whatever runs it.
+  const awaitingHeaders = new WeakMap<import('node:net').Socket, NodeJS.Timeout>();
+  server.on('connection', (socket) => {
+    const timer = setTimeout(() => socket.destroy(), settings.headersTimeoutMs);
+    timer.unref();
+    awaitingHeaders.set(socket, timer);
+    socket.once('close', () => clearTimeout(timer));
+  });
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    clearTimeout(awaitingHeaders.get(req.socket));
     try {
       if (!isAllowedHost(req.headers.host, settings.host, settings.extraOrigins)) {
         throw new HttpError(403, 'permission-denied', 'This server does not answer to that host name');

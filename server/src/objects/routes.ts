@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { mayAccessObject, mayListObjects } from '../access/policy.js';
 import type { AuthService } from '../auth/service.js';
+import { watchBody } from '../http/body.js';
 import { forbidden, HttpError, notFound } from '../http/errors.js';
 import { sendEmpty, sendJson } from '../http/respond.js';
 import type { Router } from '../http/router.js';
@@ -110,7 +111,14 @@ export function registerObjectRoutes(
     if (type !== null && isRenderedType(type)) {
       throw new HttpError(415, 'invalid-argument', `Objects of type ${type} are not accepted: upload audio`);
     }
-    const record = await store.upload(name, req, type, Number.isFinite(declared) ? declared : null, maxUploadBytes);
+    // A slow upload may take as long as it needs while it keeps moving; one that stops is cut.
+    const stopWatch = watchBody(req);
+    let record: ObjectRecord;
+    try {
+      record = await store.upload(name, req, type, Number.isFinite(declared) ? declared : null, maxUploadBytes);
+    } finally {
+      stopWatch();
+    }
     sendJson(res, 200, metadata(record, publicUrl()));
   });
 
