@@ -176,4 +176,23 @@ describe('access rules', () => {
     expect(first.email).toBeNull();
     expect(first.uid).not.toBe(alice.uid);
   });
+
+  it('makes accounts only for JSON from a trusted page or from no page at all', async () => {
+    const chooser = (headers: Record<string, string>, body = JSON.stringify({ email: 'forged@example.com' })) =>
+      fetch(`${h.url}/auth/v1/chooser`, { method: 'POST', headers, body });
+    const cases: [string, Record<string, string>, number][] = [
+      ['a page on another site, as text/plain', { 'Content-Type': 'text/plain', Origin: 'https://evil.example' }, 403],
+      ['text/plain without a page', { 'Content-Type': 'text/plain' }, 415],
+      ['JSON from another site', { 'Content-Type': 'application/json', Origin: 'https://evil.example' }, 403],
+      ['JSON from the app', { 'Content-Type': 'application/json', Origin: 'http://localhost:8081' }, 200],
+      ['JSON from a script', { 'Content-Type': 'application/json' }, 200],
+    ];
+    for (const [label, headers, status] of cases) expect((await chooser(headers)).status, label).toBe(status);
+    const form = await fetch(`${h.url}/auth/chooser`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'https://evil.example' },
+      body: 'origin=http%3A%2F%2Flocalhost%3A8081&state=abc&email=forged2%40example.com',
+    });
+    expect(form.status).toBe(403);
+  });
 });

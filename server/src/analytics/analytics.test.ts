@@ -82,3 +82,47 @@ describe('analytics capture', () => {
     expect(await events()).toEqual([]);
   });
 });
+
+describe('analytics bounds and the development endpoint', () => {
+  const capture = (body: unknown) => fetch(`${h.url}/batch/`, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
+
+  it('keeps only the newest events, pages the listing, and refuses oversized or overdeep batches', async () => {
+    const small = await startHarness({ maxAnalyticsEvents: 5 });
+    try {
+      const batch = Array.from({ length: 8 }, (_, i) => ({ event: `e${i}`, distinct_id: 'd' }));
+      expect((await fetch(`${small.url}/batch/`, { method: 'POST', body: JSON.stringify(batch) })).status).toBe(200);
+      const page = async (query: string) =>
+        (await (await small.call(`/_dev/analytics/events${query}`, { token: small.devToken() })).json()) as {
+          events: { event: string }[];
+          next: number | null;
+        };
+      const first = await page('?limit=3');
+      expect(first.events.map((e) => e.event)).toEqual(['e3', 'e4', 'e5']);
+      const second = await page(`?limit=3&after=${first.next}`);
+      expect(second.events.map((e) => e.event)).toEqual(['e6', 'e7']);
+      expect(second.next).toBeNull();
+      expect((await small.call('/_dev/analytics/events?limit=1e300', { token: small.devToken() })).status).toBe(400);
+    } finally {
+      await small.stop();
+    }
+    expect((await capture(Array.from({ length: 1001 }, () => ({ event: 'x' })))).status).toBe(413);
+    const deep = `{"event":"deep","properties":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`;
+    expect((await capture(deep)).status).toBe(400);
+  });
+
+  it('answers only with the data folder token, or a user for their own events', async () => {
+    await forgetAll();
+    const user = await h.signIn('events@example.com');
+    await capture([
+      { event: 'mine', distinct_id: user.uid },
+      { event: 'theirs', distinct_id: 'someone-else' },
+    ]);
+    expect((await h.call('/_dev/analytics/events')).status).toBe(401);
+    expect((await h.call('/_dev/analytics/events', { method: 'DELETE' })).status).toBe(401);
+    expect((await h.call('/_dev/analytics/events', { token: 'guess' })).status).toBe(401);
+    const own = (await (await h.call('/_dev/analytics/events', { token: user.idToken })).json()) as Listed;
+    expect(own.events.map((e) => e.event)).toEqual(['mine']);
+    expect((await h.call('/_dev/analytics/events', { method: 'DELETE', token: user.idToken })).status).toBe(204);
+    expect((await events()).map((e) => e.event)).toEqual(['theirs']);
+  });
+});

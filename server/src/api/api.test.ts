@@ -210,3 +210,38 @@ describe('the worker pool', () => {
     }
   });
 });
+
+describe('the task queue takes turns between users', () => {
+  it("runs a second user's task before the first user's backlog, and caps what one user may queue", async () => {
+    const order: string[] = [];
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const recording: ProcessingEngine = {
+      name: 'recording',
+      runTask: async (input) => {
+        order.push(input.userId);
+        await gate;
+        return { title: 't', emoji: 'e', durationSeconds: 1, labeledTranscript: [], notesText: '' };
+      },
+      chat: async () => '',
+    };
+    const queue = await startHarness({ engineInstance: recording, taskConcurrency: 1, maxPendingTasksPerUser: 12 });
+    try {
+      const [busy, other] = [await queue.signIn('busy@example.com'), await queue.signIn('other@example.com')];
+      const submit = (who: typeof busy) =>
+        queue.call('/api/start-minutes-task', { token: who.idToken, json: { ...startBody('https://youtu.be/x'), userId: who.uid } });
+      const statuses = await Promise.all(Array.from({ length: 13 }, () => submit(busy)));
+      expect(statuses.filter((r) => r.status === 429)).toHaveLength(1);
+      const refused = statuses.find((r) => r.status === 429) as Response;
+      expect(((await refused.json()) as { errorCode: string }).errorCode).toBe('TOO_MANY_TASKS');
+      expect((await submit(other)).status).toBe(200);
+      open();
+      for (let i = 0; i < 200 && order.length < 13; i += 1) await new Promise((r) => setTimeout(r, 20));
+      // Only the task already running goes first.
+      expect(order.indexOf(other.uid)).toBe(1);
+      expect(order).toHaveLength(13);
+    } finally {
+      await queue.stop();
+    }
+  });
+});

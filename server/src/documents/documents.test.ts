@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import nodePath from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type Harness, startHarness } from '../testing/harness.js';
@@ -93,6 +96,8 @@ describe('documents: bad input is refused with a 4xx and nothing is stored', () 
       { where: 'a == 1' },
       { limit: 0 },
       { limit: 1.5 },
+      { limit: 1e300 },
+      { where: Array.from({ length: 1000 }, (_, i) => ({ field: `f${i}`, value: i })) },
     ]) {
       expect((await h.call('/v1/documents/query', { token: user.idToken, json: { collection, ...extra } })).status, JSON.stringify(extra)).toBe(400);
     }
@@ -119,5 +124,12 @@ describe('a restart keeps everything', () => {
     expect(new URL(before.downloadURL).search).toBe(new URL(meta.downloadURL).search);
     expect((await h.signIn('docs@example.com')).uid).toBe(user.uid);
     expect((await h.call('/auth/v1/token', { json: { refreshToken: user.refreshToken } })).status).toBe(200);
+
+    // Only this user can read the data folder.
+    const mode = (p: string) => fs.statSync(p).mode & 0o777;
+    expect(mode(h.dataDir)).toBe(0o700);
+    for (const file of ['cloud.sqlite', 'cloud.sqlite-wal', 'token-secret.key', 'dev-token']) expect(mode(nodePath.join(h.dataDir, file)), file).toBe(0o600);
+    const blobs = nodePath.join(h.dataDir, 'objects', 'blobs');
+    for (const blob of fs.readdirSync(blobs)) expect(mode(nodePath.join(blobs, blob))).toBe(0o600);
   });
 });

@@ -5,6 +5,8 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import Database from 'better-sqlite3';
+
 import { type Harness, startHarness } from '../testing/harness.js';
 
 let h: Harness;
@@ -212,6 +214,29 @@ describe('objects are served inert and checked against what was stored', () => {
       expect((await fetch(downloadURL, { method: 'HEAD' })).status, label).toBe(500);
       // The user can still get rid of it.
       expect((await h.call(objectUrl(name), { method: 'DELETE', token: user.idToken })).status, label).toBe(204);
+    }
+  });
+});
+
+describe('objects stored before hashes were kept', () => {
+  it('are served and fetched as they are, with their length still checked', async () => {
+    const dataDir = fs.mkdtempSync(path.join(h.dataDir, '..', 'vellora-old-objects-'));
+    fs.mkdirSync(path.join(dataDir, 'objects', 'blobs'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'objects', 'blobs', 'oldblob'), 'old audio');
+    const db = new Database(path.join(dataDir, 'cloud.sqlite'));
+    db.exec(`CREATE TABLE objects (name TEXT PRIMARY KEY, blob TEXT NOT NULL, size INTEGER NOT NULL, content_type TEXT,
+               updated INTEGER NOT NULL, download_token TEXT NOT NULL);
+             INSERT INTO objects VALUES ('u/savedMinutes/old.m4a', 'oldblob', 9, NULL, 1, 'oldtoken');`);
+    db.close();
+    const old = await startHarness({ dataDir });
+    try {
+      const res = await fetch(`${old.url}/v1/download/u%2FsavedMinutes%2Fold.m4a?token=oldtoken`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe('old audio');
+      fs.truncateSync(path.join(dataDir, 'objects', 'blobs', 'oldblob'), 3);
+      expect((await fetch(`${old.url}/v1/download/u%2FsavedMinutes%2Fold.m4a?token=oldtoken`)).status).toBe(500);
+    } finally {
+      await old.stop();
     }
   });
 });
