@@ -1,4 +1,6 @@
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 
 export interface RunOptions {
   timeoutMs: number;
@@ -35,6 +37,36 @@ export class ProcessStartError extends Error {
   }
 }
 
+const SETPRIV = '/usr/bin/setpriv';
+let setprivAvailable: boolean | undefined;
+
+/** The program's file, looked up on PATH as spawn would; null when there is none to run. */
+function resolveCommand(command: string): string | null {
+  const runnable = (file: string) => {
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return fs.statSync(file).isFile();
+    } catch {
+      return false;
+    }
+  };
+  if (command.includes('/')) return runnable(command) ? command : null;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir && runnable(path.join(dir, command))) return path.join(dir, command);
+  }
+  return null;
+}
+
+/**
+ * The command line that runs a program so that it dies with this process even when this process is
+ * killed outright (kill -9): util-linux's setpriv sets the kernel's parent-death signal before it
+ * becomes the program. Without setpriv the program runs as it is.
+ */
+function dieWithParent(file: string, args: readonly string[]): [string, string[]] {
+  setprivAvailable ??= resolveCommand(SETPRIV) !== null;
+  return setprivAvailable ? [SETPRIV, ['--pdeathsig', 'KILL', '--', file, ...args]] : [file, [...args]];
+}
+
 /**
  * Runs a program without a shell (arguments are never interpreted) and kills its whole process
  * group when the time limit passes or the signal aborts, so a stuck decoder cannot hang a task.
@@ -47,7 +79,13 @@ export function runProcess(command: string, args: readonly string[], options: Ru
       reject(new ProcessAbortedError(command));
       return;
     }
-    const child = spawn(command, args, {
+    const file = resolveCommand(command);
+    if (file === null) {
+      reject(new ProcessStartError(command, new Error('not found')));
+      return;
+    }
+    const [program, programArgs] = dieWithParent(file, args);
+    const child = spawn(program, programArgs, {
       cwd: options.cwd,
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
