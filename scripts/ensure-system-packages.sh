@@ -10,6 +10,8 @@ command -v unzip >/dev/null 2>&1 || needed+=(unzip)
 command -v pocketsphinx_continuous >/dev/null 2>&1 || needed+=(pocketsphinx)
 [ -d /usr/share/pocketsphinx/model/en-us ] || needed+=(pocketsphinx-en-us)
 [ -d /usr/share/pocketsphinx/test ] || needed+=(pocketsphinx-testdata)
+# setpriv ties recogniser and decoder processes to the server's life.
+command -v setpriv >/dev/null 2>&1 || needed+=(util-linux)
 # Emoji titles render in Chromium only with a colour emoji font.
 [ -f /usr/share/fonts/truetype/noto/NotoColorEmoji.ttf ] || needed+=(fonts-noto-color-emoji)
 if [ ${#needed[@]} -eq 0 ]; then exit 0; fi

@@ -31,6 +31,8 @@ export interface HostedEngineSettings {
   maxTranscriptChars?: number;
   ffmpegPath?: string;
   decodeTimeoutMs?: number;
+  /** Longest audio accepted, in seconds of decoded sound (default 6 hours). */
+  maxAudioSeconds?: number;
 }
 
 /** Reads the hosted engine's settings from the environment; null when no base URL is set. */
@@ -46,6 +48,7 @@ export function hostedSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): Hos
     requestTimeoutMs: num(env.VELLORA_HOSTED_TIMEOUT_MS),
     concurrency: num(env.VELLORA_HOSTED_CONCURRENCY),
     chunkSeconds: num(env.VELLORA_HOSTED_CHUNK_SECONDS),
+    maxAudioSeconds: num(env.VELLORA_MAX_AUDIO_SECONDS),
   };
 }
 

@@ -4,6 +4,8 @@ import { EngineError } from '../../engine/types.js';
 import { runProcess, ProcessAbortedError, ProcessTimeoutError, ProcessStartError } from './process.js';
 
 export const SAMPLE_RATE = 16000;
+/** Longest audio a task takes: 6 hours, 691 MB once decoded. Longer audio fails before it is decoded. */
+export const DEFAULT_MAX_AUDIO_SECONDS = 6 * 3600;
 
 export interface DecodedAudio {
   /** 16 kHz mono signed 16-bit PCM, the file the recogniser reads. */
@@ -17,10 +19,48 @@ export interface DecodeOptions {
   signal?: AbortSignal;
   timeoutMs: number;
   ffmpegPath?: string;
+  /** Longest decoded duration accepted (default DEFAULT_MAX_AUDIO_SECONDS). */
+  maxSeconds?: number;
+}
+
+export function tooLong(limitSeconds: number, durationSeconds?: number): EngineError {
+  const hours = Math.round((limitSeconds / 3600) * 100) / 100;
+  return new EngineError('TRANSCODING_FAILED', `The audio is longer than the limit of ${hours} hours`, {
+    reason: 'AUDIO_TOO_LONG',
+    limitSeconds,
+    ...(durationSeconds === undefined ? {} : { durationSeconds }),
+  });
+}
+
+/** The duration the container declares, by ffprobe; null when it declares none or cannot be probed. */
+async function declaredSeconds(inputPath: string, options: DecodeOptions): Promise<number | null> {
+  const ffmpeg = options.ffmpegPath ?? 'ffmpeg';
+  const ffprobe = path.basename(ffmpeg) === 'ffmpeg' ? path.join(path.dirname(ffmpeg), 'ffprobe') : 'ffprobe';
+  try {
+    const result = await runProcess(
+      ffprobe,
+      ['-v', 'error', '-show_entries', 'format=duration:stream=duration', '-of', 'json', `file:${path.resolve(inputPath)}`],
+      { timeoutMs: 30_000, signal: options.signal, cwd: options.workDir, maxOutputBytes: 1024 * 1024 },
+    );
+    if (result.code !== 0) return null;
+    const parsed = JSON.parse(result.stdout) as { format?: { duration?: string }; streams?: { duration?: string }[] };
+    const all = [parsed.format?.duration, ...(parsed.streams ?? []).map((stream) => stream.duration)]
+      .map(Number)
+      .filter((value) => Number.isFinite(value));
+    return all.length === 0 ? null : Math.max(...all);
+  } catch (e) {
+    if (e instanceof ProcessAbortedError) throw toEngineError(e, 'TRANSCODING_FAILED');
+    return null;
+  }
 }
 
 /** Decodes any container/codec ffmpeg knows (m4a/AAC, webm/Opus, mp3, wav...) to 16 kHz mono PCM. */
 export async function decodeAudio(inputPath: string, options: DecodeOptions): Promise<DecodedAudio> {
+  const maxSeconds = options.maxSeconds ?? DEFAULT_MAX_AUDIO_SECONDS;
+  // A small file can decode to hours (a compressed stretch of silence): refuse by its declared length
+  // first, and stop decoding past the limit when it declares none.
+  const declared = await declaredSeconds(inputPath, options);
+  if (declared !== null && declared > maxSeconds) throw tooLong(maxSeconds, declared);
   const pcmPath = path.join(options.workDir, 'audio-16k-mono.s16le');
   // "file:" keeps a name that starts with "-" or contains ":" from being read as an option or protocol.
   const args = [
@@ -29,6 +69,7 @@ export async function decodeAudio(inputPath: string, options: DecodeOptions): Pr
     '-vn', '-sn', '-dn',
     '-ac', '1', '-ar', String(SAMPLE_RATE),
     '-f', 's16le', '-acodec', 'pcm_s16le',
+    '-t', String(maxSeconds + 1),
     `file:${pcmPath}`,
   ];
   let result;
@@ -52,6 +93,7 @@ export async function decodeAudio(inputPath: string, options: DecodeOptions): Pr
       ffmpeg: lastLines(result.stderr),
     });
   }
+  if (size / 2 / SAMPLE_RATE > maxSeconds) throw tooLong(maxSeconds);
   const buf = await readFile(pcmPath);
   const samples = new Int16Array(buf.buffer, buf.byteOffset, Math.floor(buf.length / 2));
   return { pcmPath, samples, durationSeconds: samples.length / SAMPLE_RATE };

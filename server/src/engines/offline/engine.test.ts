@@ -176,6 +176,28 @@ describe('failures', () => {
     await expectKind(engine.runTask(taskInput(), await taskContext(file)), 'TRANSCODING_FAILED');
   });
 
+  it('refuses audio longer than its limit without decoding it whole', async () => {
+    // Seven hours of silence in under 2 MB: refused by its declared length, before any decoding.
+    const bomb = path.join(dir, 'bomb.flac');
+    const encoded = await runProcess('ffmpeg', ['-nostdin', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=1000:cl=mono', '-t', '25200', bomb], {
+      timeoutMs: 30_000,
+    });
+    expect(encoded.code).toBe(0);
+    const started = Date.now();
+    const ctx = await taskContext(bomb);
+    const e = await expectKind(engine.runTask(taskInput(), ctx), 'TRANSCODING_FAILED');
+    expect(Date.now() - started).toBeLessThan(5000);
+    expect(e.message).toBe('The audio is longer than the limit of 6 hours');
+    expect(e.details).toMatchObject({ reason: 'AUDIO_TOO_LONG', limitSeconds: 21600 });
+
+    // A stream that declares no length is decoded only up to the limit.
+    const undeclared = path.join(dir, 'undeclared.flac');
+    await runProcess('sh', ['-c', `ffmpeg -nostdin -loglevel error -f lavfi -i sine=frequency=300 -t 90 -f flac - > '${undeclared}'`], { timeoutMs: 30_000 });
+    const short = createOfflineEngine({ maxAudioSeconds: 30 });
+    const cut = await expectKind(short.runTask(taskInput(), await taskContext(undeclared)), 'TRANSCODING_FAILED');
+    expect(cut.details).toMatchObject({ reason: 'AUDIO_TOO_LONG', limitSeconds: 30 });
+  });
+
   it('passes on a failed download unchanged', async () => {
     const ctx = await taskContext('', {
       fetchAudio: async () => {

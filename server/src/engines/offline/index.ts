@@ -26,6 +26,8 @@ export interface OfflineEngineOptions {
   /** Folder holding en-us/, en-us.lm.bin and cmudict-en-us.dict. */
   modelDir?: string;
   decodeTimeoutMs?: number;
+  /** Longest audio accepted, in seconds of decoded sound (default 6 hours). */
+  maxAudioSeconds?: number;
   /** Recogniser time limit per second of audio in a batch, on top of 30 s. */
   recognizerTimeoutFactor?: number;
   recognizerBaseTimeoutMs?: number;
@@ -42,6 +44,7 @@ export function offlineOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Off
     pocketsphinxBatchPath: env.VELLORA_POCKETSPHINX_BATCH_PATH || undefined,
     modelDir: env.VELLORA_POCKETSPHINX_MODEL_DIR || undefined,
     decodeTimeoutMs: num(env.VELLORA_DECODE_TIMEOUT_MS),
+    maxAudioSeconds: num(env.VELLORA_MAX_AUDIO_SECONDS),
   };
 }
 

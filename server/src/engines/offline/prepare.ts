@@ -19,7 +19,7 @@ export interface PreparedAudio {
 export async function fetchAndDecodeSpeech(
   ctx: TaskContext,
   engineName: string,
-  options: { decodeTimeoutMs?: number; ffmpegPath?: string },
+  options: { decodeTimeoutMs?: number; ffmpegPath?: string; maxAudioSeconds?: number },
 ): Promise<PreparedAudio> {
   let audioPath: string;
   try {
@@ -36,6 +36,7 @@ export async function fetchAndDecodeSpeech(
     signal: ctx.signal,
     timeoutMs: options.decodeTimeoutMs ?? 10 * 60_000,
     ffmpegPath: options.ffmpegPath,
+    maxSeconds: options.maxAudioSeconds,
   });
   const speech = detectSegments(frameLevels(audio.samples));
   if (speech.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No speech was found in the audio');
