@@ -34,6 +34,15 @@ async function uploadAudio(id: string, content: string | Uint8Array): Promise<st
   return meta.downloadURL;
 }
 
+/** Audio whose blob on disk was changed after the upload (same length, other bytes). */
+async function damagedAudio(): Promise<string> {
+  const url = await uploadAudio('changed', 'audio that will change');
+  const blobs = path.join(h.dataDir, 'objects', 'blobs');
+  const blob = fs.readdirSync(blobs).find((f) => fs.readFileSync(path.join(blobs, f), 'utf8') === 'audio that will change') as string;
+  fs.writeFileSync(path.join(blobs, blob), 'AUDIO THAT WILL CHANGE');
+  return url;
+}
+
 const startBody = (audioURL: string) => ({
   userId: user.uid,
   audioURL,
@@ -95,6 +104,7 @@ describe('minutes tasks', () => {
     ['a host that is not allowed', async () => 'http://example.invalid/audio.m4a', 'PROCESSING_FAILED'],
     ['a download link with a wrong token', async () => (await uploadAudio('tok', 'abc')).replace(/token=[^&]+/, 'token=nope'), 'PROCESSING_FAILED'],
     ['the time limit', async () => uploadAudio('hang', 'VELLORA_HANG'), 'PROCESSING_FAILED'],
+    ['stored audio whose bytes changed', damagedAudio, 'PROCESSING_FAILED'],
   ])('fails with the engine\'s kind for %s', async (_label, audio, type) => {
     const status = await waitForEnd(await start(await audio()));
     expect(status.taskStatus).toBe('FAILED');

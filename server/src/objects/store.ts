@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import type { Db } from '../database.js';
+import { type Db, storageFaultStatus } from '../database.js';
 import { badRequest, HttpError, tooLarge } from '../http/errors.js';
 
 export interface ObjectRecord {
@@ -182,7 +182,15 @@ export class ObjectStore {
   delete(name: string): boolean {
     const row = this.row(name);
     if (!row) return false;
-    this.db.prepare('DELETE FROM objects WHERE name = ?').run(name);
+    const forget = () => this.db.prepare('DELETE FROM objects WHERE name = ?').run(name);
+    try {
+      forget();
+    } catch (error) {
+      if (storageFaultStatus(error)?.status !== 507) throw error;
+      // The disk is so full that even the delete's journal has no room: free the blob's space first.
+      fs.rmSync(path.join(this.blobDir, row.blob), { force: true });
+      forget();
+    }
     fs.rmSync(path.join(this.blobDir, row.blob), { force: true });
     return true;
   }
