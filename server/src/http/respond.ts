@@ -23,7 +23,8 @@ export function sendHtml(res: ServerResponse, status: number, html: string): voi
     // The sign-in pages must never be framed by another page.
     'X-Frame-Options': 'DENY',
     'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
-    'Referrer-Policy': 'no-referrer',
+    // same-origin, not no-referrer: the chooser's own form posts must carry their Origin to be accepted.
+    'Referrer-Policy': 'same-origin',
   });
   res.end(html);
 }
