@@ -151,9 +151,9 @@ export class TaskRunner {
       const done = this.run(task, controller)
         .catch((error: unknown) => this.options.log('error', `Task ${task.id}: the run broke off (${describe(error)})`))
         .finally(() => {
-        this.running.delete(task.id);
-        this.pump();
-      });
+          this.running.delete(task.id);
+          this.pump();
+        });
       this.running.set(task.id, { controller, done });
     }
   }
