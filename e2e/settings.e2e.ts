@@ -77,7 +77,9 @@ async function uploadObject(user: CloudUser, name: string): Promise<void> {
 async function eventNames(distinctId: string, awaited: string): Promise<string[]> {
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const response = await fetch(`${cloud.baseUrl}/_dev/analytics/events?distinct_id=${encodeURIComponent(distinctId)}`);
+    const response = await fetch(`${cloud.baseUrl}/_dev/analytics/events?distinct_id=${encodeURIComponent(distinctId)}`, {
+      headers: cloud.devHeaders(),
+    });
     const { events } = (await response.json()) as { events: { event: string }[] };
     const names = events.map(({ event }) => event);
     if (names.includes(awaited) || Date.now() > deadline) return names;
