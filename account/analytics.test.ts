@@ -44,7 +44,7 @@ describe('analytics client', () => {
 
 describe('event table', () => {
   it('names every event "android_" plus its constant in lower case', () => {
-    expect(POSTHOG_EVENT_KEYS).toHaveLength(37);
+    expect(POSTHOG_EVENT_KEYS).toHaveLength(38);
     for (const key of POSTHOG_EVENT_KEYS) expect(POSTHOG_EVENTS[key]).toBe(`android_${key.toLowerCase()}`);
     expect(Object.keys(POSTHOG_EVENTS).sort()).toEqual([...POSTHOG_EVENT_KEYS].sort());
   });

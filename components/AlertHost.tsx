@@ -26,7 +26,7 @@ export function AlertHost({ dialogs = alertDialogs }: AlertHostProps) {
       animationType="fade"
       onRequestClose={() => {
         // Escape or the back action counts as the cancel button, when there is one.
-        if (cancelIndex >= 0) press(cancelIndex);
+        if (cancelIndex >= 0 && current.cancelable !== false) press(cancelIndex);
       }}
     >
       <View style={styles.backdrop}>

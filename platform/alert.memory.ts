@@ -10,8 +10,8 @@ export const shownAlerts: ShownAlert[] = [];
 let nextId = 1;
 
 export const alert: AlertService = {
-  show: (title, message, buttons) => {
-    shownAlerts.push({ id: nextId++, title, message, buttons: alertButtonsOrDefault(buttons), open: true });
+  show: (title, message, buttons, options) => {
+    shownAlerts.push({ id: nextId++, title, message, buttons: alertButtonsOrDefault(buttons), cancelable: options?.cancelable, open: true });
   },
 };
 

@@ -3,11 +3,12 @@ import { Alert } from 'react-native';
 import { noAlertDialogs, type AlertDialogs, type AlertService } from './alert.types';
 
 export const alert: AlertService = {
-  show: (title, message, buttons) => {
+  show: (title, message, buttons, options) => {
     Alert.alert(
       title,
       message,
       buttons?.map((button) => ({ text: button.text, style: button.style, onPress: button.onPress })),
+      options?.cancelable === undefined ? undefined : { cancelable: options.cancelable },
     );
   },
 };

@@ -8,9 +8,14 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
+export interface AlertOptions {
+  /** False: a tap outside the alert (or the back action) does not close it. */
+  cancelable?: boolean;
+}
+
 export interface AlertService {
   /** Shows a modal alert; with no buttons it has a single "OK". */
-  show(title: string, message?: string, buttons?: AlertButton[]): void;
+  show(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
 }
 
 /** One alert as it was asked for. */
@@ -19,6 +24,7 @@ export interface AlertRequest {
   title: string;
   message?: string;
   buttons: AlertButton[];
+  cancelable?: boolean;
 }
 
 /**

@@ -11,8 +11,8 @@ const notify = () => {
 };
 
 export const alert: AlertService = {
-  show: (title, message, buttons) => {
-    queue = [...queue, { id: nextId++, title, message, buttons: alertButtonsOrDefault(buttons) }];
+  show: (title, message, buttons, options) => {
+    queue = [...queue, { id: nextId++, title, message, buttons: alertButtonsOrDefault(buttons), cancelable: options?.cancelable }];
     notify();
   },
 };

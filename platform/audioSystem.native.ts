@@ -12,6 +12,7 @@ export const audioSystem: AudioSystem = {
       interruptionMode: mode.duckOthers ? 'duckOthers' : mode.interruptionMode,
       interruptionModeAndroid: mode.duckOthers ? 'duckOthers' : mode.interruptionMode,
       shouldRouteThroughEarpiece: mode.shouldRouteThroughEarpiece,
+      allowsBackgroundRecording: mode.allowsBackgroundRecording ?? false,
     }),
   createDummyRecorder: () => {
     const recorder = new AudioModule.AudioRecorder(RecordingPresets.HIGH_QUALITY);

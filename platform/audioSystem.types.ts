@@ -6,6 +6,8 @@ export interface AudioMode {
   /** Lowers other apps' audio while this one plays. */
   duckOthers: boolean;
   shouldRouteThroughEarpiece: boolean;
+  /** Android: a recorder keeps recording while the app is in the background (else the system pauses it). */
+  allowsBackgroundRecording?: boolean;
 }
 
 /** A recorder object that is created and released without ever being prepared. */

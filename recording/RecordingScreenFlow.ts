@@ -1,0 +1,201 @@
+// What the recording screen does around its controller: first show and leave, the guarded leave with its
+// discard confirmation, the hand-over to processing, and the offer of a recording an earlier run left.
+import { posthog } from '../account/analytics';
+import { POSTHOG_EVENTS } from '../account/events';
+import { alert } from '../platform/alert';
+import { appState } from '../platform/appState';
+import { auth } from '../platform/auth';
+import { notifications } from '../platform/notifications';
+import type { ProcessRouteParams } from '../processing/fileUpload';
+import { generateUUID } from '../store/generateUUID';
+import { MinuteType } from '../store/records';
+
+import { BatteryWarning } from './batteryWarning';
+import { RecordingController } from './RecordingController';
+import {
+  cleanupStaleNotificationsAndServices,
+  handleAppStateChange,
+  handleBackgroundNotificationEvent,
+  handleForegroundNotificationEvent,
+  registerAppTerminateTask,
+} from './recordingService';
+import { findUnfinishedRecording, settleRecording, type UnfinishedRecording } from './unfinishedRecordings';
+
+export const CLOSE_DEBOUNCE_MS = 500;
+
+export interface LanguageCodes {
+  audioLanguageCode?: string;
+  notesLanguageCode?: string;
+}
+
+export interface RecordingScreenRoutes {
+  /** Navigates back; while the guard is set the screen turns this into `handleClose`. */
+  goBack(): void;
+  openProcessing(params: ProcessRouteParams): void;
+}
+
+export class RecordingScreenFlow {
+  readonly controller: RecordingController;
+  readonly batteryWarning: BatteryWarning;
+  isClosing = false;
+  guardNavigation = true;
+  isDiscardAlertShown = false;
+  /** A hand-over is running; the button's presses are ignored meanwhile. */
+  isHandingOver = false;
+  private readonly description = '';
+  private readonly keywords = '';
+  private releases: (() => void)[] = [];
+
+  constructor(
+    private readonly routes: RecordingScreenRoutes,
+    private readonly languages: () => LanguageCodes,
+  ) {
+    this.controller = new RecordingController({ goBack: () => routes.goBack() });
+    this.batteryWarning = new BatteryWarning(() => this.controller.isMounted);
+  }
+
+  /** First show: the automatic start, the notification and app-state handlers, the battery check. */
+  mount(): void {
+    const { controller } = this;
+    controller.applyRecordingMode();
+    controller.isMounted = true;
+    registerAppTerminateTask();
+    void this.startOrOffer();
+    this.releases.push(
+      notifications.onForegroundEvent((event) => handleForegroundNotificationEvent(controller, event, () => this.routes.goBack())),
+    );
+    notifications.onBackgroundEvent((event) => handleBackgroundNotificationEvent(controller, event));
+    this.releases.push(appState.addListener((state) => void handleAppStateChange(controller, state)));
+    void this.batteryWarning.checkAndShowBatteryWarning();
+  }
+
+  unmount(): void {
+    this.controller.dispose();
+    for (const release of this.releases) release();
+    this.releases = [];
+    this.controller.applyRecordingMode();
+    cleanupStaleNotificationsAndServices(this.controller).catch((error: unknown) => console.error('Clean-up on leave failed', error));
+  }
+
+  private async startOrOffer(): Promise<void> {
+    const unfinished = await findUnfinishedRecording();
+    if (!this.controller.isMounted) return;
+    if (unfinished) this.offerUnfinished(unfinished);
+    else await this.controller.initializeRecording();
+  }
+
+  private offerUnfinished(unfinished: UnfinishedRecording): void {
+    alert.show(
+      'Unfinished Recording',
+      `A recording started ${unfinished.startTime.toLocaleString()} was not finished. Transcribe what was recorded, or discard it?`,
+      [
+        {
+          text: 'Discard',
+          style: 'destructive',
+          onPress: () => {
+            void settleRecording(unfinished.id).then(() => this.controller.initializeRecording());
+          },
+        },
+        { text: 'Transcribe & Summarize', onPress: () => void this.handOver(unfinished.id, unfinished.uri) },
+      ],
+      { cancelable: false },
+    );
+  }
+
+  handleClose(): void {
+    if (this.isClosing) return;
+    this.isClosing = true;
+    setTimeout(() => {
+      this.isClosing = false;
+    }, CLOSE_DEBOUNCE_MS);
+    const { isRecording, isPaused, isForegroundServiceActive } = this.controller.getState();
+    if (isRecording || isPaused) {
+      this.confirmDiscardRecording();
+      return;
+    }
+    if (isForegroundServiceActive) void this.controller.stopForegroundService();
+    this.leave();
+  }
+
+  private leave(): void {
+    this.guardNavigation = false;
+    this.routes.goBack();
+  }
+
+  confirmDiscardRecording(): void {
+    if (this.isDiscardAlertShown) return;
+    this.isDiscardAlertShown = true;
+    alert.show(
+      '⚠️ Warning',
+      'Exiting the page will discard your recording. Are you sure?',
+      [
+        {
+          text: 'Cancel',
+          style: 'cancel',
+          onPress: () => {
+            this.isDiscardAlertShown = false;
+            this.isClosing = false;
+          },
+        },
+        { text: 'Discard', style: 'destructive', onPress: () => void this.discard() },
+      ],
+      { cancelable: false },
+    );
+  }
+
+  private async discard(): Promise<void> {
+    const { controller } = this;
+    try {
+      if (controller.activeRecording) await controller.stopRecording();
+      if (controller.getState().isForegroundServiceActive) await controller.stopForegroundService();
+      const { duration } = controller.getState();
+      const discarded = controller.audioFilename;
+      controller.update({ isRecording: false, isPaused: false, duration: 0, recordingStatus: 'idle', activeRecording: null });
+      controller.audioFilename = null;
+      controller.startTime = null;
+      if (discarded) await settleRecording(discarded);
+      posthog.capture(POSTHOG_EVENTS.RECORDING_DISCARDED, { duration });
+      this.isDiscardAlertShown = false;
+      this.isClosing = false;
+      this.leave();
+    } catch (error) {
+      console.error('Discarding the recording failed', error);
+      this.isDiscardAlertShown = false;
+      this.isClosing = false;
+      this.leave();
+    }
+  }
+
+  async handleTranscribePress(): Promise<void> {
+    if (this.isHandingOver) return;
+    this.isHandingOver = true;
+    try {
+      const uri = await this.controller.stopRecordingForTranscription();
+      if (!uri) throw new Error('No recording URI available');
+      await this.handOver(this.controller.audioFilename ?? generateUUID(), uri);
+    } catch (error) {
+      console.error('The hand-over failed', error);
+    } finally {
+      this.isHandingOver = false;
+    }
+  }
+
+  /** Opens processing for a recorded file; the recording is then no longer unfinished. */
+  private async handOver(minuteId: string, uri: string): Promise<void> {
+    if (!auth.currentUser()) {
+      console.error('The hand-over failed: User not logged in');
+      return;
+    }
+    const { audioLanguageCode, notesLanguageCode } = this.languages();
+    this.routes.openProcessing({
+      minuteId,
+      uri,
+      description: this.description,
+      keywords: this.keywords,
+      audioLanguageCode: audioLanguageCode ?? 'en',
+      notesLanguageCode: notesLanguageCode ?? 'en',
+      minuteType: MinuteType.AUDIO_RECORDING,
+    });
+    await settleRecording(minuteId);
+  }
+}

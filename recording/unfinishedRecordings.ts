@@ -1,0 +1,90 @@
+// Recordings that were started but neither handed over nor discarded: a killed app, a reloaded page, or a
+// recording stopped from its notification. They are offered again the next time the recording screen opens.
+import { keyValue } from '../platform/keyValue';
+import { recorder } from '../platform/recorder';
+
+import { UNFINISHED_RECORDINGS_KEY } from './constants';
+
+export interface UnfinishedRecordingRecord {
+  id: string;
+  uri: string | null;
+  /** ISO 8601 text. */
+  startTime: string;
+}
+
+export interface UnfinishedRecording {
+  id: string;
+  /** A local URI that processing can upload. */
+  uri: string;
+  startTime: Date;
+}
+
+function isRecord(value: unknown): value is UnfinishedRecordingRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Record<string, unknown>;
+  return typeof entry.id === 'string' && (entry.uri === null || typeof entry.uri === 'string') && typeof entry.startTime === 'string';
+}
+
+async function readRecords(): Promise<UnfinishedRecordingRecord[]> {
+  const text = await keyValue.getItem(UNFINISHED_RECORDINGS_KEY);
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter(isRecord) : [];
+  } catch (error) {
+    console.warn('Unreadable list of unfinished recordings', error);
+    return [];
+  }
+}
+
+async function writeRecords(records: UnfinishedRecordingRecord[]): Promise<void> {
+  if (records.length === 0) await keyValue.removeItem(UNFINISHED_RECORDINGS_KEY);
+  else await keyValue.setItem(UNFINISHED_RECORDINGS_KEY, JSON.stringify(records));
+}
+
+/** Notes a recording that has just started. Never raises: a failure only loses the offer after a crash. */
+export async function noteRecordingStarted(record: UnfinishedRecordingRecord): Promise<void> {
+  try {
+    const records = (await readRecords()).filter((entry) => entry.id !== record.id);
+    await writeRecords([...records, record]);
+  } catch (error) {
+    console.error('Could not note the recording as unfinished', error);
+  }
+}
+
+/** The recording was handed over or discarded: nothing of it is offered again. Never raises. */
+export async function settleRecording(id: string): Promise<void> {
+  try {
+    await writeRecords((await readRecords()).filter((entry) => entry.id !== id));
+  } catch (error) {
+    console.error('Could not settle the unfinished recording', id, error);
+  }
+  try {
+    await recorder.forgetUnfinished(id);
+  } catch (error) {
+    console.error('Could not release what was kept of recording', id, error);
+  }
+}
+
+/**
+ * The newest unfinished recording that still has something to process, if any. Records whose data is gone
+ * are dropped on the way. `except` names a recording that is live on screen now.
+ */
+export async function findUnfinishedRecording(except?: string): Promise<UnfinishedRecording | null> {
+  try {
+    const records = await readRecords();
+    for (const record of [...records].reverse()) {
+      if (record.id === except) continue;
+      const uri = await recorder.recoverUnfinished({ id: record.id, uri: record.uri });
+      if (uri !== null) {
+        const startTime = new Date(record.startTime);
+        return { id: record.id, uri, startTime: Number.isNaN(startTime.getTime()) ? new Date() : startTime };
+      }
+      console.info('Nothing is left of unfinished recording', record.id);
+      await settleRecording(record.id);
+    }
+  } catch (error) {
+    console.error('Could not look for unfinished recordings', error);
+  }
+  return null;
+}
