@@ -47,7 +47,7 @@ export const recorder: AudioRecorderService = {
       numberOfChannels: android.numberOfChannels,
       bitRate: android.bitRate,
       android: { outputFormat: OUTPUT_FORMATS[android.outputFormat] ?? 'mpeg4', audioEncoder: AUDIO_ENCODERS[android.audioEncoder] ?? 'aac' },
-      ios: { extension: ios.extension, audioQuality: ios.audioQuality, sampleRate: ios.sampleRate, bitRate: ios.bitRate },
+      ios: { extension: ios.extension, audioQuality: ios.audioQuality, sampleRate: ios.sampleRate },
       web: { mimeType: web.mimeType, bitsPerSecond: web.bitsPerSecond },
     });
     await created.prepareToRecordAsync();

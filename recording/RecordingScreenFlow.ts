@@ -6,6 +6,7 @@ import { alert } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { auth } from '../platform/auth';
 import { notifications } from '../platform/notifications';
+import type { Language } from '../languages/supportedLanguages';
 import type { ProcessRouteParams } from '../processing/fileUpload';
 import { generateUUID } from '../store/generateUUID';
 import { MinuteType } from '../store/records';
@@ -23,10 +24,6 @@ import { findUnfinishedRecording, settleRecording, type UnfinishedRecording } fr
 
 export const CLOSE_DEBOUNCE_MS = 500;
 
-export interface LanguageCodes {
-  audioLanguageCode?: string;
-  notesLanguageCode?: string;
-}
 
 export interface RecordingScreenRoutes {
   /** Navigates back; while the guard is set the screen turns this into `handleClose`. */
@@ -44,14 +41,19 @@ export class RecordingScreenFlow {
   isHandingOver = false;
   private readonly description = '';
   private readonly keywords = '';
+  audioLanguage: Language | null = null;
+  notesLanguage: Language | null = null;
   private releases: (() => void)[] = [];
 
-  constructor(
-    private readonly routes: RecordingScreenRoutes,
-    private readonly languages: () => LanguageCodes,
-  ) {
+  constructor(private readonly routes: RecordingScreenRoutes) {
     this.controller = new RecordingController({ goBack: () => routes.goBack() });
     this.batteryWarning = new BatteryWarning(() => this.controller.isMounted);
+  }
+
+  /** The languages the sheet reported; the hand-over sends "en" for any never reported. */
+  setLanguages(audio: Language, notes: Language): void {
+    this.audioLanguage = audio;
+    this.notesLanguage = notes;
   }
 
   /** First show: the automatic start, the notification and app-state handlers, the battery check. */
@@ -186,14 +188,13 @@ export class RecordingScreenFlow {
       console.error('The hand-over failed: User not logged in');
       return;
     }
-    const { audioLanguageCode, notesLanguageCode } = this.languages();
     this.routes.openProcessing({
       minuteId,
       uri,
       description: this.description,
       keywords: this.keywords,
-      audioLanguageCode: audioLanguageCode ?? 'en',
-      notesLanguageCode: notesLanguageCode ?? 'en',
+      audioLanguageCode: this.audioLanguage?.code ?? 'en',
+      notesLanguageCode: this.notesLanguage?.code ?? 'en',
       minuteType: MinuteType.AUDIO_RECORDING,
     });
     await settleRecording(minuteId);

@@ -51,7 +51,7 @@ export function isWithinWarningInterval(lastShown: Date, now: Date = new Date())
 export class BatteryWarning {
   isBatteryWarningShown = false;
 
-  constructor(private readonly isMounted: () => boolean) {}
+  constructor(private readonly screenIsShown: () => boolean) {}
 
   async checkAndShowBatteryWarning(): Promise<void> {
     try {
@@ -105,7 +105,7 @@ export class BatteryWarning {
       return;
     }
     await wait(SETTINGS_FOLLOW_UP_MS);
-    if (!this.isMounted()) return;
+    if (!this.screenIsShown()) return;
     try {
       if (await battery.isBatteryOptimizationEnabled()) {
         log('Battery optimisation is still enabled');

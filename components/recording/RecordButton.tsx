@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
@@ -16,7 +16,7 @@ interface RecordButtonProps {
 
 /** The large microphone button with its pulse. */
 export function RecordButton({ paused, pulsing, large, onPress }: RecordButtonProps) {
-  const pulse = useRef(new Animated.Value(0)).current;
+  const [pulse] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!pulsing) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { ActiveRecorder } from '../../platform/recorder.types';
@@ -15,7 +15,7 @@ export function levelFromMetering(metering: number | undefined): number {
 
 /** Four bars that follow the bound recorder's input level; at rest without a recorder. */
 export function WaveformIndicator({ recorder }: { recorder: ActiveRecorder | null }) {
-  const bars = useRef(Array.from({ length: BAR_COUNT }, () => new Animated.Value(REST_SCALE))).current;
+  const [bars] = useState(() => Array.from({ length: BAR_COUNT }, () => new Animated.Value(REST_SCALE)));
 
   useEffect(() => {
     if (!recorder) return;

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,6 @@ import { PromptLanguageSheet } from '../../components/PromptLanguageSheet';
 import { RecordButton } from '../../components/recording/RecordButton';
 import { WaveformIndicator } from '../../components/recording/WaveformIndicator';
 import { colors } from '../../components/theme';
-import type { Language } from '../../languages/supportedLanguages';
 import { lifecycle } from '../../platform/lifecycle';
 import { formatElapsed, getErrorMessage, statusText } from '../../recording/messages';
 import { RecordingScreenFlow } from '../../recording/RecordingScreenFlow';
@@ -21,17 +20,13 @@ export default function CreateNewMinute() {
   const insets = useSafeAreaInsets();
   const large = useWindowDimensions().width >= LARGE_WIDTH;
   const [isLanguageSheetVisible, setLanguageSheetVisible] = useState(false);
-  const languagesRef = useRef<{ audio: Language | null; notes: Language | null }>({ audio: null, notes: null });
 
   const [flow] = useState(
     () =>
-      new RecordingScreenFlow(
-        {
-          goBack: () => router.back(),
-          openProcessing: (params) => router.push({ pathname: '/create-new-minute/process', params }),
-        },
-        () => ({ audioLanguageCode: languagesRef.current.audio?.code, notesLanguageCode: languagesRef.current.notes?.code }),
-      ),
+      new RecordingScreenFlow({
+        goBack: () => router.back(),
+        openProcessing: (params) => router.push({ pathname: '/create-new-minute/process', params }),
+      }),
   );
   const { controller } = flow;
   const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
@@ -117,9 +112,7 @@ export default function CreateNewMinute() {
       <PromptLanguageSheet
         visible={isLanguageSheetVisible}
         onClose={() => setLanguageSheetVisible(false)}
-        onSelectLanguages={(audio, notes) => {
-          languagesRef.current = { audio, notes };
-        }}
+        onSelectLanguages={(audio, notes) => flow.setLanguages(audio, notes)}
       />
     </View>
   );
