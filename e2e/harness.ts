@@ -94,7 +94,8 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   };
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` are added to Chromium's command line (a WAV file for the fake microphone, say). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -106,6 +107,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-quic',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
+      ...extraArgs,
     ],
   });
 }
