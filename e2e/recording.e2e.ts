@@ -152,7 +152,7 @@ test('a reload mid-recording offers what was recorded, and processing it gives a
   if (!(await offer.isVisible())) await startRecordingFromHome(page);
   await offer.waitFor({ timeout: 20_000 });
   await screenshot(page, 'recording-unfinished-offer');
-  await page.getByRole('button', { name: 'Transcribe & Summarize', exact: true }).click();
+  await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
   await waitForMinute(page);
   const seconds = newestAudioSeconds();
   // Everything but the last piece handed over before the reload (a few seconds at most) is kept.

@@ -89,7 +89,7 @@ export class RecordingScreenFlow {
   private offerUnfinished(unfinished: UnfinishedRecording): void {
     alert.show(
       'Unfinished Recording',
-      `A recording started ${unfinished.startTime.toLocaleString()} was not finished. Transcribe what was recorded, or discard it?`,
+      `The recording you started on ${unfinished.startTime.toLocaleString()} was not finished. Transcribe what was recorded, or discard it?`,
       [
         {
           text: 'Discard',
@@ -98,7 +98,7 @@ export class RecordingScreenFlow {
             void settleRecording(unfinished.id).then(() => this.controller.initializeRecording());
           },
         },
-        { text: 'Transcribe & Summarize', onPress: () => void this.handOver(unfinished.id, unfinished.uri) },
+        { text: 'Transcribe', onPress: () => void this.handOver(unfinished.id, unfinished.uri) },
       ],
       { cancelable: false },
     );

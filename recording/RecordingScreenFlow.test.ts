@@ -1,0 +1,178 @@
+import { POSTHOG_EVENTS } from '../account/events';
+import { pressAlertButton, resetAlerts, shownAlerts } from '../platform/alert.memory';
+import { resetAnalytics, sentEvents } from '../platform/analytics.memory';
+import { appStateListenerCount, resetAppState } from '../platform/appState.memory';
+import { resetAuth, signInAs, signOutNow } from '../platform/auth.memory';
+import { resetAudioSystem } from '../platform/audioSystem.memory';
+import { resetBattery } from '../platform/battery.memory';
+import { keyValue, resetKeyValue } from '../platform/keyValue.memory';
+import { notificationState, resetNotifications } from '../platform/notifications.memory';
+import { recorderState, resetRecorder } from '../platform/recorder.memory';
+import type { ProcessRouteParams } from '../processing/fileUpload';
+
+import { RECORDING_NOTIFICATION_ID, UNFINISHED_RECORDINGS_KEY } from './constants';
+import { RecordingScreenFlow } from './RecordingScreenFlow';
+
+let goBack: jest.Mock;
+let opened: ProcessRouteParams[];
+let flow: RecordingScreenFlow;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetAlerts();
+  resetAnalytics();
+  resetAppState();
+  resetAuth();
+  resetAudioSystem();
+  resetBattery();
+  resetKeyValue();
+  resetNotifications();
+  resetRecorder();
+  signInAs('user-1', 'ada@example.com');
+  goBack = jest.fn();
+  opened = [];
+  flow = new RecordingScreenFlow({ goBack, openProcessing: (params) => opened.push(params) });
+});
+
+afterEach(() => {
+  flow.unmount();
+  jest.useRealTimers();
+});
+
+async function mountAndRecord(): Promise<void> {
+  flow.mount();
+  await jest.advanceTimersByTimeAsync(10_000);
+  expect(flow.controller.getState().isRecording).toBe(true);
+}
+
+const unfinishedIds = async () => ((JSON.parse((await keyValue.getItem(UNFINISHED_RECORDINGS_KEY)) ?? '[]') as { id: string }[]).map((entry) => entry.id));
+
+describe('leaving', () => {
+  it('while idle closes at once, without a confirmation, and removes a displayed notification', async () => {
+    recorderState.permission = 'denied';
+    recorderState.requestAnswer = 'denied';
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(10_000);
+    resetAlerts();
+    flow.controller.update({ isForegroundServiceActive: true });
+    resetNotifications([RECORDING_NOTIFICATION_ID]);
+    flow.handleClose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shownAlerts).toHaveLength(0);
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(flow.guardNavigation).toBe(false);
+    expect(notificationState.displayed).toEqual([]);
+  });
+
+  it('while recording asks first; two requests within 500 ms give one confirmation; Cancel keeps recording', async () => {
+    await mountAndRecord();
+    flow.handleClose();
+    flow.handleClose();
+    expect(shownAlerts.map((shown) => shown.title)).toEqual(['⚠️ Warning']);
+    expect(shownAlerts[0]).toMatchObject({ message: 'Exiting the page will discard your recording. Are you sure?', cancelable: false });
+    pressAlertButton('Cancel');
+    expect(flow.controller.getState().isRecording).toBe(true);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(flow.guardNavigation).toBe(true);
+  });
+
+  it('Discard stops the recording, reports the discard with its duration, settles the recording and leaves', async () => {
+    await mountAndRecord();
+    const id = flow.controller.audioFilename;
+    await jest.advanceTimersByTimeAsync(3000);
+    const { duration } = flow.controller.getState();
+    flow.handleClose();
+    pressAlertButton('Discard');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(flow.controller.getState()).toMatchObject({ isRecording: false, isPaused: false, duration: 0, recordingStatus: 'idle' });
+    expect(notificationState.displayed).toEqual([]);
+    expect(sentEvents().find((sent) => sent.event === POSTHOG_EVENTS.RECORDING_DISCARDED)?.properties).toEqual({ duration });
+    expect(POSTHOG_EVENTS.RECORDING_DISCARDED).toBe('android_recording_discarded');
+    expect(recorderState.forgotten).toEqual([id]);
+    expect(await unfinishedIds()).toEqual([]);
+    expect(goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('hand-over', () => {
+  it('pushes processing with the recording id, the file and "en" for languages never reported; twice hands over once', async () => {
+    await mountAndRecord();
+    const id = flow.controller.audioFilename;
+    await flow.controller.togglePause();
+    await flow.handleTranscribePress();
+    await flow.handleTranscribePress();
+    expect(opened).toEqual([
+      {
+        minuteId: id,
+        uri: `file:///recordings/${id}.m4a`,
+        description: '',
+        keywords: '',
+        audioLanguageCode: 'en',
+        notesLanguageCode: 'en',
+        minuteType: 'audioRecording',
+      },
+    ]);
+    expect(await unfinishedIds()).toEqual([]);
+    // The screen stays below processing in the handed-over state.
+    expect(flow.controller.getState()).toMatchObject({ isRecording: true, isPaused: true, isForegroundServiceActive: true });
+  });
+
+  it('with nobody signed in nothing opens and the recording stays offered for later', async () => {
+    await mountAndRecord();
+    const id = flow.controller.audioFilename;
+    signOutNow();
+    await flow.handleTranscribePress();
+    expect(opened).toEqual([]);
+    expect(await unfinishedIds()).toEqual([id]);
+  });
+});
+
+describe('a recording an earlier run left unfinished', () => {
+  const left = { id: 'C0FFEE00-0000-4000-8000-000000000001', uri: 'file:///recordings/left.m4a', startTime: '2026-12-30T09:00:00.000Z' };
+
+  beforeEach(() => {
+    resetKeyValue({ [UNFINISHED_RECORDINGS_KEY]: JSON.stringify([left]) });
+    recorderState.unfinished.set(left.id, left.uri);
+  });
+
+  it('is offered instead of the automatic start, and "Transcribe" hands it over under its own id', async () => {
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(recorderState.created).toHaveLength(0);
+    expect(shownAlerts.map((shown) => shown.title)).toContain('Unfinished Recording');
+    pressAlertButton('Transcribe');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(opened).toEqual([expect.objectContaining({ minuteId: left.id, uri: left.uri, minuteType: 'audioRecording' })]);
+    expect(await unfinishedIds()).toEqual([]);
+  });
+
+  it('"Discard" drops it and the automatic start follows', async () => {
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(0);
+    pressAlertButton('Discard');
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(recorderState.forgotten).toContain(left.id);
+    expect(recorderState.created).toHaveLength(1);
+    expect(await unfinishedIds()).toEqual([flow.controller.audioFilename]);
+  });
+
+  it('one whose data is gone is dropped without an offer', async () => {
+    recorderState.unfinished.clear();
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(shownAlerts.map((shown) => shown.title)).not.toContain('Unfinished Recording');
+    expect(recorderState.created).toHaveLength(1);
+    expect(await unfinishedIds()).toEqual([flow.controller.audioFilename]);
+  });
+});
+
+it('leaving the screen withdraws the app-state listener and releases the recorder', async () => {
+  await mountAndRecord();
+  expect(appStateListenerCount()).toBe(1);
+  flow.unmount();
+  await jest.advanceTimersByTimeAsync(0);
+  expect(appStateListenerCount()).toBe(0);
+  expect(notificationState.foregroundHandlers.size).toBe(0);
+  expect(recorderState.created[0].state).toBe('stopped');
+  expect(notificationState.displayed).toEqual([]);
+});
