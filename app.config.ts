@@ -46,7 +46,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       ['expo-router', { root: './screens' }],
       'expo-splash-screen',
-      'expo-audio',
+      [
+        'expo-audio',
+        {
+          microphonePermission: 'Vellora records your meetings to turn them into minutes.',
+          recordAudioAndroid: true,
+          // The recorder keeps running while the app is in the background (Android pauses it otherwise).
+          enableBackgroundRecording: true,
+        },
+      ],
       'expo-sharing',
       'expo-web-browser',
       'expo-background-task',
