@@ -76,6 +76,8 @@ describe('native alert adapter', () => {
       { text: 'Cancel', style: 'cancel', onPress: undefined },
       { text: 'Delete', style: 'destructive', onPress },
     ]);
+    nativeAlert.show('Warning', 'Sure?', [{ text: 'Cancel', style: 'cancel' }], { cancelable: false });
+    expect(spy).toHaveBeenLastCalledWith('Warning', 'Sure?', [{ text: 'Cancel', style: 'cancel', onPress: undefined }], { cancelable: false });
     spy.mockRestore();
   });
 });

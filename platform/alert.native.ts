@@ -4,12 +4,9 @@ import { noAlertDialogs, type AlertDialogs, type AlertService } from './alert.ty
 
 export const alert: AlertService = {
   show: (title, message, buttons, options) => {
-    Alert.alert(
-      title,
-      message,
-      buttons?.map((button) => ({ text: button.text, style: button.style, onPress: button.onPress })),
-      options?.cancelable === undefined ? undefined : { cancelable: options.cancelable },
-    );
+    const mapped = buttons?.map((button) => ({ text: button.text, style: button.style, onPress: button.onPress }));
+    if (options?.cancelable === undefined) Alert.alert(title, message, mapped);
+    else Alert.alert(title, message, mapped, { cancelable: options.cancelable });
   },
 };
 
