@@ -1,8 +1,4 @@
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { renderRouter } from 'expo-router/testing-library';
 
 import { AUDIO_LANGUAGE_KEY, NOTES_LANGUAGE_KEY } from '../languages/preferences';
 import { resetAlerts, shownAlerts } from '../platform/alert.memory';
@@ -143,49 +139,4 @@ describe('NewMinutesSheet', () => {
       jest.useRealTimers();
     }
   });
-});
-
-// The owner's side as the home list does it: hide the sheet, then push the route.
-function Owner() {
-  const router = useRouter();
-  const [visible, setVisible] = useState(false);
-  const open = (path: '/create-new-minute/recording' | '/create-new-minute/file-upload' | '/create-new-minute/youtube-link') => () => {
-    setVisible(false);
-    router.push(path);
-  };
-  return (
-    <>
-      <Pressable onPress={() => setVisible(true)}>
-        <Text>New Minutes</Text>
-      </Pressable>
-      <NewMinutesSheet
-        visible={visible}
-        onClose={() => setVisible(false)}
-        onStartAudioRecording={open('/create-new-minute/recording')}
-        onUploadFile={open('/create-new-minute/file-upload')}
-        onYoutubeVideo={open('/create-new-minute/youtube-link')}
-      />
-    </>
-  );
-}
-
-describe('the sheet inside a screen', () => {
-  const routes = {
-    home: Owner,
-    'create-new-minute/recording': () => <Text>recording screen</Text>,
-    'create-new-minute/file-upload': () => <Text>upload screen</Text>,
-    'create-new-minute/youtube-link': () => <Text>youtube screen</Text>,
-  };
-
-  it.each([
-    ['Record Audio', '/create-new-minute/recording'],
-    ['Upload from files', '/create-new-minute/file-upload'],
-    ['YouTube Video', '/create-new-minute/youtube-link'],
-  ])('"%s" opens %s', async (title, path) => {
-    signInAs('user-1');
-    const router = renderRouter(routes, { initialUrl: '/home' });
-    fireEvent.press(screen.getByText('New Minutes'));
-    fireEvent.press(await screen.findByText(title));
-    expect(router.getPathname()).toBe(path);
-  }, 20000);
 });

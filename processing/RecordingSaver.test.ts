@@ -1,6 +1,6 @@
 import { resetAlerts, shownAlerts } from '../platform/alert.memory';
 import { audioProbeState, resetAudioProbe } from '../platform/audioProbe.memory';
-import { resetAuth, signInAs } from '../platform/auth.memory';
+import { resetAuth, signInAs, signOutNow } from '../platform/auth.memory';
 import { putFile, resetFiles } from '../platform/files.memory';
 import { failingKeys, resetKeyValue } from '../platform/keyValue.memory';
 import { objectsSnapshot, resetObjects } from '../platform/objects.memory';
@@ -45,6 +45,31 @@ describe('RecordingSaver.saveAudio after the upload', () => {
     expect(await save()).toMatchObject({ success: true, minuteId: 'M1' });
     expect(Object.keys(objectsSnapshot())).toEqual([OBJECT]);
     expect((await StorageManager.getBackgroundTaskParams('M1'))?.taskId).toBe('T1');
+    expect(shownAlerts).toEqual([]);
+  });
+
+  it('starts the task on the uploaded object with the languages in their order', async () => {
+    start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+    const result = await RecordingSaver.saveAudio(REC, 'en', 'fr', 'weekly', 'budget', 'M1');
+    expect(result).toMatchObject({ success: true });
+    const downloadURL = result.success ? result.downloadURL : '';
+    expect(downloadURL).toContain('M1');
+    expect(start).toHaveBeenCalledWith('u1', downloadURL, 'weekly', 'budget', 'en', 'fr');
+    expect(await StorageManager.getBackgroundTaskParams('M1')).toMatchObject({
+      userId: 'u1',
+      downloadURL,
+      description: 'weekly',
+      keywords: 'budget',
+      audioLanguageCode: 'en',
+      notesLanguageCode: 'fr',
+    });
+  });
+
+  it('without a user: no upload, no task, no alert', async () => {
+    signOutNow();
+    expect(await save()).toEqual({ success: false, error: 'User not logged in' });
+    expect(objectsSnapshot()).toEqual({});
+    expect(start).not.toHaveBeenCalled();
     expect(shownAlerts).toEqual([]);
   });
 

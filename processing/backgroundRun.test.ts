@@ -7,7 +7,6 @@ import { StorageManager } from '../store/StorageManager';
 
 import { APIManager } from './APIManager';
 import type { MinutesTaskData, StartTaskResult, TaskStatusResult } from './apiTypes';
-import { JOB_LIFETIME_MS, POLL_WAIT_MS } from './backgroundRun';
 import { followInForeground } from './foregroundFollowers';
 import { BACKGROUND_TASK_NAME } from './BackgroundTaskManager';
 import './backgroundTask';
@@ -62,13 +61,17 @@ const minuteDoc = (minuteId: string) => documentsSnapshot()[`users/${UID}/minute
 const noteText = (minuteId: string) => documentsSnapshot()[`users/${UID}/minutes/${minuteId}/data/noteData`]?.noteText;
 const pendingIds = async () => (await StorageManager.getAllBackgroundTaskParams()).map((pending) => pending.minuteId).sort();
 
+const POLL_WAIT_MS = 3000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** Runs the body to its end while the fake clock moves on; returns the result and the time it took. */
 async function runBody() {
   const began = Date.now();
   const run = runScheduledTask(BACKGROUND_TASK_NAME);
   let settled = false;
   void run.finally(() => (settled = true));
-  while (!settled) await jest.advanceTimersByTimeAsync(POLL_WAIT_MS);
+  // Small steps, so that the time taken is what the body waited and not a multiple of the step.
+  while (!settled) await jest.advanceTimersByTimeAsync(500);
   return { result: await run, waitedMs: Date.now() - began };
 }
 
@@ -125,8 +128,18 @@ describe('the background body', () => {
     expect(await pendingIds()).toEqual(['M1']);
   });
 
+  it('still polls a job just short of a day old', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1', { registeredAt: Date.now() - DAY_MS + 60_000 }));
+    poll.mockResolvedValueOnce(completed);
+
+    await runBody();
+
+    expect(poll).toHaveBeenCalledTimes(1);
+    expect(minuteDoc('M1')).toMatchObject({ name: 'Weekly sync' });
+  });
+
   it('writes the "timeout" placeholder once a job is a day old', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1', { registeredAt: Date.now() - JOB_LIFETIME_MS }));
+    await StorageManager.saveBackgroundTaskParams(job('M1', { registeredAt: Date.now() - DAY_MS }));
 
     await runBody();
 

@@ -3,7 +3,6 @@ import { failingKeys, keyValue, keyValueSnapshot, resetKeyValue } from '../platf
 import { notificationState, resetNotifications, sendBackgroundEvent } from '../platform/notifications.memory';
 import { RECORDING_CLEANUP_NEEDED_KEY, RECORDING_NOTIFICATION_ID, RECORDING_STATE_KEY } from './constants';
 import {
-  RESET_AUDIO_MODE,
   cleanupRecordingNotifications,
   handleBackgroundNotificationEvent,
   prepare,
@@ -54,7 +53,9 @@ describe('start-up sequence', () => {
     expect(modes).toHaveLength(3);
     expect(modes[2].at).toBeGreaterThanOrEqual(8000);
     expect(audioSystemState.enabled).toBe(true);
-    expect(audioSystemState.mode).toEqual(RESET_AUDIO_MODE);
+    // Recording allowed, active in the background, plays in silent mode, never mixes or ducks, loudspeaker.
+    const recordingMode = { allowsRecording: true, shouldPlayInBackground: true, playsInSilentMode: true };
+    expect(audioSystemState.mode).toEqual({ ...recordingMode, interruptionMode: 'doNotMix', duckOthers: false, shouldRouteThroughEarpiece: false });
   });
 
   it('removes the two recording keys and nothing else', async () => {

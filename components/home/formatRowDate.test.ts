@@ -7,12 +7,10 @@
 import { formatRowDate } from './formatRowDate';
 
 describe('formatRowDate', () => {
-  it('runs in a zone behind UTC', () => {
-    expect(new Date('2025-01-01T07:30:00Z').getTimezoneOffset()).toBe(480);
-  });
-
   it('shows 23:30 on the 31st of December as that day, whose instant is already January in UTC', () => {
     const lateOnNewYearsEve = new Date('2025-01-01T07:30:00Z');
+    // Without the zone of the environment the case below would not tell the device's day from UTC's.
+    expect(lateOnNewYearsEve.getTimezoneOffset()).toBe(480);
     expect(formatRowDate(lateOnNewYearsEve)).toBe('31/12/2024');
   });
 

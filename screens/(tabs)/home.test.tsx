@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { pressAlertButton, resetAlerts, shownAlerts } from '../../platform/alert.memory';
+import { resetAuth, signInAs } from '../../platform/auth.memory';
 import type { MinuteDisplayData } from '../../store/records';
 import * as repository from '../../store/repository';
 import { Menu } from 'react-native-popup-menu';
@@ -62,6 +63,7 @@ async function chooseRowAction(title: string, action: 'Edit Name' | 'Edit Icon' 
 beforeEach(() => {
   jest.clearAllMocks();
   resetAlerts();
+  resetAuth();
 });
 
 describe('home list', () => {
@@ -116,13 +118,22 @@ describe('home list', () => {
     expect(router.getPathname()).toBe('/minute/ABC-1');
   });
 
-  it('opens the sheet and leads to the upload screen, closing the sheet', async () => {
-    const router = await openHome([]);
+  it.each([
+    ['Record Audio', '/create-new-minute/recording', 'recording screen'],
+    ['Upload from files', '/create-new-minute/file-upload', 'upload screen'],
+    ['YouTube Video', '/create-new-minute/youtube-link', 'youtube screen'],
+  ])('"%s" in the sheet leads to %s, closing the sheet', async (choice, path, shown) => {
+    signInAs('user-1');
+    const view = await openHome([]);
     fireEvent.press(screen.getByText('New Minutes'));
     await act(async () => {
-      fireEvent.press(await screen.findByText('Upload from files'));
+      fireEvent.press(await screen.findByText(choice));
     });
-    expect(router.getPathname()).toBe('/create-new-minute/file-upload');
+    expect(view.getPathname()).toBe(path);
+    expect(screen.getByText(shown)).toBeTruthy();
+    await act(async () => router.back());
+    await waitFor(() => expect(screen.queryByText('New minutes')).toBeNull());
+    expect(screen.getByText('New Minutes')).toBeTruthy();
   });
 });
 

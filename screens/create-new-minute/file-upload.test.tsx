@@ -16,6 +16,7 @@ import { objectsSnapshot, resetObjects } from '../../platform/objects.memory';
 import { PROCESSING_DELAYED, UPLOAD_REMOVED } from '../../processing/uploadedJob';
 import { BACKGROUND_TASK_PARAMS_KEY } from '../../store/backgroundTaskParams';
 import { StorageManager } from '../../store/StorageManager';
+import { GERMAN_AND_FRENCH, LANGUAGE_SOURCES } from '../../components/sheets/testing';
 import FileUploadScreen from './file-upload';
 
 jest.mock('../../processing/APIManager', () => ({
@@ -100,6 +101,23 @@ describe('FileUploadScreen', () => {
     expect(sent.uri).toBe(decodeURIComponent(downloadURL ?? ''));
     expect(start).toHaveBeenCalledWith('u1', downloadURL, '', '', 'auto', 'auto');
     expect(eventNames()).toEqual(['file_upload_started', 'file_upload_success']);
+  });
+
+  it.each(LANGUAGE_SOURCES)('sends the languages %s to the backend and to processing', async (_case, source) => {
+    resetKeyValue(source.stored);
+    putFile('file:///cache/standup.wav', wav(2));
+    setNextPick(picked('file:///cache/standup.wav'));
+    const router = renderRouter(routes, { initialUrl: '/create-new-minute/file-upload' });
+    await screen.findByText('Upload a file');
+    await source.pick();
+    await act(async () => {});
+    await act(async () => fireEvent.press(screen.getByText('Select file')));
+
+    await waitFor(() => expect(router.getPathname()).toBe('/create-new-minute/process'));
+    const sent = JSON.parse(screen.getByTestId('process-params').props.children as string);
+    expect(sent).toMatchObject(GERMAN_AND_FRENCH);
+    expect(start).toHaveBeenCalledWith('u1', expect.any(String), '', '', 'de', 'fr');
+    expect(await StorageManager.getBackgroundTaskParams(sent.minuteId)).toMatchObject(GERMAN_AND_FRENCH);
   });
 
   it('a cancelled pick changes nothing', async () => {

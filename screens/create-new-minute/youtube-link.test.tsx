@@ -10,6 +10,7 @@ import { resetClipboard, setClipboardText } from '../../platform/clipboard.memor
 import { resetKeyValue } from '../../platform/keyValue.memory';
 import { StorageManager } from '../../store/StorageManager';
 import { classifyYouTubeLink } from '../../processing/youtubeLink';
+import { GERMAN_AND_FRENCH, LANGUAGE_SOURCES } from '../../components/sheets/testing';
 import YouTubeLinkScreen from './youtube-link';
 
 jest.mock('../../processing/APIManager', () => ({
@@ -86,6 +87,21 @@ describe('YouTubeLinkScreen', () => {
     expect(start).toHaveBeenCalledWith('u1', '  https://www.youtube.com/watch?v=xyz ', '', '', 'auto', 'auto');
     expect((await StorageManager.getBackgroundTaskParams(sent.minuteId))?.taskId).toBe('T1');
     expect(eventNames()).toEqual(['youtube_link_submitted', 'youtube_processing_started']);
+  });
+
+  it.each(LANGUAGE_SOURCES)('sends the languages %s to the backend and to processing', async (_case, source) => {
+    resetKeyValue(source.stored);
+    const router = renderRouter(routes, { initialUrl: '/create-new-minute/youtube-link' });
+    await screen.findByText('YouTube video notes');
+    await source.pick();
+    await act(async () => {});
+    await submit('https://youtu.be/abc');
+
+    await waitFor(() => expect(router.getPathname()).toBe('/create-new-minute/process'));
+    const sent = JSON.parse(screen.getByTestId('process-params').props.children as string);
+    expect(sent).toMatchObject(GERMAN_AND_FRENCH);
+    expect(start).toHaveBeenCalledWith('u1', 'https://youtu.be/abc', '', '', 'de', 'fr');
+    expect(await StorageManager.getBackgroundTaskParams(sent.minuteId)).toMatchObject(GERMAN_AND_FRENCH);
   });
 
   it.each([

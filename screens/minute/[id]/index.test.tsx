@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { resetAuth, signInAs, signOutNow } from '../../../platform/auth.memory';
-import { failNext, resetDocuments, seedDocument } from '../../../platform/documents.memory';
+import { documents, failNext, resetDocuments, seedDocument } from '../../../platform/documents.memory';
 import { backPressListenerCount, pressBack, resetLifecycle } from '../../../platform/lifecycle.memory';
 import { lastSound, resetAudioPlayback } from '../../../platform/audioPlayback.memory';
 import { filesState, resetFiles } from '../../../platform/files.memory';
@@ -189,16 +189,30 @@ describe('feedback query', () => {
     await waitFor(() => expect(screen.queryByTestId('feedback-banner')).toBeNull());
   });
 
+  const askedForFeedback = () => [['feedback', [{ field: 'userId', value: 'user-1' }, { field: 'minutesId', value: 'M1' }], 1]];
+
+  // The stored feedback would hide the banner if the query matched on one field only, or if the failing
+  // query had gone through.
   it.each([
-    ['feedback from another user', () => seedDocument('feedback/f1', { userId: 'user-2', minutesId: 'M1' })],
-    ['feedback about another minute', () => seedDocument('feedback/f1', { userId: 'user-1', minutesId: 'M2' })],
-    ['a failing query', () => failNext('query')],
-    ['nobody signed in', () => signOutNow()],
-  ])('shows the banner with %s', async (_, arrange) => {
+    ['feedback from another user', () => seedDocument('feedback/f1', { userId: 'user-2', minutesId: 'M1' }), askedForFeedback],
+    ['feedback about another minute', () => seedDocument('feedback/f1', { userId: 'user-1', minutesId: 'M2' }), askedForFeedback],
+    [
+      'a failing query, though this user has sent feedback about this minute',
+      () => {
+        seedDocument('feedback/f1', { userId: 'user-1', minutesId: 'M1' });
+        failNext('query');
+      },
+      askedForFeedback,
+    ],
+    ['nobody signed in', () => signOutNow(), () => []],
+  ])('shows the banner with %s', async (_, arrange, expectedQueries) => {
+    const query = jest.spyOn(documents, 'query');
     arrange();
     await openMinute(minuteData());
     await act(async () => {});
     expect(screen.getByTestId('feedback-banner')).toBeTruthy();
+    expect(query.mock.calls).toEqual(expectedQueries());
+    query.mockRestore();
   });
 });
 
