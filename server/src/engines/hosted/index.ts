@@ -6,8 +6,7 @@ import {
   type TaskInput,
   type TranscriptEntry,
 } from '../../engine/types.js';
-import { asEngineError, fetchAndDecodeSpeech, minutesData, throwIfAborted } from '../offline/prepare.js';
-import { extractFeatures } from '../offline/features.js';
+import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, throwIfAborted } from '../offline/prepare.js';
 import { toIsoLanguage } from '../offline/language.js';
 import { assignSpeakers } from '../offline/speakers.js';
 import { FRAMES_PER_SECOND } from '../offline/vad.js';
@@ -87,7 +86,7 @@ export function createHostedEngine(settings: HostedEngineSettings): ProcessingEn
     const { audio, speech } = await fetchAndDecodeSpeech(ctx, 'hosted', settings);
 
     ctx.reportStep('transcribing');
-    const segments = await transcribeChunks(client, audio.samples, planChunks(speech, settings.chunkSeconds ?? 600, Math.ceil(audio.samples.length / 160)), {
+    const segments = await transcribeChunks(client, audio, planChunks(speech, settings.chunkSeconds ?? 600, Math.ceil(audio.sampleCount / 160)), {
       model: transcriptionModel,
       language: toIsoLanguage(input.transcriptLanguageCode),
       prompt: input.recordingAdditionalDescription.trim(),
@@ -105,7 +104,7 @@ export function createHostedEngine(settings: HostedEngineSettings): ProcessingEn
       labels = segments.map((s) => `Speaker ${order.get(s.speaker!)}`);
     } else {
       const features = segments.map((s) =>
-        extractFeatures(audio.samples, {
+        segmentFeatures(audio, {
           startFrame: Math.floor((s.start / 1000) * FRAMES_PER_SECOND),
           endFrame: Math.ceil((s.end / 1000) * FRAMES_PER_SECOND),
         }),

@@ -1,5 +1,5 @@
 import { EngineError } from '../../engine/types.js';
-import { SAMPLE_RATE } from '../offline/audio.js';
+import { type DecodedAudio, SAMPLE_RATE } from '../offline/audio.js';
 import { mapBounded } from '../offline/pool.js';
 import { wavFile } from '../offline/wav.js';
 import { FRAMES_PER_SECOND, type Segment } from '../offline/vad.js';
@@ -48,15 +48,15 @@ interface VerboseJson {
 
 export async function transcribeChunks(
   client: OpenAiCompatibleClient,
-  samples: Int16Array,
+  audio: Pick<DecodedAudio, 'read'>,
   chunks: readonly Chunk[],
   options: { model: string; language: string | null; prompt: string; concurrency: number; signal: AbortSignal },
 ): Promise<TimedSegment[]> {
   const perChunk = await mapBounded(chunks, options.concurrency, async (chunk, i) => {
     const from = chunk.startFrame * (SAMPLE_RATE / FRAMES_PER_SECOND);
-    const to = Math.min(samples.length, chunk.endFrame * (SAMPLE_RATE / FRAMES_PER_SECOND));
+    const to = chunk.endFrame * (SAMPLE_RATE / FRAMES_PER_SECOND);
     const form = new FormData();
-    form.append('file', new Blob([new Uint8Array(wavFile(samples.subarray(from, to)))], { type: 'audio/wav' }), `chunk-${i}.wav`);
+    form.append('file', new Blob([new Uint8Array(wavFile(audio.read(from, to)))], { type: 'audio/wav' }), `chunk-${i}.wav`);
     form.append('model', options.model);
     form.append('response_format', 'verbose_json');
     form.append('timestamp_granularities[]', 'segment');

@@ -1,4 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
+import { closeSync, openSync, readSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { EngineError } from '../../engine/types.js';
 import { runProcess, ProcessAbortedError, ProcessTimeoutError, ProcessStartError } from './process.js';
@@ -10,8 +11,42 @@ export const DEFAULT_MAX_AUDIO_SECONDS = 6 * 3600;
 export interface DecodedAudio {
   /** 16 kHz mono signed 16-bit PCM, the file the recogniser reads. */
   pcmPath: string;
-  samples: Int16Array;
+  sampleCount: number;
   durationSeconds: number;
+  /**
+   * Samples [from, to) read from the file, clipped to the audio. The decoded audio stays on disk and
+   * is read piece by piece: hours of it would take hundreds of megabytes held whole.
+   */
+  read(from: number, to: number): Int16Array;
+}
+
+/** The decoded PCM file as DecodedAudio. */
+export function pcmAudio(pcmPath: string, bytes: number): DecodedAudio {
+  const sampleCount = Math.floor(bytes / 2);
+  return {
+    pcmPath,
+    sampleCount,
+    durationSeconds: sampleCount / SAMPLE_RATE,
+    read(from, to) {
+      const start = Math.max(0, Math.floor(from));
+      const end = Math.min(sampleCount, Math.floor(to));
+      const out = new Int16Array(Math.max(0, end - start));
+      if (out.length === 0) return out;
+      const fd = openSync(pcmPath, 'r');
+      try {
+        const bytesOut = new Uint8Array(out.buffer);
+        let done = 0;
+        while (done < bytesOut.length) {
+          const n = readSync(fd, bytesOut, done, bytesOut.length - done, start * 2 + done);
+          if (n === 0) break;
+          done += n;
+        }
+      } finally {
+        closeSync(fd);
+      }
+      return out;
+    },
+  };
 }
 
 export interface DecodeOptions {
@@ -94,9 +129,7 @@ export async function decodeAudio(inputPath: string, options: DecodeOptions): Pr
     });
   }
   if (size / 2 / SAMPLE_RATE > maxSeconds) throw tooLong(maxSeconds);
-  const buf = await readFile(pcmPath);
-  const samples = new Int16Array(buf.buffer, buf.byteOffset, Math.floor(buf.length / 2));
-  return { pcmPath, samples, durationSeconds: samples.length / SAMPLE_RATE };
+  return pcmAudio(pcmPath, size);
 }
 
 /** Turns a process failure into the task's failure kind; abort and timeout keep their own wording. */

@@ -9,9 +9,9 @@ import {
   type TaskInput,
   type TranscriptEntry,
 } from '../../engine/types.js';
-import { asEngineError, fetchAndDecodeSpeech, minutesData, throwIfAborted } from './prepare.js';
+import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, throwIfAborted } from './prepare.js';
 import { answerFromTranscript, type TimedLine } from './chat.js';
-import { extractFeatures, type VoiceFeatures } from './features.js';
+import type { VoiceFeatures } from './features.js';
 import { isOfflineTranscribable } from './language.js';
 import { writeNotes } from './notes.js';
 import { recognizeSegments } from './recognizer.js';
@@ -98,7 +98,7 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
     // Voice features are computed on this thread while the recognisers run in their own processes.
     const features: VoiceFeatures[] = [];
     for (let i = 0; i < found.length; i++) {
-      features.push(extractFeatures(audio.samples, found[i]!));
+      features.push(segmentFeatures(audio, found[i]!));
       if (i % 10 === 9) {
         await yieldToLoop();
         throwIfAborted(ctx.signal);

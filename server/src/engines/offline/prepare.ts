@@ -3,7 +3,8 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { EngineError, type MinutesTaskData, type TaskContext, type TranscriptEntry } from '../../engine/types.js';
 import { decodeAudio, type DecodedAudio } from './audio.js';
-import { detectSegments, frameLevels, type Segment } from './vad.js';
+import { extractFeatures, type VoiceFeatures } from './features.js';
+import { detectSegments, FRAME_SAMPLES, frameLevels, type Segment } from './vad.js';
 
 export interface PreparedAudio {
   audio: DecodedAudio;
@@ -38,9 +39,26 @@ export async function fetchAndDecodeSpeech(
     ffmpegPath: options.ffmpegPath,
     maxSeconds: options.maxAudioSeconds,
   });
-  const speech = detectSegments(frameLevels(audio.samples));
+  const speech = detectSegments(frameLevelsOf(audio));
   if (speech.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No speech was found in the audio');
   return { audio, speech, workDir };
+}
+
+/** Frame levels of the whole audio, read a few seconds at a time. */
+export function frameLevelsOf(audio: DecodedAudio): Float32Array {
+  const frames = Math.floor(audio.sampleCount / FRAME_SAMPLES);
+  const levels = new Float32Array(frames);
+  const step = 1000 * FRAME_SAMPLES;
+  for (let from = 0; from < frames * FRAME_SAMPLES; from += step) {
+    levels.set(frameLevels(audio.read(from, Math.min(from + step, frames * FRAME_SAMPLES))), from / FRAME_SAMPLES);
+  }
+  return levels;
+}
+
+/** Voice features of one stretch of the audio, reading only that stretch. */
+export function segmentFeatures(audio: DecodedAudio, segment: Segment): VoiceFeatures {
+  const window = audio.read(segment.startFrame * FRAME_SAMPLES, segment.endFrame * FRAME_SAMPLES);
+  return extractFeatures(window, { startFrame: 0, endFrame: segment.endFrame - segment.startFrame });
 }
 
 export function throwIfAborted(signal: AbortSignal): void {
