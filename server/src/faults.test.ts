@@ -103,6 +103,8 @@ describe('in-process faults', () => {
     expect((await doc('get', { path: `${base}/a` })).status).toBe(200);
     const listed = (await (await doc('list', { collection: base })).json()) as { documents: { id: string }[] };
     expect(listed.documents.map((d) => d.id)).toEqual(['a', 'd']);
+    const queried = await doc('query', { collection: base, where: [{ field: 'id', value: 'd' }] });
+    expect(((await queried.json()) as { documents: { id: string }[] }).documents.map((d) => d.id)).toEqual(['d']);
 
     expect((await doc('set', { path: `${base}/b`, fields: { id: 'b2' } })).status).toBe(200);
     expect((await doc('delete', { path: `${base}/c` })).status).toBe(200);

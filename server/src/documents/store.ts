@@ -68,19 +68,23 @@ export class DocumentStore {
     const rows = this.db
       .prepare('SELECT path, id, fields FROM documents WHERE collection = ? ORDER BY id')
       .all(collection.join('/')) as Row[];
-    // One unreadable row must not hide the rest of its collection.
+    return this.readable(rows);
+  }
+
+  /** The rows as documents; one unreadable row must not hide the rest of its collection. */
+  private readable(rows: Row[]): StoredDocument[] {
     return rows.flatMap((row) => {
       try {
         return [toDocument(row)];
       } catch {
-        this.log('error', `Document ${row.path} is damaged (its fields are not readable); left out of the listing`);
+        this.log('error', `Document ${row.path} is damaged (its fields are not readable); left out of the answer`);
         return [];
       }
     });
   }
 
   query(collection: string[], conditions: Condition[], limit: number | null): StoredDocument[] {
-    const clauses = ['collection = ?'];
+    const clauses: string[] = [];
     const params: (string | number | null)[] = [collection.join('/')];
     for (const { field, value } of conditions) {
       const jsonPath = `$."${field}"`;
@@ -98,12 +102,14 @@ export class DocumentStore {
         params.push(jsonPath, jsonPath, value);
       }
     }
-    let sql = `SELECT path, id, fields FROM documents WHERE ${clauses.join(' AND ')} ORDER BY id`;
+    // A damaged row (fields that are not JSON) would make the JSON functions fail the whole query.
+    const matches = clauses.length === 0 ? '' : ` AND CASE WHEN json_valid(fields) THEN (${clauses.join(' AND ')}) ELSE 0 END`;
+    let sql = `SELECT path, id, fields FROM documents WHERE collection = ?${matches} ORDER BY id`;
     if (limit !== null) {
       sql += ' LIMIT ?';
       params.push(limit);
     }
-    return (this.db.prepare(sql).all(...params) as Row[]).map(toDocument);
+    return this.readable(this.db.prepare(sql).all(...params) as Row[]);
   }
 
   /**
