@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { POSTHOG_EVENTS } from '../account/events';
 import { pressAlertButton, resetAlerts, shownAlerts } from '../platform/alert.memory';
 import { resetAnalytics, sentEvents } from '../platform/analytics.memory';
@@ -5,12 +8,14 @@ import { appStateListenerCount, resetAppState } from '../platform/appState.memor
 import { resetAuth, signInAs, signOutNow } from '../platform/auth.memory';
 import { resetAudioSystem } from '../platform/audioSystem.memory';
 import { resetBattery } from '../platform/battery.memory';
+import { filesState, putFile, resetFiles } from '../platform/files.memory';
 import { keyValue, resetKeyValue } from '../platform/keyValue.memory';
 import { notificationState, resetNotifications } from '../platform/notifications.memory';
 import { recorderState, resetRecorder } from '../platform/recorder.memory';
 import type { ProcessRouteParams } from '../processing/fileUpload';
 
 import { RECORDING_NOTIFICATION_ID, UNFINISHED_RECORDINGS_KEY } from './constants';
+import { hasMp4Index } from './mp4Index';
 import { RecordingScreenFlow } from './RecordingScreenFlow';
 
 let goBack: jest.Mock;
@@ -25,6 +30,7 @@ beforeEach(() => {
   resetAuth();
   resetAudioSystem();
   resetBattery();
+  resetFiles();
   resetKeyValue();
   resetNotifications();
   resetRecorder();
@@ -144,6 +150,17 @@ describe('a recording an earlier run left unfinished', () => {
     await jest.advanceTimersByTimeAsync(0);
     expect(opened).toEqual([expect.objectContaining({ minuteId: left.id, uri: left.uri, minuteType: 'audioRecording' })]);
     expect(await unfinishedIds()).toEqual([]);
+  });
+
+  it('a killed recording without its index is offered as a copy with a rebuilt one', async () => {
+    putFile(left.uri, new Uint8Array(readFileSync(path.join(__dirname, 'fixtures', 'killed-recording.m4a'))));
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(0);
+    pressAlertButton('Transcribe');
+    await jest.advanceTimersByTimeAsync(0);
+    const copy = `file:///memory/cache/${left.id}_recovered.m4a`;
+    expect(opened).toEqual([expect.objectContaining({ minuteId: left.id, uri: copy })]);
+    expect(hasMp4Index(filesState.files.get(copy)?.bytes ?? new Uint8Array())).toBe(true);
   });
 
   it('"Discard" drops it and the automatic start follows', async () => {

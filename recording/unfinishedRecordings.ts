@@ -1,9 +1,14 @@
 // Recordings that were started but neither handed over nor discarded: a killed app, a reloaded page, or a
 // recording stopped from its notification. They are offered again the next time the recording screen opens.
+import { audioProbe } from '../platform/audioProbe';
+import { base64ToBytes, bytesToBase64 } from '../platform/encoding/base64';
+import { files } from '../platform/files';
 import { keyValue } from '../platform/keyValue';
 import { recorder } from '../platform/recorder';
 
 import { UNFINISHED_RECORDINGS_KEY } from './constants';
+import { rebuildAacIndex } from './mp4Index';
+import { RECORDING_OPTIONS } from './options';
 
 export interface UnfinishedRecordingRecord {
   id: string;
@@ -66,6 +71,35 @@ export async function settleRecording(id: string): Promise<void> {
   }
 }
 
+async function playable(uri: string): Promise<boolean> {
+  try {
+    const status = await audioProbe.probe(uri);
+    return status.isLoaded && Boolean(status.durationMillis);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A recorder killed before it stopped leaves an MPEG-4 file without its index, which nothing opens; a copy
+ * with a rebuilt index is offered instead. Anything else is offered as it is, for processing to judge.
+ */
+async function openableRecording(id: string, uri: string): Promise<string> {
+  if (await playable(uri)) return uri;
+  try {
+    const { sampleRate, numberOfChannels, bitRate } = RECORDING_OPTIONS.android;
+    const rebuilt = rebuildAacIndex(base64ToBytes(await files.readAsBase64(uri)), { sampleRate, channels: numberOfChannels, bitRate });
+    if (!rebuilt) return uri;
+    const copy = `${files.cacheDirectory}${id}_recovered.m4a`;
+    await files.writeFromBase64(copy, bytesToBase64(rebuilt));
+    console.info('Rebuilt the index of unfinished recording', id);
+    return copy;
+  } catch (error) {
+    console.warn('Could not rebuild the unfinished recording', id, error);
+    return uri;
+  }
+}
+
 /**
  * The newest unfinished recording that still has something to process, if any. Records whose data is gone
  * are dropped on the way. `except` names a recording that is live on screen now.
@@ -78,7 +112,7 @@ export async function findUnfinishedRecording(except?: string): Promise<Unfinish
       const uri = await recorder.recoverUnfinished({ id: record.id, uri: record.uri });
       if (uri !== null) {
         const startTime = new Date(record.startTime);
-        return { id: record.id, uri, startTime: Number.isNaN(startTime.getTime()) ? new Date() : startTime };
+        return { id: record.id, uri: await openableRecording(record.id, uri), startTime: Number.isNaN(startTime.getTime()) ? new Date() : startTime };
       }
       console.info('Nothing is left of unfinished recording', record.id);
       await settleRecording(record.id);
