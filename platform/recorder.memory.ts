@@ -13,6 +13,8 @@ export const recorderState = {
   permissionRequests: 0,
   /** Message of the error the next creation fails with, if any. */
   createError: null as string | null,
+  /** Messages the next creations fail with, one each, before `createError` applies. */
+  createErrorsOnce: [] as string[],
   /** When false, a created recorder reports that it is not recording. */
   startsRecording: true,
   failPause: false,
@@ -59,6 +61,8 @@ export const recorder: AudioRecorderService = {
     return recorderState.requestAnswer;
   },
   createAndStart: async (options, recordingId) => {
+    const once = recorderState.createErrorsOnce.shift();
+    if (once !== undefined) throw new Error(once);
     if (recorderState.createError !== null) throw new Error(recorderState.createError);
     const created = createRecorder(options, recordingId);
     recorderState.created.push(created);
@@ -81,6 +85,7 @@ export function resetRecorder(): void {
     requestAnswer: 'granted',
     permissionRequests: 0,
     createError: null,
+    createErrorsOnce: [],
     startsRecording: true,
     failPause: false,
     failResume: false,

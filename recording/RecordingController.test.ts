@@ -148,6 +148,14 @@ describe('start failures', () => {
     expect(lastRecorder()?.state).toBe('stopped');
   });
 
+  it('refused notifications: the recorder starts without background recording instead of failing', async () => {
+    recorderState.createErrorsOnce.push('POST_NOTIFICATIONS permission has not been granted. This permission is required when using background recording');
+    await settle(controller.startRecording(), 2200);
+    expect(controller.getState()).toMatchObject({ isRecording: true, recordingStatus: 'recording' });
+    expect(audioSystemState.mode).toEqual({ ...RECORDING_MODE, allowsBackgroundRecording: false });
+    expect(shownAlerts).toHaveLength(0);
+  });
+
   it('a failed foreground service never stops the recording and is tried once more after 1000 ms', async () => {
     notificationState.failing.add('display');
     await settle(controller.startRecording(), 2200);

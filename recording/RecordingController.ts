@@ -12,7 +12,7 @@ import { generateUUID } from '../store/generateUUID';
 
 import { RECORDING_NOTIFICATION_ID } from './constants';
 import type { RecordingStatus } from './messages';
-import { ARMED_MODE, RECORDING_MODE, RECORDING_OPTIONS, RELEASED_MODE } from './options';
+import { ARMED_MODE, FOREGROUND_RECORDING_MODE, RECORDING_MODE, RECORDING_OPTIONS, RELEASED_MODE } from './options';
 import { cleanupStaleNotificationsAndServices, clearRecordingState, ensureForegroundService, restoreRecordingState } from './recordingService';
 import { noteRecordingStarted } from './unfinishedRecordings';
 
@@ -23,6 +23,8 @@ export const SERVICE_RETRY_DELAY_MS = 1000;
 export const TICK_MS = 1000;
 
 const STUCK_RECORDER_MARKERS = ['Only one Recording object', 'Recorder does not exist'];
+/** What Android's audio module says when background recording is asked for without the notification permission. */
+const NOTIFICATIONS_REFUSED_MARKER = 'POST_NOTIFICATIONS';
 
 export interface RecordingState {
   isRecording: boolean;
@@ -245,7 +247,7 @@ export class RecordingController {
       this.startTime = new Date();
       await this.setupAudioMode(true);
       recordingStarted = true;
-      const created = await recorder.createAndStart(RECORDING_OPTIONS, audioFilename);
+      const created = await this.createRecorder(audioFilename);
       const status = await created.getStatus();
       if (!status.isRecording) {
         await created.stopAndUnload().catch((error: unknown) => console.warn('Recorder that did not start could not be released', error));
@@ -286,6 +288,22 @@ export class RecordingController {
       }
       this.update({ showMicrophoneWarning: true });
       posthog.capture(POSTHOG_EVENTS.RECORDING_MICROPHONE_WARNING);
+    }
+  }
+
+  /**
+   * Android's audio module keeps a recorder running in the background only with notifications allowed; where
+   * they are refused, it records while the app is in front rather than not at all.
+   */
+  private async createRecorder(audioFilename: string): Promise<ActiveRecorder> {
+    await notifications.requestPermission().catch((error: unknown) => console.warn('Notification permission request failed', error));
+    try {
+      return await recorder.createAndStart(RECORDING_OPTIONS, audioFilename);
+    } catch (error) {
+      if (!messageOf(error)?.includes(NOTIFICATIONS_REFUSED_MARKER)) throw error;
+      console.warn('Notifications are refused: recording only while the app is in front', error);
+      await audioSystem.setAudioMode(FOREGROUND_RECORDING_MODE);
+      return recorder.createAndStart(RECORDING_OPTIONS, audioFilename);
     }
   }
 

@@ -22,6 +22,9 @@ export const RECORDING_MODE: AudioMode = {
   allowsBackgroundRecording: true,
 };
 
+/** The recording mode where the app may not keep a recorder running in the background. */
+export const FOREGROUND_RECORDING_MODE: AudioMode = { ...RECORDING_MODE, allowsBackgroundRecording: false };
+
 export const RELEASED_MODE: AudioMode = {
   shouldPlayInBackground: false,
   interruptionMode: 'doNotMix',
