@@ -37,8 +37,7 @@
 
 /** @typedef {{ ok: true, settings: BuildSettings } | { ok: false, problems: string[] }} BuildSettingsResult */
 
-const LOCAL_CLOUD_URL = 'http://127.0.0.1:8420';
-const PRODUCTION_API_URL = 'https://api.vellora.app';
+const { BUILD_DEFAULTS, LOCAL_CLOUD_URL, PRODUCTION_API_URL } = require('./buildDefaults');
 
 /** What a release build must be given; none of it has a usable default. */
 const RELEASE_REQUIRED = [
@@ -98,7 +97,7 @@ function resolveBuildSettings(env) {
 
   /** @type {(name: string, fallback: string) => string} */
   const setting = (name, fallback) => valueOf(env, name) ?? fallback;
-  const cloudUrl = setting('VELLORA_CLOUD_URL', LOCAL_CLOUD_URL);
+  const cloudUrl = setting('VELLORA_CLOUD_URL', BUILD_DEFAULTS.cloudUrl);
   const apiUrl = valueOf(env, 'VELLORA_API_URL') ?? (kind === 'development' ? cloudUrl : undefined);
   const buildService = valueOf(env, 'VELLORA_BUILD_SERVICE');
 
@@ -106,25 +105,25 @@ function resolveBuildSettings(env) {
     ok: true,
     settings: {
       kind,
-      version: setting('VELLORA_APP_VERSION', '1.1.0'),
-      androidPackage: setting('VELLORA_ANDROID_PACKAGE', 'app.vellora'),
+      version: setting('VELLORA_APP_VERSION', BUILD_DEFAULTS.appVersion),
+      androidPackage: setting('VELLORA_ANDROID_PACKAGE', BUILD_DEFAULTS.androidPackage),
       googleServicesFile: valueOf(env, 'VELLORA_GOOGLE_SERVICES_FILE'),
       extra: {
         ...(apiUrl === undefined ? {} : { apiUrl }),
         cloudUrl,
-        productionApiUrl: setting('VELLORA_PRODUCTION_API_URL', PRODUCTION_API_URL),
+        productionApiUrl: setting('VELLORA_PRODUCTION_API_URL', BUILD_DEFAULTS.productionApiUrl),
         // A release has the next three: releaseProblems refused it otherwise.
-        posthogKey: setting('VELLORA_POSTHOG_KEY', 'phc_local_development'),
+        posthogKey: setting('VELLORA_POSTHOG_KEY', BUILD_DEFAULTS.posthogKey),
         posthogHost: setting('VELLORA_POSTHOG_HOST', cloudUrl),
-        googleWebClientId: setting('VELLORA_GOOGLE_WEB_CLIENT_ID', ''),
-        supportEmail: setting('VELLORA_SUPPORT_EMAIL', 'support@vellora.app'),
-        privacyPolicyUrl: setting('VELLORA_PRIVACY_URL', 'https://vellora.app/privacy'),
-        termsOfServiceUrl: setting('VELLORA_TERMS_URL', 'https://vellora.app/terms'),
-        playStoreUrl: setting('VELLORA_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=app.vellora'),
-        playStoreMarketUrl: setting('VELLORA_PLAY_STORE_MARKET_URL', 'market://details?id=app.vellora'),
-        youtubeHost: setting('VELLORA_YOUTUBE_HOST', 'youtube.com'),
-        youtubeShortHost: setting('VELLORA_YOUTUBE_SHORT_HOST', 'youtu.be'),
-        backgroundPollIntervalMs: Number(setting('VELLORA_BACKGROUND_INTERVAL_MS', '60000')),
+        googleWebClientId: setting('VELLORA_GOOGLE_WEB_CLIENT_ID', BUILD_DEFAULTS.googleWebClientId),
+        supportEmail: setting('VELLORA_SUPPORT_EMAIL', BUILD_DEFAULTS.supportEmail),
+        privacyPolicyUrl: setting('VELLORA_PRIVACY_URL', BUILD_DEFAULTS.privacyPolicyUrl),
+        termsOfServiceUrl: setting('VELLORA_TERMS_URL', BUILD_DEFAULTS.termsOfServiceUrl),
+        playStoreUrl: setting('VELLORA_PLAY_STORE_URL', BUILD_DEFAULTS.playStoreUrl),
+        playStoreMarketUrl: setting('VELLORA_PLAY_STORE_MARKET_URL', BUILD_DEFAULTS.playStoreMarketUrl),
+        youtubeHost: setting('VELLORA_YOUTUBE_HOST', BUILD_DEFAULTS.youtubeHost),
+        youtubeShortHost: setting('VELLORA_YOUTUBE_SHORT_HOST', BUILD_DEFAULTS.youtubeShortHost),
+        backgroundPollIntervalMs: Number(setting('VELLORA_BACKGROUND_INTERVAL_MS', String(BUILD_DEFAULTS.backgroundPollIntervalMs))),
         ...(buildService === undefined ? {} : { eas: { projectId: buildService } }),
       },
     },

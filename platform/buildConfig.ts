@@ -1,6 +1,9 @@
 import Constants from 'expo-constants';
 
-// Build settings baked into the app by app.config.ts. Read once, at load.
+import { BUILD_DEFAULTS } from '../config/buildDefaults';
+
+// Build settings baked into the app by app.config.ts. Read once, at load. A setting the build did not
+// bake in (as under Jest) takes the build's own default.
 type Extra = Record<string, unknown>;
 
 const extra: Extra = (Constants.expoConfig?.extra as Extra | undefined) ?? {};
@@ -20,23 +23,25 @@ const configuredApiUrl = typeof extra.apiUrl === 'string' && extra.apiUrl !== ''
 export const buildConfig = {
   /** The backend base URL as configured, or null when the build names none. */
   apiUrl: configuredApiUrl,
-  productionApiUrl: text('productionApiUrl', 'https://api.vellora.app'),
+  productionApiUrl: text('productionApiUrl', BUILD_DEFAULTS.productionApiUrl),
   /** The version configured for the build; null when none is. */
   appVersion: Constants.expoConfig?.version ?? null,
-  cloudUrl: text('cloudUrl', 'http://127.0.0.1:8420'),
-  posthogKey: text('posthogKey', ''),
-  posthogHost: text('posthogHost', 'http://127.0.0.1:8420'),
-  googleWebClientId: text('googleWebClientId', ''),
+  /** The version the backend is told when the build names none. */
+  defaultAppVersion: BUILD_DEFAULTS.appVersion,
+  cloudUrl: text('cloudUrl', BUILD_DEFAULTS.cloudUrl),
+  posthogKey: text('posthogKey', BUILD_DEFAULTS.posthogKey),
+  posthogHost: text('posthogHost', BUILD_DEFAULTS.posthogHost),
+  googleWebClientId: text('googleWebClientId', BUILD_DEFAULTS.googleWebClientId),
   /** Whether the configuration's extra section carries a build-service entry. */
   hasBuildServiceEntry: extra.eas !== undefined && extra.eas !== null,
-  supportEmail: text('supportEmail', 'support@vellora.app'),
-  privacyPolicyUrl: text('privacyPolicyUrl', 'https://vellora.app/privacy'),
-  termsOfServiceUrl: text('termsOfServiceUrl', 'https://vellora.app/terms'),
-  playStoreUrl: text('playStoreUrl', 'https://play.google.com/store/apps/details?id=app.vellora'),
-  playStoreMarketUrl: text('playStoreMarketUrl', 'market://details?id=app.vellora'),
-  youtubeHost: text('youtubeHost', 'youtube.com'),
-  youtubeShortHost: text('youtubeShortHost', 'youtu.be'),
-  backgroundPollIntervalMs: number('backgroundPollIntervalMs', 60000),
+  supportEmail: text('supportEmail', BUILD_DEFAULTS.supportEmail),
+  privacyPolicyUrl: text('privacyPolicyUrl', BUILD_DEFAULTS.privacyPolicyUrl),
+  termsOfServiceUrl: text('termsOfServiceUrl', BUILD_DEFAULTS.termsOfServiceUrl),
+  playStoreUrl: text('playStoreUrl', BUILD_DEFAULTS.playStoreUrl),
+  playStoreMarketUrl: text('playStoreMarketUrl', BUILD_DEFAULTS.playStoreMarketUrl),
+  youtubeHost: text('youtubeHost', BUILD_DEFAULTS.youtubeHost),
+  youtubeShortHost: text('youtubeShortHost', BUILD_DEFAULTS.youtubeShortHost),
+  backgroundPollIntervalMs: number('backgroundPollIntervalMs', BUILD_DEFAULTS.backgroundPollIntervalMs),
 } as const;
 
 export type BuildConfig = typeof buildConfig;

@@ -11,8 +11,6 @@ import type { ChatMessage } from '../store/records';
 
 import { type AuthHeaders, ErrorType, type MinutesTaskData, type StartTaskResult, type TaskError, type TaskStatusResult } from './apiTypes';
 
-const DEFAULT_APP_VERSION = '1.1.0';
-
 type JsonObject = { [key: string]: JsonValue };
 
 const CHAT_ERROR_MESSAGES: ReadonlyMap<string, string> = new Map([
@@ -128,7 +126,7 @@ export class APIManager {
       'Content-Type': 'application/json',
       Authorization: token ? `Bearer ${token}` : '',
       'X-Platform': 'android',
-      'X-App-Version': buildConfig.appVersion ?? DEFAULT_APP_VERSION,
+      'X-App-Version': buildConfig.appVersion ?? buildConfig.defaultAppVersion,
     };
   }
 

@@ -1,10 +1,12 @@
 import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AuthProvider, useAuth } from '../account/AuthProvider';
 import '../account/googleSignInConfig';
 import { AlertHost } from '../components/AlertHost';
+import { colors } from '../components/theme';
+import { ThemedText } from '../components/ThemedText';
 import { splash } from '../platform/splash';
 import '../processing/backgroundTask';
 import { prepare, registerLoadTimeHandlers } from '../recording/startup';
@@ -46,8 +48,8 @@ export default function RootLayout() {
   if (initialising) {
     return (
       <View style={styles.initialising}>
-        <ActivityIndicator size="large" color="#007AFF" />
-        <Text style={styles.initialisingText}>Initializing audio system...</Text>
+        <ActivityIndicator size="large" color={colors.primary} />
+        <ThemedText style={styles.initialisingText}>Initializing audio system...</ThemedText>
       </View>
     );
   }
@@ -63,6 +65,6 @@ export default function RootLayout() {
 }
 
 const styles = StyleSheet.create({
-  initialising: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  initialisingText: { marginTop: 16, fontSize: 16, color: '#000000' },
+  initialising: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  initialisingText: { marginTop: 16, fontSize: 16 },
 });

@@ -68,7 +68,7 @@ export default function Welcome() {
   if (isLoading || forwardingPending) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator testID="welcome-loading" size="large" color="#007AFF" />
+        <ActivityIndicator testID="welcome-loading" size="large" color={colors.primary} />
       </View>
     );
   }
@@ -97,8 +97,8 @@ export default function Welcome() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  container: { flex: 1, alignItems: 'center', backgroundColor: '#FFFFFF', paddingHorizontal: 30 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  container: { flex: 1, alignItems: 'center', backgroundColor: colors.background, paddingHorizontal: 30 },
   spacer: { flex: 1 },
   brand: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 24 },
   brandName: { fontSize: 28, fontWeight: 'bold', color: colors.text },
@@ -112,8 +112,9 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderRadius: 28,
     borderWidth: 1,
+    // Google's own button border, beside its logo colours above.
     borderColor: '#DADCE0',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.background,
   },
   signInButtonPressed: { backgroundColor: colors.secondaryBackground },
   signInText: { fontSize: 17, fontWeight: '600', color: colors.text },

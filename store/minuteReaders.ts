@@ -1,4 +1,4 @@
-import { type DocumentData, type DocumentSnapshot, Timestamp } from '../platform/documents.types';
+import { type DocumentData, type DocumentSnapshot, type DocumentValue, Timestamp } from '../platform/documents.types';
 import {
   type ChatMessage,
   DEFAULT_EMOJI,
@@ -65,17 +65,42 @@ export function notesOf(snapshot: DocumentSnapshot): string | null {
   return typeof noteText === 'string' ? noteText : null;
 }
 
+function isMap(value: DocumentValue): value is DocumentData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Timestamp);
+}
+
+/** A stored entry with the fields every reader relies on (a missing label is none); other fields stay. */
+function transcriptEntryOf(value: DocumentValue): TranscriptEntry | null {
+  if (!isMap(value)) return null;
+  const { speakerLabel = null, start, end, text } = value;
+  if (typeof start !== 'number' || typeof end !== 'number' || typeof text !== 'string') return null;
+  if (speakerLabel !== null && typeof speakerLabel !== 'string') return null;
+  return { ...value, speakerLabel, start, end, text };
+}
+
+function chatMessageOf(value: DocumentValue): ChatMessage | null {
+  if (!isMap(value)) return null;
+  const { id, role, content } = value;
+  if (typeof id !== 'string' || (role !== 'user' && role !== 'assistant') || typeof content !== 'string') return null;
+  return { ...value, id, role, content };
+}
+
+/** The readable items of a stored list, in order, the others left out; a value that is no list gives none. */
+function listOf<T>(value: DocumentValue | undefined, itemOf: (item: DocumentValue) => T | null): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.map(itemOf).filter((item): item is T => item !== null);
+}
+
 export function transcriptOf(snapshot: DocumentSnapshot): TranscriptData | null {
   const data = snapshot.data();
   if (!snapshot.exists || !data) return null;
   return {
     title: typeof data.title === 'string' ? data.title : '',
-    transcriptObj: Array.isArray(data.transcriptObj) ? (data.transcriptObj as unknown as TranscriptEntry[]) : [],
+    transcriptObj: listOf(data.transcriptObj, transcriptEntryOf),
     durationSeconds: typeof data.durationSeconds === 'number' ? data.durationSeconds : 0,
   };
 }
 
 export function chatMessagesOf(snapshot: DocumentSnapshot): ChatMessage[] {
-  const messages = snapshot.data()?.messages;
-  return Array.isArray(messages) ? (messages as unknown as ChatMessage[]) : [];
+  return listOf(snapshot.data()?.messages, chatMessageOf);
 }

@@ -102,6 +102,42 @@ describe('saving with device records', () => {
   });
 });
 
+describe('reading stored lists', () => {
+  it('keeps the entries and messages every reader can use, in order, with their other fields', async () => {
+    seedDocument('users/u1/minutes/M1', minute('M1'));
+    seedDocument('users/u1/minutes/M1/data/transcriptData', {
+      title: 'Sync',
+      durationSeconds: 60,
+      transcriptObj: [
+        { speakerLabel: 'Speaker 1', start: 0, end: 10, text: 'one', confidence: 0.9 },
+        { start: 10, end: 20, text: 'no label' },
+        { speakerLabel: 'Speaker 2', start: '20', end: 30, text: 'start as text' },
+        'not an entry',
+        { speakerLabel: 7, start: 30, end: 40, text: 'label as number' },
+        { speakerLabel: null, start: 40, end: 50, text: 'last' },
+      ],
+    });
+    seedDocument('users/u1/minutes/M1/data/chatMessages', {
+      messages: [
+        { id: 'welcome', role: 'assistant', content: 'Hi' },
+        { id: '1', role: 'system', content: 'unknown role' },
+        { id: '2', role: 'user' },
+        { id: '3', role: 'user', content: 'Question', edited: true },
+      ],
+    });
+    const { transcript, chatMessages } = await fetchMinuteAllData('M1');
+    expect(transcript?.transcriptObj).toEqual([
+      { speakerLabel: 'Speaker 1', start: 0, end: 10, text: 'one', confidence: 0.9 },
+      { speakerLabel: null, start: 10, end: 20, text: 'no label' },
+      { speakerLabel: null, start: 40, end: 50, text: 'last' },
+    ]);
+    expect(chatMessages).toEqual([
+      { id: 'welcome', role: 'assistant', content: 'Hi' },
+      { id: '3', role: 'user', content: 'Question', edited: true },
+    ]);
+  });
+});
+
 describe('signed-in user', () => {
   it('every plain function needs one', async () => {
     resetAuth();
