@@ -1,0 +1,103 @@
+// The notes writer scored on scripted meetings: as text, and spoken by two espeak-ng voices through
+// the offline recogniser. Run by hand: npx tsx bench/notes.ts [--text] [--show] [--parallelism N]
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createOfflineEngine } from '../src/engines/offline/index.js';
+import { writeNotes } from '../src/engines/offline/notes.js';
+import { taskContext, taskInput } from '../src/engines/offline/testing/context.js';
+import { FEMALE, MALE, synthesizeMeeting } from '../src/engines/offline/testing/fixtures.js';
+import { MEETINGS, type ScriptedMeeting } from './meetings.js';
+import { scoreNotes, sumScores, textEntries, timedScript, type NotesScore, type TimedLine } from './notes-score.js';
+
+const args = process.argv.slice(2);
+const textOnly = args.includes('--text');
+const show = args.includes('--show');
+const parallelismArg = args.indexOf('--parallelism');
+// A fixed, small number of recognisers: the figures do not depend on it, and the machine may be shared.
+const parallelism = parallelismArg >= 0 ? Number(args[parallelismArg + 1]) : 2;
+
+interface Row {
+  meeting: string;
+  input: string;
+  score: NotesScore;
+  title: string;
+}
+
+function ratio(a: number, b: number): string {
+  return b === 0 ? '-' : (a / b).toFixed(2);
+}
+
+function printTable(rows: readonly Row[]): void {
+  const header = ['meeting', 'input', 'action P', 'action R', 'owner', 'decision P', 'decision R', 'key points', 'dupes', 'parts covered', 'title'];
+  const table = rows.map(({ meeting, input, score: s, title }) => [
+    meeting,
+    input,
+    ratio(s.actions.correct, s.actions.produced),
+    ratio(s.actions.found, s.actions.truth),
+    ratio(s.actions.ownerRight, s.actions.correct),
+    ratio(s.decisions.correct, s.decisions.produced),
+    ratio(s.decisions.found, s.decisions.truth),
+    String(s.keyPoints),
+    String(s.duplicateKeyPoints),
+    `${s.partsCovered}/${s.parts}`,
+    title,
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...table.map((t) => t[i]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  console.log(`\n${line(header)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const t of table) console.log(line(t));
+}
+
+function durationOf(lines: readonly TimedLine[]): number {
+  return (lines[lines.length - 1]!.end + 700) / 1000;
+}
+
+function onText(meeting: ScriptedMeeting): Row {
+  const lines = timedScript(meeting);
+  const notes = writeNotes(textEntries(meeting, lines), { durationSeconds: durationOf(lines) });
+  if (show) console.log(`\n--- ${meeting.name} (text): ${notes.emoji} ${notes.title}\n${notes.notesText}`);
+  return { meeting: meeting.name, input: 'text', score: scoreNotes(meeting, lines, notes, (w) => meeting.speakers[w]), title: `${notes.emoji} ${notes.title}` };
+}
+
+async function onSpeech(meeting: ScriptedMeeting, dir: string): Promise<Row> {
+  const script = meeting.parts.flatMap((p, part) => p.lines.map((l) => ({ ...l, part })));
+  const wav = path.join(dir, `${meeting.name.replace(/\W+/g, '-')}.wav`);
+  const truth = await synthesizeMeeting(script.map((l) => ({ voice: l.who === 'A' ? MALE : FEMALE, text: l.text })), wav);
+  const lines: TimedLine[] = script.map((l, i) => ({ ...l, start: truth[i]!.start, end: truth[i]!.end }));
+  const engine = createOfflineEngine({ parallelism });
+  const ctx = await taskContext(wav);
+  try {
+    const data = await engine.runTask(taskInput({ transcriptLanguageCode: 'en' }), ctx);
+    if (show) console.log(`\n--- ${meeting.name} (spoken): ${data.emoji} ${data.title}\n${data.notesText}`);
+    const score = scoreNotes(meeting, lines, data, (w) => (w === 'A' ? 'Speaker 1' : 'Speaker 2'));
+    return { meeting: meeting.name, input: 'spoken', score, title: `${data.emoji} ${data.title}` };
+  } finally {
+    await rm(ctx.workDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const rows: Row[] = MEETINGS.map(onText);
+  if (!textOnly) {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-notes-bench-'));
+    try {
+      console.log(`Speaking ${MEETINGS.length} meetings with espeak-ng, recognising with ${parallelism} recognisers...`);
+      for (const m of MEETINGS) rows.push(await onSpeech(m, dir));
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+  for (const input of ['text', 'spoken']) {
+    const of = rows.filter((r) => r.input === input);
+    if (of.length) rows.push({ meeting: 'all', input, score: sumScores(of.map((r) => r.score)), title: `${sumScores(of.map((r) => r.score)).titlesOnSubject}/${of.length} on subject` });
+  }
+  printTable(rows);
+  console.log(
+    '\nP = precision, R = recall (a bullet counts when the time it quotes falls in a line that holds a commitment or decision;' +
+      ' a second bullet for the same line counts as wrong). owner = matched action items that name who owes them.' +
+      ' dupes = key points sharing half their content words with an earlier one. parts covered = topics with a key point.',
+  );
+}
+
+await main();
