@@ -12,7 +12,7 @@ export interface TimedLine extends ScriptLine {
 
 export interface Bullet {
   text: string;
-  /** Milliseconds, from the "_(m:ss)_" the bullet ends with; null when it quotes no time. */
+  /** Milliseconds, from the "_(m:ss)_" or "_(Speaker, m:ss)_" the bullet ends with; null when it quotes no time. */
   at: number | null;
 }
 
@@ -58,7 +58,7 @@ export function notesSections(markdown: string): Map<string, Bullet[]> {
     }
     const bullet = /^\s*[-*]\s+(?:\[[ x]\]\s+)?(.*)$/.exec(line);
     if (!bullet || !current) continue;
-    const time = /_\((?:(\d+):)?(\d+):(\d\d)\)_\s*$/.exec(bullet[1]!);
+    const time = /_\((?:[^)]*?,\s*)?(?:(\d+):)?(\d+):(\d\d)\)_\s*$/.exec(bullet[1]!);
     const at = time ? ((Number(time[1] ?? 0) * 60 + Number(time[2])) * 60 + Number(time[3])) * 1000 : null;
     current.push({ text: bullet[1]!, at });
   }
@@ -114,7 +114,7 @@ export function scoreNotes(
     return new RegExp(`\\b${said}\\b`, 'i').test(bullet.text);
   }).length;
   const keyPoints = section(sections, 'key point');
-  const terms = keyPoints.map((k) => contentTerms(k.text.replace(/\*\*[^*]+:\*\*/g, '').replace(/_\(.*\)_/, '')));
+  const terms = keyPoints.map((k) => contentTerms(k.text.replace(/\*\*[^*]+:\*\*/g, '').replace(/_\(.*\)_/, '').replace(/\b(speaker \d+)\b/gi, '')));
   let duplicates = 0;
   for (let i = 0; i < terms.length; i++) if (terms.slice(0, i).some((t) => jaccard(t, terms[i]!) >= 0.5)) duplicates++;
   const covered = new Set<number>();

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createOfflineEngine } from '../src/engines/offline/index.js';
 import { writeNotes } from '../src/engines/offline/notes.js';
 import { taskContext, taskInput } from '../src/engines/offline/testing/context.js';
-import { FEMALE, MALE, synthesizeMeeting } from '../src/engines/offline/testing/fixtures.js';
+import { FEMALE, MALE, synthesizeMeeting, wordErrorRate } from '../src/engines/offline/testing/fixtures.js';
 import { MEETINGS, type ScriptedMeeting } from './meetings.js';
 import { scoreNotes, sumScores, textEntries, timedScript, type NotesScore, type TimedLine } from './notes-score.js';
 
@@ -22,6 +22,8 @@ interface Row {
   input: string;
   score: NotesScore;
   title: string;
+  /** Word errors and reference words of the recognised transcript. */
+  wer?: { errors: number; words: number };
 }
 
 function ratio(a: number, b: number): string {
@@ -29,10 +31,11 @@ function ratio(a: number, b: number): string {
 }
 
 function printTable(rows: readonly Row[]): void {
-  const header = ['meeting', 'input', 'action P', 'action R', 'owner', 'decision P', 'decision R', 'key points', 'dupes', 'parts covered', 'title'];
-  const table = rows.map(({ meeting, input, score: s, title }) => [
+  const header = ['meeting', 'input', 'WER', 'action P', 'action R', 'owner', 'decision P', 'decision R', 'key points', 'dupes', 'parts covered', 'title'];
+  const table = rows.map(({ meeting, input, score: s, title, wer }) => [
     meeting,
     input,
+    wer ? ratio(wer.errors, wer.words) : '-',
     ratio(s.actions.correct, s.actions.produced),
     ratio(s.actions.found, s.actions.truth),
     ratio(s.actions.ownerRight, s.actions.correct),
@@ -60,7 +63,7 @@ function onText(meeting: ScriptedMeeting): Row {
   return { meeting: meeting.name, input: 'text', score: scoreNotes(meeting, lines, notes, (w) => meeting.speakers[w]), title: `${notes.emoji} ${notes.title}` };
 }
 
-async function onSpeech(meeting: ScriptedMeeting, dir: string): Promise<Row> {
+async function onSpeech(meeting: ScriptedMeeting, dir: string): Promise<Row[]> {
   const script = meeting.parts.flatMap((p, part) => p.lines.map((l) => ({ ...l, part })));
   const wav = path.join(dir, `${meeting.name.replace(/\W+/g, '-')}.wav`);
   const truth = await synthesizeMeeting(script.map((l) => ({ voice: l.who === 'A' ? MALE : FEMALE, text: l.text })), wav);
@@ -70,8 +73,14 @@ async function onSpeech(meeting: ScriptedMeeting, dir: string): Promise<Row> {
   try {
     const data = await engine.runTask(taskInput({ transcriptLanguageCode: 'en' }), ctx);
     if (show) console.log(`\n--- ${meeting.name} (spoken): ${data.emoji} ${data.title}\n${data.notesText}`);
-    const score = scoreNotes(meeting, lines, data, (w) => (w === 'A' ? 'Speaker 1' : 'Speaker 2'));
-    return { meeting: meeting.name, input: 'spoken', score, title: `${data.emoji} ${data.title}` };
+    const labelOf = (w: 'A' | 'B') => (w === 'A' ? 'Speaker 1' : 'Speaker 2');
+    const wer = wordErrorRate(script.map((l) => l.text).join(' '), data.labeledTranscript.map((e) => e.text).join(' '));
+    // The same transcript with every sentence kept, to show what leaving out unsure ones does.
+    const kept = writeNotes(data.labeledTranscript, { durationSeconds: data.durationSeconds });
+    return [
+      { meeting: meeting.name, input: 'spoken', score: scoreNotes(meeting, lines, data, labelOf), title: `${data.emoji} ${data.title}`, wer },
+      { meeting: meeting.name, input: 'spoken, unsure kept', score: scoreNotes(meeting, lines, kept, labelOf), title: `${kept.emoji} ${kept.title}`, wer },
+    ];
   } finally {
     await rm(ctx.workDir, { recursive: true, force: true });
   }
@@ -83,14 +92,17 @@ async function main(): Promise<void> {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-notes-bench-'));
     try {
       console.log(`Speaking ${MEETINGS.length} meetings with espeak-ng, recognising with ${parallelism} recognisers...`);
-      for (const m of MEETINGS) rows.push(await onSpeech(m, dir));
+      for (const m of MEETINGS) rows.push(...(await onSpeech(m, dir)));
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
   }
-  for (const input of ['text', 'spoken']) {
+  for (const input of ['text', 'spoken', 'spoken, unsure kept']) {
     const of = rows.filter((r) => r.input === input);
-    if (of.length) rows.push({ meeting: 'all', input, score: sumScores(of.map((r) => r.score)), title: `${sumScores(of.map((r) => r.score)).titlesOnSubject}/${of.length} on subject` });
+    if (!of.length) continue;
+    const score = sumScores(of.map((r) => r.score));
+    const wer = of[0]!.wer ? { errors: of.reduce((s, r) => s + r.wer!.errors, 0), words: of.reduce((s, r) => s + r.wer!.words, 0) } : undefined;
+    rows.push({ meeting: 'all', input, score, title: `${score.titlesOnSubject}/${of.length} on subject`, wer });
   }
   printTable(rows);
   console.log(

@@ -67,6 +67,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     dataDir: settings.dataDir,
     concurrency: settings.taskConcurrency,
     timeoutMs: settings.taskTimeoutMs,
+    timeoutPerAudioSecondMs: settings.taskTimeoutPerAudioSecondMs,
     maxAudioBytes: settings.maxUploadBytes,
     audioFetchHosts: settings.audioFetchHosts,
     isOwnUrl: (url) => settings.publicUrl !== null && url.origin === new URL(settings.publicUrl).origin,

@@ -17,6 +17,8 @@ export interface Settings {
   engine: string;
   taskConcurrency: number;
   taskTimeoutMs: number;
+  /** Added to the task time limit for every second of decoded audio. */
+  taskTimeoutPerAudioSecondMs: number;
   idTokenTtlSeconds: number;
   maxJsonBytes: number;
   maxUploadBytes: number;
@@ -93,6 +95,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     engine: env.VELLORA_ENGINE || 'offline',
     taskConcurrency: int(env, 'VELLORA_TASK_CONCURRENCY', 2, 1),
     taskTimeoutMs: int(env, 'VELLORA_TASK_TIMEOUT_MS', 30 * 60 * 1000, 1),
+    taskTimeoutPerAudioSecondMs: int(env, 'VELLORA_TASK_TIMEOUT_PER_AUDIO_SECOND_MS', 1000, 0),
     idTokenTtlSeconds: int(env, 'VELLORA_ID_TOKEN_TTL_SECONDS', 3600, 1),
     maxJsonBytes: int(env, 'VELLORA_MAX_JSON_BYTES', 10 * 1024 * 1024, 1024),
     maxUploadBytes: int(env, 'VELLORA_MAX_UPLOAD_BYTES', 209_715_200, 1),

@@ -116,14 +116,14 @@ export function registerApiRoutes(router: Router, deps: ApiDeps): void {
   });
 
   router.add('POST', '/api/chat', async ({ req, res }) => {
-    const body = await guarded(async () => {
-      auth.authenticate(req);
-      return readJsonObject(req, deps.maxChatBytes);
-    });
-    const request = parseChat(body);
-    if (request.transcriptString.length > deps.maxChatTranscriptChars) {
+    const { uid, body } = await guarded(async () => ({ uid: auth.authenticate(req), body: await readJsonObject(req, deps.maxChatBytes) }));
+    const parsed = parseChat(body);
+    if (parsed.transcriptString.length > deps.maxChatTranscriptChars) {
       throw apiError(400, 'TRANSCRIPT_TOO_LONG', 'The transcript is too long to chat about');
     }
+    // The request carries plain text; times and speakers come from the task that produced it, if any.
+    const timed = parsed.transcriptString.trim() ? runner.timedTranscript(uid, parsed.transcriptString) : null;
+    const request = timed ? { ...parsed, timedTranscript: timed } : parsed;
     const signal = AbortSignal.timeout(deps.chatTimeoutMs);
     let reply: string;
     try {

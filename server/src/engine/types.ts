@@ -69,12 +69,16 @@ export interface TaskContext {
   signal: AbortSignal;
   /** A scratch folder for this task, removed by the runner afterwards. */
   workDir: string;
+  /** Tells the runner how long the decoded audio is, so the time limit can grow with it. */
+  reportAudioDuration?(seconds: number): void;
 }
 
 export interface ChatRequest {
   chatMessages: { role: 'user' | 'assistant'; content: string }[];
   newMessage: string;
   transcriptString: string;
+  /** The entries (with times and speakers) of the task that produced `transcriptString`, when the server has them. */
+  timedTranscript?: readonly TranscriptEntry[];
 }
 
 export class EngineError extends Error {

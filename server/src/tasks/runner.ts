@@ -9,6 +9,7 @@ import {
   type ProcessingEngine,
   type ProcessingStepKey,
   type TaskInput,
+  type TranscriptEntry,
 } from '../engine/types.js';
 import type { Logger } from '../log.js';
 import type { ObjectStore } from '../objects/store.js';
@@ -21,7 +22,10 @@ export interface RunnerOptions {
   objects: ObjectStore;
   dataDir: string;
   concurrency: number;
+  /** Time limit of a run before its audio is decoded. */
   timeoutMs: number;
+  /** Added to the limit for each second of decoded audio (0 keeps the limit fixed). */
+  timeoutPerAudioSecondMs?: number;
   maxAudioBytes: number;
   audioFetchHosts: readonly string[];
   /** Whether a URL is one of this server's own (its configured public address). */
@@ -43,7 +47,16 @@ const RETRY_MS = 1000;
 const RECORD_ATTEMPTS = 60;
 
 class Shutdown extends Error {}
-class TimeLimit extends Error {}
+class TimeLimit extends Error {
+  constructor(readonly limitMs: number) {
+    super('time limit');
+  }
+}
+
+/** A run's time limit: the fixed allowance plus a share for every second of audio, so long meetings can finish. */
+export function timeLimitFor(baseMs: number, perAudioSecondMs: number, audioSeconds: number): number {
+  return Math.round(baseMs + perAudioSecondMs * audioSeconds);
+}
 
 function validResult(value: unknown): value is MinutesTaskData {
   const data = value as MinutesTaskData | null;
@@ -107,6 +120,11 @@ export class TaskRunner {
     return this.options.store.get(taskId);
   }
 
+  /** The timed transcript of one of the user's finished tasks, found by its transcript text. */
+  timedTranscript(userId: string, text: string): TranscriptEntry[] | null {
+    return this.options.store.timedTranscript(userId, text);
+  }
+
   /** Aborts running tasks; they stay queued and run again at the next start. */
   async stop(): Promise<void> {
     this.stopped = true;
@@ -162,7 +180,10 @@ export class TaskRunner {
     const { store, engine, log } = this.options;
     const runId = task.runId as string;
     const workDir = path.join(this.workRoot, `${task.id}-${runId}`);
-    const timer = setTimeout(() => controller.abort(new TimeLimit('time limit')), this.options.timeoutMs);
+    const started = Date.now();
+    let limitMs = this.options.timeoutMs;
+    const expire = () => controller.abort(new TimeLimit(limitMs));
+    let timer = setTimeout(expire, limitMs);
     const youTube = isYouTubeLink(task.input.audioURL);
     let audio: Promise<string> | null = null;
     let outcome: { ok: true; result: MinutesTaskData } | { ok: false; reason: unknown };
@@ -198,6 +219,12 @@ export class TaskRunner {
           isYouTubeLink: youTube,
           signal: controller.signal,
           workDir,
+          reportAudioDuration: (seconds: number) => {
+            if (!Number.isFinite(seconds) || seconds <= 0 || controller.signal.aborted) return;
+            limitMs = timeLimitFor(this.options.timeoutMs, this.options.timeoutPerAudioSecondMs ?? 0, seconds);
+            clearTimeout(timer);
+            timer = setTimeout(expire, Math.max(0, started + limitMs - Date.now()));
+          },
         }),
         aborted,
       ]);
@@ -248,7 +275,7 @@ export class TaskRunner {
 
   private failureOf(error: unknown, taskId: string): TaskFailure {
     if (error instanceof TimeLimit) {
-      this.options.log('warn', `Task ${taskId} passed its time limit of ${this.options.timeoutMs} ms`);
+      this.options.log('warn', `Task ${taskId} passed its time limit of ${error.limitMs} ms`);
       return { type: 'PROCESSING_FAILED', message: 'Processing took longer than the time limit' };
     }
     if (error instanceof EngineError) {

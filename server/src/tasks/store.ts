@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import type { Db } from '../database.js';
-import type { MinutesTaskData, ProcessingStepKey, TaskErrorKind, TaskInput } from '../engine/types.js';
+import type { MinutesTaskData, ProcessingStepKey, TaskErrorKind, TaskInput, TranscriptEntry } from '../engine/types.js';
 import { HttpError } from '../http/errors.js';
 
 export type TaskStatus = 'PENDING' | 'RUNNING' | 'COMPLETED' | 'FAILED';
@@ -67,6 +68,16 @@ const parseRow = (row: Row): TaskRecord => ({
   updatedAt: row.updated_at,
 });
 
+/**
+ * The key a transcript is found by when the app sends it back for a chat: the app joins the entries'
+ * texts with line breaks and trims the whole, so the same is done here before hashing.
+ */
+export function transcriptKey(text: string): string {
+  return crypto.createHash('sha256').update(text.trim()).digest('hex');
+}
+
+const keyOfEntries = (entries: readonly TranscriptEntry[]) => transcriptKey(entries.map((e) => e.text).join('\n'));
+
 /** Tasks in SQLite; the table is also the run queue, so queued and interrupted tasks survive a restart. */
 export class TaskStore {
   constructor(private readonly db: Db) {
@@ -85,7 +96,40 @@ export class TaskStore {
         updated_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS tasks_queue ON tasks (status, seq);
+      CREATE TABLE IF NOT EXISTS transcript_keys (
+        user_id TEXT NOT NULL,
+        text_sha256 TEXT NOT NULL,
+        task_id TEXT NOT NULL,
+        PRIMARY KEY (user_id, text_sha256)
+      );
     `);
+    // Tasks completed before transcripts were keyed get their key now.
+    const unkeyed = db
+      .prepare(`SELECT id, user_id, result FROM tasks WHERE status = 'COMPLETED' AND id NOT IN (SELECT task_id FROM transcript_keys)`)
+      .all() as { id: string; user_id: string; result: string | null }[];
+    for (const row of unkeyed) {
+      const entries = row.result ? (JSON.parse(row.result) as Partial<MinutesTaskData>).labeledTranscript : undefined;
+      this.keyTranscript(row.user_id, row.id, Array.isArray(entries) ? entries : []);
+    }
+  }
+
+  private keyTranscript(userId: string, taskId: string, entries: readonly TranscriptEntry[]): void {
+    this.db
+      .prepare(`INSERT OR REPLACE INTO transcript_keys (user_id, text_sha256, task_id) VALUES (?, ?, ?)`)
+      .run(userId, keyOfEntries(entries), taskId);
+  }
+
+  /** The timed transcript of the user's completed task whose transcript text is `text`, or null. */
+  timedTranscript(userId: string, text: string): TranscriptEntry[] | null {
+    const row = this.db
+      .prepare(
+        `SELECT t.result FROM transcript_keys k JOIN tasks t ON t.id = k.task_id
+         WHERE k.user_id = ? AND k.text_sha256 = ? AND t.status = 'COMPLETED'`,
+      )
+      .get(userId, transcriptKey(text)) as { result: string | null } | undefined;
+    if (!row?.result) return null;
+    const entries = (JSON.parse(row.result) as Partial<MinutesTaskData>).labeledTranscript;
+    return Array.isArray(entries) ? entries : null;
   }
 
   create(input: TaskInput): void {
@@ -195,9 +239,13 @@ export class TaskStore {
   }
 
   complete(id: string, runId: string, result: MinutesTaskData): void {
-    this.db
-      .prepare(`UPDATE tasks SET status = 'COMPLETED', result = ?, updated_at = ? WHERE id = ? AND run_id = ? AND status = 'RUNNING'`)
-      .run(JSON.stringify(result), Date.now(), id, runId);
+    this.db.transaction(() => {
+      const done = this.db
+        .prepare(`UPDATE tasks SET status = 'COMPLETED', result = ?, updated_at = ? WHERE id = ? AND run_id = ? AND status = 'RUNNING'`)
+        .run(JSON.stringify(result), Date.now(), id, runId);
+      const owner = this.db.prepare('SELECT user_id FROM tasks WHERE id = ?').get(id) as { user_id: string } | undefined;
+      if (done.changes > 0 && owner) this.keyTranscript(owner.user_id, id, result.labeledTranscript);
+    }).immediate();
   }
 
   fail(id: string, runId: string, error: TaskFailure): void {

@@ -94,10 +94,16 @@ export async function chatReply(
   request: ChatRequest,
   options: { model: string; maxChars: number; signal: AbortSignal },
 ): Promise<string> {
+  // With the times known, each line carries them, so answers can cite where in the meeting they come from.
+  const timed = request.timedTranscript?.length
+    ? request.timedTranscript.map((e) => `[${clock(e.start)}] ${e.speakerLabel ? `${e.speakerLabel}: ` : ''}${e.text}`).join('\n')
+    : null;
+  const transcript = timed ?? request.transcriptString;
   const system =
-    'You are an assistant answering questions about one meeting. Answer from the transcript below; quote it when useful. ' +
+    'You are an assistant answering questions about one meeting. Answer from the transcript below; quote the lines your answer ' +
+    `comes from${timed ? ' with their times in brackets' : ''}. ` +
     'If the transcript does not contain the answer, say so plainly instead of guessing.\n\nTranscript:\n' +
-    (request.transcriptString.trim() ? clip(request.transcriptString, options.maxChars) : '(no transcript)');
+    (transcript.trim() ? clip(transcript, options.maxChars) : '(no transcript)');
   let json: unknown;
   try {
     json = await client.postJson(

@@ -16,9 +16,10 @@ describe('offline chat', () => {
   it.each([
     ['When must the website be ready?', '> [1:10] Speaker 2: The website must be ready before the first of June.'],
     ['What are the action items?', '> [1:05] Speaker 1: I will send the updated budget report by Friday.'],
-    ['Can you summarize the meeting?', 'mainly about budget'],
+    ['Can you summarize the meeting?', /mainly about [a-z ]*budget/],
   ])('%s', (question, expected) => {
-    expect(ask(question)).toContain(expected);
+    if (typeof expected === 'string') expect(ask(question)).toContain(expected);
+    else expect(ask(question)).toMatch(expected);
   });
 
   it('says plainly when the transcript does not answer, and names what is missing', () => {

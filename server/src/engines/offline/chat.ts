@@ -1,5 +1,6 @@
-import type { ChatRequest, TranscriptEntry } from '../../engine/types.js';
-import { isActionItem, topKeywords } from './notes.js';
+import type { ChatRequest } from '../../engine/types.js';
+import { roleOf } from './commitments.js';
+import { distinctTopics, topicsOf } from './topics.js';
 import { clock, contentTerms, words } from './text.js';
 
 export interface TimedLine {
@@ -64,14 +65,18 @@ export function answerFromTranscript(request: ChatRequest, lineTimes: LineTimes)
   const q = question.toLowerCase();
 
   if (ACTION_INTENT.test(q)) {
-    const actions = passages.filter((p) => p.text.split(/(?<=[.!?])\s+/).some(isActionItem));
+    const actions = passages.filter((p) =>
+      p.text.split(/(?<=[.!?])\s+/).some((s) => {
+        const role = roleOf(s);
+        return role.committed !== null || role.decision;
+      }),
+    );
     if (actions.length)
       return ['These are the commitments and next steps I found in the transcript:', '', ...actions.slice(0, 8).map(quote)].join('\n');
     return 'The transcript does not mention any action items or next steps.';
   }
   if (SUMMARY_INTENT.test(q)) {
-    const entries: TranscriptEntry[] = passages.map((p) => ({ speakerLabel: null, start: 0, end: 0, text: p.text }));
-    const topics = topKeywords(entries, 5);
+    const topics = distinctTopics(topicsOf(passages.map((p) => p.text)), 5).map((t) => t.phrase);
     const ranked = rank(passages, topics.flatMap((t) => contentTerms(t))).slice(0, 3).sort((a, b) => a.p.index - b.p.index);
     return [
       `The meeting was mainly about ${topics.slice(0, 4).join(', ') || 'no clear topic'}. The passages that sum it up best:`,

@@ -15,11 +15,12 @@ import type { VoiceFeatures } from './features.js';
 import { isOfflineTranscribable } from './language.js';
 import { writeNotes } from './notes.js';
 import { recognizeSegments } from './recognizer.js';
+import { utteranceSentences } from './sentences.js';
 import { assignSpeakers } from './speakers.js';
 import { joinUtterances } from './transcript.js';
 
 export interface OfflineEngineOptions {
-  /** Recogniser processes run at once; defaults to the machine's available parallelism. */
+  /** Recogniser processes run at once by one task; defaults to the available parallelism, at most DEFAULT_MAX_RECOGNIZERS. */
   parallelism?: number;
   ffmpegPath?: string;
   pocketsphinxBatchPath?: string;
@@ -48,6 +49,12 @@ export function offlineOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Off
   };
 }
 
+/**
+ * Recognisers per task when none is set, whatever the core count: each holds ~75 MB, so memory stays
+ * bounded, and four still get through an hour of speech in minutes.
+ */
+export const DEFAULT_MAX_RECOGNIZERS = 4;
+
 /** Tones, hums and steady noise barely change from one 20 ms frame to the next; speech does all the time. */
 const MIN_SPECTRAL_CHANGE = 0.35;
 
@@ -67,7 +74,7 @@ class TranscriptMemory {
 }
 
 export function createOfflineEngine(options: OfflineEngineOptions = {}): ProcessingEngine {
-  const parallelism = Math.max(1, Math.floor(options.parallelism ?? os.availableParallelism()));
+  const parallelism = Math.max(1, Math.floor(options.parallelism ?? Math.min(DEFAULT_MAX_RECOGNIZERS, os.availableParallelism())));
   const memory = new TranscriptMemory(options.rememberedTranscripts ?? 200);
 
   async function run(input: TaskInput, ctx: TaskContext): Promise<MinutesTaskData> {
@@ -113,11 +120,12 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
 
     ctx.reportStep('identifyingSpeakers');
     const speakers = assignSpeakers(spoken.map((s) => s.features));
-    const entries = joinUtterances(spoken.map((s, i) => ({
-        words: s.words,
-        speaker: speakers[i]!,
-        onsetMs: (s.segment.onsetFrame ?? s.segment.startFrame) * 10,
-      })));
+    const utterances = spoken.map((s, i) => ({
+      words: s.words,
+      speaker: speakers[i]!,
+      onsetMs: (s.segment.onsetFrame ?? s.segment.startFrame) * 10,
+    }));
+    const entries = joinUtterances(utterances);
 
     ctx.reportStep('takingNotes');
     let notes;
@@ -126,6 +134,7 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
         description: input.recordingDescription,
         durationSeconds: audio.durationSeconds,
         outputLanguageCode: input.outputLanguageCode,
+        sentences: utteranceSentences(utterances),
       });
     } catch (e) {
       throw new EngineError('FAILED_TO_GENERATE_NOTES', 'The notes could not be written', { cause: String(e) });
@@ -147,7 +156,8 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
     },
     async chat(request: ChatRequest, signal: AbortSignal) {
       if (signal.aborted) throw new EngineError('SYSTEM_ERROR', 'The chat request was cancelled');
-      return answerFromTranscript(request, memory.lookup);
+      const timed = new Map((request.timedTranscript ?? []).map((e) => [e.text.trim(), { start: e.start, end: e.end, speakerLabel: e.speakerLabel }]));
+      return answerFromTranscript(request, (text) => timed.get(text.trim()) ?? memory.lookup(text));
     },
   };
 }

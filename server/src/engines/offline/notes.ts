@@ -1,5 +1,8 @@
 import type { TranscriptEntry } from '../../engine/types.js';
-import { capitalize, clock, contentTerms, STOPWORDS, stem, words } from './text.js';
+import { roleOf } from './commitments.js';
+import { entrySentences, type NoteSentence } from './sentences.js';
+import { clock, contentTerms, stem } from './text.js';
+import { distinctTopics, emojiOf, nounPhrases, titleOf, topicsOf, type Topic } from './topics.js';
 
 export interface Notes {
   title: string;
@@ -12,193 +15,185 @@ export interface NotesOptions {
   durationSeconds: number;
   /** The requested notes language; notes are written in English whatever it is. */
   outputLanguageCode?: string;
+  /** The meeting's sentences with the recogniser's certainty; found in the entries' text when not given. */
+  sentences?: readonly NoteSentence[];
 }
 
-interface Sentence {
-  text: string;
-  speaker: string | null;
-  start: number;
+/** Sentences with more unsure words than this share are left out of the notes (the transcript keeps them). */
+export const MIN_CERTAINTY = 0.75;
+/** Key points per ten minutes of meeting, and never fewer than this for a short one. */
+const KEY_POINTS_PER_TEN_MINUTES = 5;
+const MIN_KEY_POINTS = 4;
+/** Key points sharing this share of their content words are the same point. */
+const SAME_POINT = 0.4;
+
+interface Read extends NoteSentence {
+  index: number;
   terms: string[];
+  committed: string | null;
+  decision: boolean;
+  question: boolean;
 }
 
-const EMOJI_BY_TOPIC: [RegExp, string][] = [
-  [/^(budget|cost|money|financ|invoic|pric|revenu|fund|spend|spent|dollar|expens|salar|pay)/, '💰'],
-  [/^(launch|releas|ship|deploy|rocket)/, '🚀'],
-  [/^(design|ui|ux|logo|brand|mockup|color)/, '🎨'],
-  [/^(bug|crash|error|fix|incident|outag|issu)/, '🐞'],
-  [/^(hir|recruit|candidat|interview|onboard|team|staff)/, '👥'],
-  [/^(market|campaign|advert|social|seo|custom)/, '📣'],
-  [/^(sale|deal|client|contract|lead|quota)/, '🤝'],
-  [/^(schedul|deadlin|calendar|date|plan|roadmap|timelin|week|month)/, '📅'],
-  [/^(code|develop|softwar|app|websit|server|databas|api|engineer)/, '💻'],
-  [/^(research|study|experiment|data|analys|report|metric)/, '📊'],
-  [/^(school|class|lectur|student|teach|learn|cours|exam)/, '🎓'],
-  [/^(health|doctor|patient|medic|hospital)/, '🩺'],
-  [/^(legal|law|complianc|polic|privacy)/, '⚖️'],
-  [/^(travel|trip|flight|hotel)/, '✈️'],
-  [/^(food|lunch|dinner|recip|cook)/, '🍽️'],
-  [/^(music|song|band|concert)/, '🎵'],
-  [/^(game|sport|match|player)/, '🏆'],
-];
+const GREETING = /^(good (morning|afternoon|evening)|hi|hello|thanks|thank you|welcome|bye|see you|okay|right|great|good)\b/i;
 
-const ACTION_PATTERNS = [
-  /\b(i|we|you|they|he|she)('ll| will| shall| are going to| am going to|'re going to|'m going to)\b/,
-  /\b(need|needs|have|has) to\b/,
-  /\b(let's|let us)\b/,
-  /\b(must|should)\b/,
-  /\baction items?\b/,
-  /\b(follow up|make sure|deadline|by (monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|next week|the end of))\b/,
-  /\b(please|can you|could you) \w+/,
-  /\b(assign|schedule|send|prepare|finish|finalize|review|book|call|email|update)\b.*\b(by|before|next|tomorrow)\b/,
-];
-
-/** Sentences of each entry, timed by their place in the entry's text (entries carry only their own span). */
-function splitSentences(entries: readonly TranscriptEntry[]): Sentence[] {
-  return entries.flatMap((e) => {
-    const parts = e.text.split(/(?<=[.!?])\s+/);
-    let offset = 0;
-    return parts.flatMap((raw) => {
-      const at = offset;
-      offset += raw.length + 1;
-      const text = raw.trim();
-      if (!text) return [];
-      const start = Math.round(e.start + ((e.end - e.start) * at) / Math.max(1, e.text.length));
-      return [{ text, speaker: e.speakerLabel, start, terms: contentTerms(text) }];
-    });
-  });
+function overlap(a: readonly string[], b: readonly string[]): number {
+  const A = new Set(a);
+  const B = new Set(b);
+  const shared = [...A].filter((x) => B.has(x)).length;
+  return shared / Math.max(1, Math.min(A.size, B.size));
 }
 
-/** Keyword weights: how often a content word is said, damped so one repeated word does not win everything. */
-export function keywordWeights(sentences: readonly { terms: string[] }[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const s of sentences) for (const t of new Set(s.terms)) counts.set(t, (counts.get(t) ?? 0) + 1);
-  const weights = new Map<string, number>();
-  for (const [t, c] of counts) weights.set(t, Math.log(1 + c) * (t.length > 4 ? 1.2 : 1));
-  return weights;
+/** Generic labels ("Speaker 1") are not names; anything else a speaker is called is. */
+function participantNames(sentences: readonly NoteSentence[]): Set<string> {
+  return new Set(sentences.map((s) => s.speaker).filter((s): s is string => !!s && !/^speaker\b/i.test(s)));
 }
 
-/** The surface form most often said for each stem, to show "budget" rather than "budg". */
-function surfaceForms(entries: readonly TranscriptEntry[]): Map<string, string> {
-  const byStem = new Map<string, Map<string, number>>();
-  for (const e of entries)
-    for (const w of words(e.text)) {
-      if (STOPWORDS.has(w) || w.length <= 2) continue;
-      const m = byStem.get(stem(w)) ?? new Map<string, number>();
-      m.set(w, (m.get(w) ?? 0) + 1);
-      byStem.set(stem(w), m);
-    }
-  const out = new Map<string, string>();
-  for (const [s, m] of byStem) out.set(s, [...m.entries()].sort((a, b) => b[1] - a[1] || a[0].length - b[0].length)[0]![0]);
-  return out;
+function ownerOf(s: Read): string {
+  const who = s.committed!;
+  if (who === 'i') return s.speaker ?? 'The speaker';
+  if (who === 'we') return 'We';
+  return who.split(' ').map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join(' ');
 }
 
-function scoreSentence(s: Sentence, weights: Map<string, number>): number {
-  if (s.terms.length === 0) return 0;
-  const sum = [...new Set(s.terms)].reduce((acc, t) => acc + (weights.get(t) ?? 0), 0);
-  return sum / Math.sqrt(s.terms.length + 2);
+function said(s: NoteSentence): string {
+  return s.speaker ? `${s.speaker}, ${clock(s.start)}` : clock(s.start);
 }
 
-export function isActionItem(text: string): boolean {
-  const t = text.toLowerCase();
-  return ACTION_PATTERNS.some((p) => p.test(t));
+/**
+ * Key points spread over the meeting: near-duplicates are merged first (the better-scored one
+ * stays), then the meeting is cut into equal stretches and each stretch with speech gives its best.
+ */
+function chooseKeyPoints(candidates: readonly Read[], weights: Map<string, number>, durationMs: number): Read[] {
+  const score = (s: Read) => [...new Set(s.terms)].reduce((sum, t) => sum + (weights.get(t) ?? 0), 0) / Math.sqrt(s.terms.length + 3);
+  const ranked = [...candidates].sort((a, b) => score(b) - score(a));
+  const distinct: Read[] = [];
+  for (const s of ranked) if (!distinct.some((d) => overlap(d.terms, s.terms) >= SAME_POINT)) distinct.push(s);
+  const wanted = Math.min(
+    Math.ceil(distinct.length / 2),
+    Math.max(MIN_KEY_POINTS, Math.round((KEY_POINTS_PER_TEN_MINUTES * durationMs) / 600_000)),
+  );
+  if (wanted <= 0) return [];
+  const first = Math.min(...distinct.map((s) => s.start));
+  const last = Math.max(...distinct.map((s) => s.end));
+  const width = Math.max(1, (last - first) / wanted);
+  const chosen = new Set<Read>();
+  for (let w = 0; w < wanted; w++) {
+    const best = distinct.find((s) => !chosen.has(s) && Math.min(wanted - 1, Math.floor((s.start - first) / width)) === w);
+    if (best) chosen.add(best);
+  }
+  // Stretches without a sentence of their own leave room for the next best anywhere.
+  for (const s of distinct) if (chosen.size < wanted) chosen.add(s);
+  return [...chosen].sort((a, b) => a.start - b.start);
 }
 
-/** "25-second", "12-minute": the length as it reads before "conversation". */
-function lengthAdjective(seconds: number): string {
-  const total = Math.round(seconds);
-  if (total < 90) return `${total}-second`;
-  return `${Math.round(total / 60)}-minute`;
-}
-
-function listPhrase(items: string[]): string {
+function listPhrase(items: readonly string[]): string {
   if (items.length <= 1) return items[0] ?? '';
   return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
 }
 
-export function topKeywords(entries: readonly TranscriptEntry[], count: number): string[] {
-  const sentences = splitSentences(entries);
-  const weights = keywordWeights(sentences);
-  const surface = surfaceForms(entries);
-  return [...weights.entries()]
-    .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
-    .slice(0, count)
-    .map(([t]) => surface.get(t) ?? t);
+/** "25-second", "12-minute": the length as it reads before "meeting". */
+function lengthAdjective(seconds: number): string {
+  const total = Math.round(seconds);
+  return total < 90 ? `${total}-second` : `${Math.round(total / 60)}-minute`;
 }
 
-export function chooseEmoji(keywords: readonly string[]): string {
-  for (const k of keywords) {
-    const hit = EMOJI_BY_TOPIC.find(([re]) => re.test(k.toLowerCase()));
-    if (hit) return hit[1];
-  }
-  return '🗒️';
+function emphasise(text: string, keyStems: ReadonlySet<string>): string {
+  return text.replace(/[A-Za-z']+/g, (w) => (keyStems.has(stem(w.toLowerCase())) ? `**${w}**` : w));
 }
 
-function makeTitle(keywords: readonly string[], description: string | undefined): string {
-  const d = description?.trim();
-  if (d) return d.length > 60 ? `${d.slice(0, 57).trimEnd()}...` : d;
-  if (keywords.length === 0) return 'Meeting Notes';
-  return listPhrase(keywords.slice(0, 3).map(capitalize));
+function count(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
 }
 
-function speakerPrefix(s: { speaker: string | null }): string {
-  return s.speaker ? `**${s.speaker}:** ` : '';
-}
-
-function emphasise(text: string, keywords: ReadonlySet<string>): string {
-  return text.replace(/[A-Za-z']+/g, (w) => (keywords.has(stem(w.toLowerCase())) ? `**${w}**` : w));
-}
-
-/** Extractive notes: the sentences that carry the meeting's most frequent topics, and the commitments made. */
+/** Minutes from a transcript: what it was about, the key points over its whole length, decisions and commitments. */
 export function writeNotes(entries: readonly TranscriptEntry[], options: NotesOptions): Notes {
-  const sentences = splitSentences(entries);
-  const weights = keywordWeights(sentences);
-  const keywords = topKeywords(entries, 6);
-  const keyStems = new Set(keywords.slice(0, 4).map((k) => stem(k)));
-  const speakers = [...new Set(entries.map((e) => e.speakerLabel).filter((s): s is string => s !== null))];
+  const all = options.sentences ?? entrySentences(entries);
+  const names = participantNames(all);
+  const sure = all.filter((s) => s.certainty >= MIN_CERTAINTY);
+  const left = all.length - sure.length;
+  const read: Read[] = sure.map((s, index) => ({ ...s, index, terms: contentTerms(s.text), ...roleOf(s.text, names) }));
 
-  const ranked = sentences
-    .map((s, i) => ({ s, i, score: scoreSentence(s, weights) }))
-    .filter((x) => x.s.terms.length >= 2)
-    .sort((a, b) => b.score - a.score);
-  const summaryPicks = ranked.slice(0, 2).sort((a, b) => a.i - b.i);
-  const keyPoints = ranked.slice(0, Math.min(6, Math.max(3, Math.ceil(sentences.length / 5)))).sort((a, b) => a.i - b.i);
-  const actions = sentences.filter((s) => isActionItem(s.text));
+  const topics = topicsOf(read.map((s) => s.text));
+  const top = distinctTopics(topics, 6);
+  const weights = new Map<string, number>();
+  for (const t of topics) for (const s of t.stems) weights.set(s, Math.max(weights.get(s) ?? 0, Math.log(1 + t.score)));
+  for (const s of read) for (const t of s.terms) if (!weights.has(t)) weights.set(t, 0.2);
 
-  const who =
-    speakers.length > 1 ? `${speakers.length} speakers` : speakers.length === 1 ? 'one speaker' : 'the speakers';
-  const lines: string[] = [];
-  lines.push('## Summary', '');
-  const about = keywords.length ? ` about ${listPhrase(keywords.slice(0, 3))}` : '';
-  lines.push(
-    `A ${lengthAdjective(options.durationSeconds)} conversation with ${who}${about}.` +
-      (summaryPicks.length ? ` ${summaryPicks.map((p) => p.s.text).join(' ')}` : ''),
-    '',
+  const decisions = read.filter((s) => s.decision);
+  const actions = read.filter((s) => s.committed && !s.decision);
+  const candidates = read.filter(
+    (s) => !s.decision && !s.committed && !s.question && s.terms.length >= 3 && !GREETING.test(s.text) && nounPhrases(s.text).length > 0,
   );
-  if (keyPoints.length) {
-    lines.push('## Key points', '');
-    for (const p of keyPoints) lines.push(`- ${speakerPrefix(p.s)}${emphasise(p.s.text, keyStems)} _(${clock(p.s.start)})_`);
-    lines.push('');
+  const durationMs = options.durationSeconds * 1000;
+  const keyPoints = chooseKeyPoints(candidates, weights, durationMs);
+  const keyStems = new Set(top.slice(0, 4).flatMap((t) => t.stems));
+
+  const speakers = [...new Set(entries.map((e) => e.speakerLabel).filter((s): s is string => s !== null))];
+  const who =
+    speakers.length > 1
+      ? speakers.every((s) => names.has(s)) && speakers.length <= 4
+        ? `between ${listPhrase(speakers)}`
+        : `with ${speakers.length} speakers`
+      : speakers.length === 1
+        ? 'with one speaker'
+        : '';
+  const title = options.description?.trim() ? clip(options.description.trim()) : titleOf(topics);
+  const covered = distinctTopics(
+    keyPoints.flatMap((k) => topics.filter((t) => nounPhrases(k.text).some((p) => p.split(' ').map(stem).join(' ') === t.stems.join(' '))).slice(0, 1)),
+    6,
+  ).map((t) => t.phrase);
+
+  const lines: string[] = ['## Summary', ''];
+  const subject = titleOf(topics);
+  const about = subject === 'Meeting Notes' ? '' : ` about the ${subject.toLowerCase()}`;
+  let summary = `A ${lengthAdjective(options.durationSeconds)} meeting${who ? ` ${who}` : ''}${about}.`;
+  if (covered.length > 1) summary += ` It covered ${listPhrase(covered)}.`;
+  if (decisions.length || actions.length) {
+    summary += ` ${capitalizeFirst(listPhrase([
+      ...(decisions.length ? [`${count(decisions.length, 'decision was', 'decisions were')} taken`] : []),
+      ...(actions.length ? [`${count(actions.length, 'action item was', 'action items were')} agreed`] : []),
+    ]))}.`;
   }
-  lines.push('## Action items', '');
-  if (actions.length) for (const a of actions) lines.push(`- [ ] ${speakerPrefix(a)}${a.text} _(${clock(a.start)})_`);
+  lines.push(summary, '');
+
+  lines.push('## Key points', '');
+  if (keyPoints.length) for (const k of keyPoints) lines.push(`- ${emphasise(k.text, keyStems)} _(${said(k)})_`);
+  else lines.push('- No key points could be taken from the transcript with confidence.');
+  lines.push('');
+  lines.push('## Decisions', '');
+  if (decisions.length) for (const d of decisions) lines.push(`- ${d.text} _(${said(d)})_`);
+  else lines.push('- No decisions were recorded.');
+  lines.push('', '## Action items', '');
+  if (actions.length) for (const a of actions) lines.push(`- [ ] **${ownerOf(a)}:** ${a.text} _(${said(a)})_`);
   else lines.push('- No action items were found in the transcript.');
   lines.push('');
+
   if (speakers.length > 1) {
     lines.push('## Speakers', '');
     const talk = new Map<string, number>();
     for (const e of entries) if (e.speakerLabel) talk.set(e.speakerLabel, (talk.get(e.speakerLabel) ?? 0) + (e.end - e.start));
     const total = [...talk.values()].reduce((a, b) => a + b, 0) || 1;
-    for (const s of speakers) lines.push(`- **${s}**: ${Math.round((100 * (talk.get(s) ?? 0)) / total)}% of the speaking time`);
+    for (const s of speakers) lines.push(`- **${s}:** ${Math.round((100 * (talk.get(s) ?? 0)) / total)}% of the speaking time`);
     lines.push('');
   }
-  if (keywords.length) lines.push(`**Topics:** ${keywords.join(', ')}`, '');
+  if (top.length) lines.push(`**Topics:** ${top.map((t) => t.phrase).join(', ')}`, '');
+  if (left > 0) {
+    lines.push(`_${count(left, 'sentence', 'sentences')} the recogniser was unsure of ${left === 1 ? 'is' : 'are'} left out of these notes; the transcript has every word._`, '');
+  }
   const lang = options.outputLanguageCode?.trim().toLowerCase() ?? '';
   if (lang && lang !== 'auto' && !/^en([_-]|$)/.test(lang)) {
     lines.push('_These notes are in English: the offline engine writes notes in English only._', '');
   }
-  return {
-    title: makeTitle(keywords, options.description),
-    emoji: chooseEmoji(keywords),
-    notesText: lines.join('\n').trimEnd() + '\n',
-  };
+  return { title, emoji: emojiOf(top), notesText: lines.join('\n').trimEnd() + '\n' };
 }
+
+function clip(text: string): string {
+  return text.length > 60 ? `${text.slice(0, 57).trimEnd()}...` : text;
+}
+
+function capitalizeFirst(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+export type { Topic };

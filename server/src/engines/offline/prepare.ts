@@ -39,6 +39,7 @@ export async function fetchAndDecodeSpeech(
     ffmpegPath: options.ffmpegPath,
     maxSeconds: options.maxAudioSeconds,
   });
+  ctx.reportAudioDuration?.(audio.durationSeconds);
   const speech = detectSegments(frameLevelsOf(audio));
   if (speech.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No speech was found in the audio');
   return { audio, speech, workDir };

@@ -1,0 +1,137 @@
+// What a meeting is about: noun phrases from the NLP library's parts of speech, weighted by how
+// often their nouns come up, and the title and emoji that follow from the main one.
+import nlp from 'compromise';
+import { capitalize, STOPWORDS, stem } from './text.js';
+
+/** Nouns every meeting has; they never make a topic. */
+const GENERIC_NOUNS = new Set(
+  `meeting meetings call minute minutes hour hours day days week weeks month months year years time times today
+  tomorrow yesterday morning afternoon evening night thing things stuff lot lots bit way ways people person guy guys
+  everyone everybody anyone someone somebody question questions point points idea ideas part parts kind sort number
+  end start moment item items topic topics agenda sense case fact problem problems issue issues side place word words
+  name names yeah okay hello thanks one ones couple rest half`.split(/\s+/),
+);
+
+export interface Topic {
+  /** As said, e.g. "marketing budget". */
+  phrase: string;
+  stems: string[];
+  score: number;
+}
+
+/** The noun phrases of one sentence: runs of nouns ("product pages", "launch"), without articles, numbers or names. */
+export function nounPhrases(text: string): string[] {
+  const doc = nlp(text);
+  const out: string[] = [];
+  for (const phrase of doc.nouns().json() as { terms: { normal: string; tags: string[] }[] }[]) {
+    let run: string[] = [];
+    const flush = () => {
+      while (run.length > 0 && GENERIC_NOUNS.has(run[run.length - 1]!)) run.pop();
+      while (run.length > 0 && GENERIC_NOUNS.has(run[0]!)) run.shift();
+      if (run.length) out.push(run.slice(-3).join(' '));
+      run = [];
+    };
+    for (const t of phrase.terms) {
+      const word = t.normal.replace(/[^a-z0-9'-]/g, '');
+      const noun = t.tags.includes('Noun') && !t.tags.some((g) => ['Pronoun', 'Value', 'Date', 'Possessive', 'Person'].includes(g));
+      if (noun && word.length > 2 && !STOPWORDS.has(word)) run.push(word);
+      else flush();
+    }
+    flush();
+  }
+  return out;
+}
+
+/**
+ * Topics of a meeting, best first. A noun counts the sentences that mention it, times the number of
+ * quarters of the meeting it comes up in (the main subject runs through the whole meeting); a
+ * phrase scores by its nouns and by how often it is said whole.
+ */
+export function topicsOf(sentences: readonly string[]): Topic[] {
+  const mentions = new Map<string, number>();
+  const quarters = new Map<string, Set<number>>();
+  const phrases = new Map<string, { count: number; forms: Map<string, number> }>();
+  sentences.forEach((text, i) => {
+    const found = nounPhrases(text);
+    const quarter = Math.floor((4 * i) / Math.max(1, sentences.length));
+    for (const s of new Set(found.flatMap((p) => p.split(' ').map(stem)))) {
+      mentions.set(s, (mentions.get(s) ?? 0) + 1);
+      quarters.set(s, (quarters.get(s) ?? new Set()).add(quarter));
+    }
+    for (const p of new Set(found)) {
+      const key = p.split(' ').map(stem).join(' ');
+      const entry = phrases.get(key) ?? { count: 0, forms: new Map<string, number>() };
+      entry.count++;
+      entry.forms.set(p, (entry.forms.get(p) ?? 0) + 1);
+      phrases.set(key, entry);
+    }
+  });
+  const weight = (s: string) => (mentions.get(s) ?? 0) * (quarters.get(s)?.size ?? 0);
+  const topics: Topic[] = [];
+  for (const [key, entry] of phrases) {
+    const stems = key.split(' ');
+    // The head noun carries a phrase; a qualifier said with it adds to it ("product launch" over "launch").
+    const head = weight(stems[stems.length - 1]!);
+    const qualifiers = stems.slice(0, -1).reduce((sum, s) => sum + weight(s), 0) / 2;
+    const score = (head + (entry.count > 1 || head > 0 ? qualifiers : 0)) * Math.sqrt(entry.count);
+    const phrase = [...entry.forms.entries()].sort((a, b) => b[1] - a[1] || a[0].length - b[0].length)[0]![0];
+    topics.push({ phrase, stems, score });
+  }
+  return topics.sort((a, b) => b.score - a.score || a.phrase.localeCompare(b.phrase));
+}
+
+/** Topics without repeats: a phrase whose nouns are all in a better one is left out. */
+export function distinctTopics(topics: readonly Topic[], count: number): Topic[] {
+  const out: Topic[] = [];
+  for (const t of topics) {
+    if (out.length >= count) break;
+    if (out.some((o) => t.stems.every((s) => o.stems.includes(s)))) continue;
+    out.push(t);
+  }
+  return out;
+}
+
+/** The main topic as a title; a two-word phrase near the top ("Product Launch") says more than one noun ("Launch"). */
+export function titleOf(topics: readonly Topic[]): string {
+  const main = topics[0];
+  if (!main || main.score < 4) return 'Meeting Notes';
+  const phrase =
+    topics.slice(0, 4).find((t) => t.stems.length > 1 && (main.stems.some((s) => t.stems.includes(s)) || t.score >= 0.6 * main.score)) ?? main;
+  const title = phrase.phrase.split(' ').map(capitalize).join(' ');
+  return title.length > 60 ? title.slice(0, 60).trimEnd() : title;
+}
+
+const EMOJI_BY_TOPIC: [RegExp, string][] = [
+  [/^(budget|cost|money|financ|invoic|pric|revenu|fund|spend|dollar|expens|salar|pay|tax|account)/, '💰'],
+  [/^(launch|releas|ship|deploy|rocket|version)/, '🚀'],
+  [/^(design|ui|ux|logo|brand|mockup|colou?r|layout)/, '🎨'],
+  [/^(bug|crash|error|fix|incident|outag|defect)/, '🐞'],
+  [/^(hir|recruit|candidat|interview|onboard|staff|contract|job)/, '👥'],
+  [/^(market|campaign|advert|social|seo|promot)/, '📣'],
+  [/^(sale|deal|client|customer|lead|quota)/, '🤝'],
+  [/^(schedul|deadlin|calendar|date|roadmap|timelin|plan)/, '📅'],
+  [/^(code|develop|softwar|app|websit|server|databas|api|engineer|test)/, '💻'],
+  [/^(research|study|experiment|data|analys|report|metric|survey)/, '📊'],
+  [/^(school|class|lectur|student|teach|lesson|cours|exam|curricul|pupil|child)/, '🎓'],
+  [/^(museum|exhibit|art|galler|histor)/, '🏛️'],
+  [/^(health|doctor|patient|medic|hospital|care)/, '🩺'],
+  [/^(legal|law|complianc|polic|privacy|consent)/, '⚖️'],
+  [/^(trip|travel|flight|hotel|coach|bus|train|journey|transport)/, '🚌'],
+  [/^(event|party|venue|guest|hall|wedding|conference)/, '🎉'],
+  [/^(food|lunch|dinner|recip|cook|restaurant)/, '🍽️'],
+  [/^(music|song|band|concert)/, '🎵'],
+  [/^(game|sport|match|player|team)/, '🏆'],
+  [/^(book|novel|story|chapter|poem|writ|author)/, '📖'],
+  [/^(house|home|rent|propert|office|build)/, '🏠'],
+];
+
+/** The emoji of the first topic word that has one, in order of importance. */
+export function emojiOf(topics: readonly Topic[]): string {
+  for (const t of topics.slice(0, 8)) {
+    for (const word of [...t.phrase.split(' ')].reverse()) {
+      const hit = EMOJI_BY_TOPIC.find(([re]) => re.test(word));
+      if (hit) return hit[1];
+    }
+  }
+  return '🗒️';
+}
