@@ -77,8 +77,9 @@ function committedBy(doc: Doc): string | null {
     const verb = m.groups('verb');
     if (verb && 'text' in verb && p.skip.has(rootOf(verb))) continue;
     const who = m.groups('who');
-    const said = (who && 'text' in who ? who.text() : '').trim().toLowerCase();
-    if (said === 'let us') return 'we';
+    // "I'll", "we're" and "let's" are matched through their expansions; the group holds the word as said.
+    const said = (who && 'text' in who ? who.text() : '').trim().toLowerCase().replace(/'\w*$/, '');
+    if (said === 'let us' || said === 'let') return 'we';
     return said || null;
   }
   return null;
