@@ -56,9 +56,9 @@ function durationOf(lines: readonly TimedLine[]): number {
   return (lines[lines.length - 1]!.end + 700) / 1000;
 }
 
-function onText(meeting: ScriptedMeeting): Row {
+async function onText(meeting: ScriptedMeeting): Promise<Row> {
   const lines = timedScript(meeting);
-  const notes = writeNotes(textEntries(meeting, lines), { durationSeconds: durationOf(lines) });
+  const notes = await writeNotes(textEntries(meeting, lines), { durationSeconds: durationOf(lines) });
   if (show) console.log(`\n--- ${meeting.name} (text): ${notes.emoji} ${notes.title}\n${notes.notesText}`);
   return { meeting: meeting.name, input: 'text', score: scoreNotes(meeting, lines, notes, (w) => meeting.speakers[w]), title: `${notes.emoji} ${notes.title}` };
 }
@@ -76,7 +76,7 @@ async function onSpeech(meeting: ScriptedMeeting, dir: string): Promise<Row[]> {
     const labelOf = (w: 'A' | 'B') => (w === 'A' ? 'Speaker 1' : 'Speaker 2');
     const wer = wordErrorRate(script.map((l) => l.text).join(' '), data.labeledTranscript.map((e) => e.text).join(' '));
     // The same transcript with every sentence kept, to show what leaving out unsure ones does.
-    const kept = writeNotes(data.labeledTranscript, { durationSeconds: data.durationSeconds });
+    const kept = await writeNotes(data.labeledTranscript, { durationSeconds: data.durationSeconds });
     return [
       { meeting: meeting.name, input: 'spoken', score: scoreNotes(meeting, lines, data, labelOf), title: `${data.emoji} ${data.title}`, wer },
       { meeting: meeting.name, input: 'spoken, unsure kept', score: scoreNotes(meeting, lines, kept, labelOf), title: `${kept.emoji} ${kept.title}`, wer },
@@ -87,7 +87,8 @@ async function onSpeech(meeting: ScriptedMeeting, dir: string): Promise<Row[]> {
 }
 
 async function main(): Promise<void> {
-  const rows: Row[] = MEETINGS.map(onText);
+  const rows: Row[] = [];
+  for (const m of MEETINGS) rows.push(await onText(m));
   if (!textOnly) {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-notes-bench-'));
     try {

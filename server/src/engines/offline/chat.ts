@@ -1,6 +1,6 @@
 import type { ChatRequest } from '../../engine/types.js';
 import { roleOf } from './commitments.js';
-import { distinctTopics, topicsOf } from './topics.js';
+import { distinctTopics, nounPhrases, topicsOf } from './topics.js';
 import { clock, contentTerms, words } from './text.js';
 
 export interface TimedLine {
@@ -76,7 +76,7 @@ export function answerFromTranscript(request: ChatRequest, lineTimes: LineTimes)
     return 'The transcript does not mention any action items or next steps.';
   }
   if (SUMMARY_INTENT.test(q)) {
-    const topics = distinctTopics(topicsOf(passages.map((p) => p.text)), 5).map((t) => t.phrase);
+    const topics = distinctTopics(topicsOf(passages.map((p) => nounPhrases(p.text))), 5).map((t) => t.phrase);
     const ranked = rank(passages, topics.flatMap((t) => contentTerms(t))).slice(0, 3).sort((a, b) => a.p.index - b.p.index);
     return [
       `The meeting was mainly about ${topics.slice(0, 4).join(', ') || 'no clear topic'}. The passages that sum it up best:`,

@@ -3,7 +3,7 @@
 // events and hypotheticals are none of these.
 import nlp from 'compromise';
 
-type Doc = ReturnType<typeof nlp>;
+export type Doc = ReturnType<typeof nlp>;
 
 /** Who is committed: "I" and "we" (and "us" in "let us"), or a person by name. */
 const SUBJECT = '(i|we|#Person+)';
@@ -52,7 +52,10 @@ export function isQuestion(doc: Doc, text: string): boolean {
 }
 
 export function roleOf(text: string, names: ReadonlySet<string> = new Set()): SentenceRole {
-  const doc = parse(text, names);
+  return roleOfParsed(parse(text, names), text);
+}
+
+export function roleOfParsed(doc: Doc, text: string): SentenceRole {
   const question = isQuestion(doc, text);
   if (question) return { committed: null, decision: false, question };
   const decision = DECISION_PATTERNS.some((p) => {

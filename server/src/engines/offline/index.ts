@@ -130,7 +130,7 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
     ctx.reportStep('takingNotes');
     let notes;
     try {
-      notes = writeNotes(entries, {
+      notes = await writeNotes(entries, {
         description: input.recordingDescription,
         durationSeconds: audio.durationSeconds,
         outputLanguageCode: input.outputLanguageCode,

@@ -46,8 +46,8 @@ describe('what a sentence does', () => {
 });
 
 describe('the notes writer', () => {
-  it('lists commitments with their owner, speaker and time, and not requests that say "please"', () => {
-    const notes = writeNotes(
+  it('lists commitments with their owner, speaker and time, and not requests that say "please"', async () => {
+    const notes = (await writeNotes(
       [
         entry('Speaker 1', 0, 'Welcome to the support line review. Please press one for billing questions.'),
         entry('Speaker 2', 10, 'Please hold while we connect the call. Please note that calls are recorded.'),
@@ -56,19 +56,19 @@ describe('the notes writer', () => {
         entry('Speaker 1', 85, 'We decided to drop the second menu level.'),
       ],
       { durationSeconds: 90 },
-    ).notesText;
+    )).notesText;
     expect(section(notes, 'Action items')).toEqual([
       '- [ ] **Speaker 1:** I will rewrite the welcome message before Friday. _(Speaker 1, 1:05)_',
     ]);
     expect(section(notes, 'Decisions')).toEqual(['- We decided to drop the second menu level. _(Speaker 1, 1:25)_']);
   });
 
-  it('names the owner a speaker commits by name', () => {
-    const notes = writeNotes([entry('Ana', 0, 'Ben will order the new laptops.'), entry('Ben', 5, 'Fine.')], { durationSeconds: 10 }).notesText;
+  it('names the owner a speaker commits by name', async () => {
+    const notes = (await writeNotes([entry('Ana', 0, 'Ben will order the new laptops.'), entry('Ben', 5, 'Fine.')], { durationSeconds: 10 })).notesText;
     expect(section(notes, 'Action items')).toEqual(['- [ ] **Ben:** Ben will order the new laptops. _(Ana, 0:00)_']);
   });
 
-  it('keeps one of near-identical key points, and spreads them over the whole meeting', () => {
+  it('keeps one of near-identical key points, and spreads them over the whole meeting', async () => {
     // Five dense minutes about one thing said again and again, then three other topics, five minutes each.
     const entries: TranscriptEntry[] = [];
     for (let i = 0; i < 10; i++) {
@@ -83,7 +83,7 @@ describe('the notes writer', () => {
       ['survey', 'Delivery complaints doubled in the north after the courier change.'],
     ];
     later.forEach(([, text], i) => entries.push(entry('Speaker 2', 300 + i * 150, text)));
-    const notes = writeNotes(entries, { durationSeconds: 1200 }).notesText;
+    const notes = (await writeNotes(entries, { durationSeconds: 1200 })).notesText;
     const points = section(notes, 'Key points');
     expect(points.filter((p) => p.includes('forecast'))).toHaveLength(1);
     const minutes = points.map((p) => Number(/, (\d+):\d\d\)_$/.exec(p)![1]));
@@ -91,7 +91,7 @@ describe('the notes writer', () => {
     expect(points.length).toBeLessThanOrEqual(10);
   });
 
-  it('leaves out of the notes the sentences the recogniser was unsure of', () => {
+  it('leaves out of the notes the sentences the recogniser was unsure of', async () => {
     const sentences: NoteSentence[] = [
       { text: 'The garden centre will open a second shop in the spring.', speaker: 'Speaker 1', start: 0, end: 4000, certainty: 0.95 },
       { text: 'Whale thousand robberies in the throttle prado.', speaker: 'Speaker 2', start: 5000, end: 9000, certainty: 0.4 },
@@ -99,14 +99,14 @@ describe('the notes writer', () => {
       { text: 'The second shop needs more garden staff.', speaker: 'Speaker 1', start: 15000, end: 19000, certainty: 1 },
     ];
     const entries = sentences.map((s) => ({ speakerLabel: s.speaker, start: s.start, end: s.end, text: s.text }));
-    const notes = writeNotes(entries, { durationSeconds: 20, sentences }).notesText;
+    const notes = (await writeNotes(entries, { durationSeconds: 20, sentences })).notesText;
     expect(notes).not.toMatch(/throttle|prado|lease/i);
     expect(notes).toContain('2 sentences the recogniser was unsure of are left out of these notes');
     expect(notes).toMatch(/open a second \*\*shop/);
   });
 
-  it('titles the meeting with its main subject as a noun phrase, with an emoji that fits', () => {
-    const notes = writeNotes(
+  it('titles the meeting with its main subject as a noun phrase, with an emoji that fits', async () => {
+    const notes = (await writeNotes(
       [
         entry('Speaker 1', 0, 'The office move is planned for the end of May.'),
         entry('Speaker 2', 10, 'For the office move we need boxes, movers and a new network.'),
@@ -115,7 +115,7 @@ describe('the notes writer', () => {
         entry('Speaker 1', 40, 'Parking near the new office is expensive.'),
       ],
       { durationSeconds: 45 },
-    );
+    ));
     expect(notes.title).toBe('Office Move');
     expect(notes.emoji).toBe('🏠');
   });

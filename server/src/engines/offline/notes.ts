@@ -1,8 +1,9 @@
 import type { TranscriptEntry } from '../../engine/types.js';
-import { roleOf } from './commitments.js';
+import { setImmediate as yieldToLoop } from 'node:timers/promises';
+import { parse, roleOfParsed } from './commitments.js';
 import { entrySentences, type NoteSentence } from './sentences.js';
 import { clock, contentTerms, stem } from './text.js';
-import { distinctTopics, emojiOf, nounPhrases, titleOf, topicsOf, type Topic } from './topics.js';
+import { distinctTopics, emojiOf, nounPhrasesOf, titleOf, topicsOf, type Topic } from './topics.js';
 
 export interface Notes {
   title: string;
@@ -30,6 +31,7 @@ const SAME_POINT = 0.4;
 interface Read extends NoteSentence {
   index: number;
   terms: string[];
+  phrases: string[];
   committed: string | null;
   decision: boolean;
   question: boolean;
@@ -107,14 +109,20 @@ function count(n: number, one: string, many: string): string {
 }
 
 /** Minutes from a transcript: what it was about, the key points over its whole length, decisions and commitments. */
-export function writeNotes(entries: readonly TranscriptEntry[], options: NotesOptions): Notes {
+export async function writeNotes(entries: readonly TranscriptEntry[], options: NotesOptions): Promise<Notes> {
   const all = options.sentences ?? entrySentences(entries);
   const names = participantNames(all);
   const sure = all.filter((s) => s.certainty >= MIN_CERTAINTY);
   const left = all.length - sure.length;
-  const read: Read[] = sure.map((s, index) => ({ ...s, index, terms: contentTerms(s.text), ...roleOf(s.text, names) }));
+  const read: Read[] = [];
+  for (const [index, s] of sure.entries()) {
+    const doc = parse(s.text, names);
+    read.push({ ...s, index, terms: contentTerms(s.text), phrases: nounPhrasesOf(doc), ...roleOfParsed(doc, s.text) });
+    // A few milliseconds a sentence: an hour of talk must not hold up the server's other requests.
+    if (index % 20 === 19) await yieldToLoop();
+  }
 
-  const topics = topicsOf(read.map((s) => s.text));
+  const topics = topicsOf(read.map((s) => s.phrases));
   const top = distinctTopics(topics, 6);
   const weights = new Map<string, number>();
   for (const t of topics) for (const s of t.stems) weights.set(s, Math.max(weights.get(s) ?? 0, Math.log(1 + t.score)));
@@ -123,7 +131,7 @@ export function writeNotes(entries: readonly TranscriptEntry[], options: NotesOp
   const decisions = read.filter((s) => s.decision);
   const actions = read.filter((s) => s.committed && !s.decision);
   const candidates = read.filter(
-    (s) => !s.decision && !s.committed && !s.question && s.terms.length >= 3 && !GREETING.test(s.text) && nounPhrases(s.text).length > 0,
+    (s) => !s.decision && !s.committed && !s.question && s.terms.length >= 3 && !GREETING.test(s.text) && s.phrases.length > 0,
   );
   const durationMs = options.durationSeconds * 1000;
   const keyPoints = chooseKeyPoints(candidates, weights, durationMs);
@@ -140,7 +148,7 @@ export function writeNotes(entries: readonly TranscriptEntry[], options: NotesOp
         : '';
   const title = options.description?.trim() ? clip(options.description.trim()) : titleOf(topics);
   const covered = distinctTopics(
-    keyPoints.flatMap((k) => topics.filter((t) => nounPhrases(k.text).some((p) => p.split(' ').map(stem).join(' ') === t.stems.join(' '))).slice(0, 1)),
+    keyPoints.flatMap((k) => topics.filter((t) => k.phrases.some((p) => p.split(' ').map(stem).join(' ') === t.stems.join(' '))).slice(0, 1)),
     6,
   ).map((t) => t.phrase);
 

@@ -21,7 +21,10 @@ export interface Topic {
 
 /** The noun phrases of one sentence: runs of nouns ("product pages", "launch"), without articles, numbers or names. */
 export function nounPhrases(text: string): string[] {
-  const doc = nlp(text);
+  return nounPhrasesOf(nlp(text));
+}
+
+export function nounPhrasesOf(doc: { nouns(): { json(): unknown } }): string[] {
   const out: string[] = [];
   for (const phrase of doc.nouns().json() as { terms: { normal: string; tags: string[] }[] }[]) {
     let run: string[] = [];
@@ -43,17 +46,16 @@ export function nounPhrases(text: string): string[] {
 }
 
 /**
- * Topics of a meeting, best first. A noun counts the sentences that mention it, times the number of
+ * Topics of a meeting from the noun phrases of each of its sentences, in order, best first. A noun counts the sentences that mention it, times the number of
  * quarters of the meeting it comes up in (the main subject runs through the whole meeting); a
  * phrase scores by its nouns and by how often it is said whole.
  */
-export function topicsOf(sentences: readonly string[]): Topic[] {
+export function topicsOf(sentencePhrases: readonly (readonly string[])[]): Topic[] {
   const mentions = new Map<string, number>();
   const quarters = new Map<string, Set<number>>();
   const phrases = new Map<string, { count: number; forms: Map<string, number> }>();
-  sentences.forEach((text, i) => {
-    const found = nounPhrases(text);
-    const quarter = Math.floor((4 * i) / Math.max(1, sentences.length));
+  sentencePhrases.forEach((found, i) => {
+    const quarter = Math.floor((4 * i) / Math.max(1, sentencePhrases.length));
     for (const s of new Set(found.flatMap((p) => p.split(' ').map(stem)))) {
       mentions.set(s, (mentions.get(s) ?? 0) + 1);
       quarters.set(s, (quarters.get(s) ?? new Set()).add(quarter));
