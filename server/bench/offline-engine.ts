@@ -1,10 +1,10 @@
-// Real-time factor and peak memory of the offline engine, one core against all cores.
+// Real-time factor and peak memory of the offline engine, one recogniser against the default number.
 // Run by hand: npx tsx bench/offline-engine.ts [--quick]
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createOfflineEngine } from '../src/engines/offline/index.js';
+import { createOfflineEngine, DEFAULT_MAX_RECOGNIZERS } from '../src/engines/offline/index.js';
 import { taskContext, taskInput } from '../src/engines/offline/testing/context.js';
 import {
   encode,
@@ -145,13 +145,14 @@ async function main() {
     await synthesizeMeeting(meetingScript(60), synthOneMinWav);
 
     const rows: Row[] = [];
-    for (const cores of [1, all]) {
+    // A fixed, small number of recognisers: the machine may be shared, and this is what a task uses by default.
+    for (const cores of [1, Math.min(all, DEFAULT_MAX_RECOGNIZERS)]) {
       rows.push(await measure('LibriVox read speech, 1 min (m4a)', real.file, cores, real.reference));
       rows.push(await measure('espeak two voices, 1 min (wav)', synthOneMinWav, cores));
       rows.push(await measure(`espeak two voices, ${synthSeconds / 60} min (m4a)`, synth, cores));
       console.log(`...done with ${cores} core(s)`);
     }
-    const header = ['input', 'audio s', 'cores', 'wall s', 'RTF', 'peak MiB', 'speakers', 'WER'];
+    const header = ['input', 'audio s', 'recognisers', 'wall s', 'RTF', 'peak MiB', 'speakers', 'WER'];
     const table = rows.map((r) => [
       r.input,
       r.audioSeconds.toFixed(1),
