@@ -1,5 +1,6 @@
 // Real-time factor and peak memory of the offline engine, one recogniser against the default number.
-// Run by hand: npx tsx bench/offline-engine.ts [--quick]
+// Run by hand: npx tsx bench/offline-engine.ts [--quick] [--long MINUTES]
+// --long measures only a two-voice meeting of that many minutes, with the default number of recognisers.
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -19,6 +20,8 @@ import {
 } from '../src/engines/offline/testing/fixtures.js';
 
 const quick = process.argv.includes('--quick');
+const longAt = process.argv.indexOf('--long');
+const longMinutes = longAt >= 0 ? Number(process.argv[longAt + 1]) : null;
 
 /** Resident memory of this process and all its descendants, in bytes. */
 function treeRss(root: number): number {
@@ -101,6 +104,7 @@ interface Row {
   peakMiB: number;
   speakers: number;
   wer: string;
+  actionItems: number;
 }
 
 async function measure(input: string, file: string, cores: number, reference?: string): Promise<Row> {
@@ -127,7 +131,28 @@ async function measure(input: string, file: string, cores: number, reference?: s
     peakMiB: peak / 2 ** 20,
     speakers: new Set(data.labeledTranscript.map((e) => e.speakerLabel)).size,
     wer,
+    actionItems: (data.notesText.match(/^- \[ \]/gm) ?? []).length,
   };
+}
+
+function printRows(rows: readonly Row[]): void {
+  const header = ['input', 'audio s', 'recognisers', 'wall s', 'RTF', 'peak MiB', 'speakers', 'WER', 'action items'];
+  const table = rows.map((r) => [
+    r.input,
+    r.audioSeconds.toFixed(1),
+    String(r.cores),
+    r.wallSeconds.toFixed(1),
+    r.rtf.toFixed(3),
+    r.peakMiB.toFixed(0),
+    String(r.speakers),
+    r.wer,
+    String(r.actionItems),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...table.map((t) => t[i]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  console.log(`\n${line(header)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const t of table) console.log(line(t));
+  console.log('\nRTF = wall time / audio length (lower is faster). Peak MiB = resident memory of the engine and its recognisers together.');
 }
 
 async function main() {
@@ -135,6 +160,16 @@ async function main() {
   const all = os.availableParallelism();
   try {
     console.log(`Preparing audio in ${dir} (${all} cores available)...`);
+    const rows: Row[] = [];
+    if (longMinutes) {
+      const wav = path.join(dir, 'long.wav');
+      await synthesizeMeeting(meetingScript(longMinutes * 60), wav);
+      const file = path.join(dir, 'long.m4a');
+      await encode(wav, file);
+      rows.push(await measure(`espeak two voices, ${longMinutes} min (m4a)`, file, Math.min(all, DEFAULT_MAX_RECOGNIZERS)));
+      printRows(rows);
+      return;
+    }
     const real = await realSpeech(dir, 60);
     const synthSeconds = quick ? 120 : 600;
     const synthWav = path.join(dir, 'meeting.wav');
@@ -144,30 +179,14 @@ async function main() {
     const synthOneMinWav = path.join(dir, 'meeting-1min.wav');
     await synthesizeMeeting(meetingScript(60), synthOneMinWav);
 
-    const rows: Row[] = [];
     // A fixed, small number of recognisers: the machine may be shared, and this is what a task uses by default.
     for (const cores of [1, Math.min(all, DEFAULT_MAX_RECOGNIZERS)]) {
       rows.push(await measure('LibriVox read speech, 1 min (m4a)', real.file, cores, real.reference));
       rows.push(await measure('espeak two voices, 1 min (wav)', synthOneMinWav, cores));
       rows.push(await measure(`espeak two voices, ${synthSeconds / 60} min (m4a)`, synth, cores));
-      console.log(`...done with ${cores} core(s)`);
+      console.log(`...done with ${cores} recogniser(s)`);
     }
-    const header = ['input', 'audio s', 'recognisers', 'wall s', 'RTF', 'peak MiB', 'speakers', 'WER'];
-    const table = rows.map((r) => [
-      r.input,
-      r.audioSeconds.toFixed(1),
-      String(r.cores),
-      r.wallSeconds.toFixed(1),
-      r.rtf.toFixed(3),
-      r.peakMiB.toFixed(0),
-      String(r.speakers),
-      r.wer,
-    ]);
-    const widths = header.map((h, i) => Math.max(h.length, ...table.map((t) => t[i]!.length)));
-    const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
-    console.log(`\n${line(header)}\n|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-    for (const t of table) console.log(line(t));
-    console.log('\nRTF = wall time / audio length (lower is faster). Peak MiB = resident memory of the engine and its recognisers together.');
+    printRows(rows);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
