@@ -3,7 +3,7 @@ import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { parse, roleOfParsed } from './commitments.js';
 import { entrySentences, type NoteSentence } from './sentences.js';
 import { clock, contentTerms, stem } from './text.js';
-import { distinctTopics, emojiOf, nounPhrasesOf, titleOf, topicsOf, type Topic } from './topics.js';
+import { distinctTopics, emojiOf, nounPhrasesOf, titleOf, topicsOf } from './topics.js';
 
 export interface Notes {
   title: string;
@@ -29,7 +29,6 @@ const MIN_KEY_POINTS = 4;
 const SAME_POINT = 0.4;
 
 interface Read extends NoteSentence {
-  index: number;
   terms: string[];
   phrases: string[];
   committed: string | null;
@@ -117,7 +116,7 @@ export async function writeNotes(entries: readonly TranscriptEntry[], options: N
   const read: Read[] = [];
   for (const [index, s] of sure.entries()) {
     const doc = parse(s.text, names);
-    read.push({ ...s, index, terms: contentTerms(s.text), phrases: nounPhrasesOf(doc), ...roleOfParsed(doc, s.text) });
+    read.push({ ...s, terms: contentTerms(s.text), phrases: nounPhrasesOf(doc), ...roleOfParsed(doc, s.text) });
     // A few milliseconds a sentence: an hour of talk must not hold up the server's other requests.
     if (index % 20 === 19) await yieldToLoop();
   }
@@ -204,4 +203,3 @@ function capitalizeFirst(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
-export type { Topic };
