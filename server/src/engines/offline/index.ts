@@ -50,7 +50,7 @@ export function offlineOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Off
 }
 
 /**
- * Recognisers per task when none is set, whatever the core count: each holds ~75 MB, so memory stays
+ * Recognisers per task when none is set, whatever the core count: each holds ~90 MB, so memory stays
  * bounded, and four still get through an hour of speech in minutes.
  */
 export const DEFAULT_MAX_RECOGNIZERS = 4;
