@@ -46,7 +46,7 @@ describe('what a sentence does', () => {
 });
 
 describe('the notes writer', () => {
-  it('lists commitments with their owner, speaker and time, and not requests that say "please"', async () => {
+  it('lists commitments once, with their owner, speaker and time, and not requests that say "please"', async () => {
     const notes = (await writeNotes(
       [
         entry('Speaker 1', 0, 'Welcome to the support line review. Please press one for billing questions.'),
@@ -54,8 +54,9 @@ describe('the notes writer', () => {
         entry('Speaker 1', 65, 'I will rewrite the welcome message before Friday.'),
         entry('Speaker 2', 75, 'Please listen carefully as our menu options have changed.'),
         entry('Speaker 1', 85, 'We decided to drop the second menu level.'),
+        entry('Speaker 1', 95, 'So again, I will rewrite the welcome message before Friday.'),
       ],
-      { durationSeconds: 90 },
+      { durationSeconds: 100 },
     )).notesText;
     expect(section(notes, 'Action items')).toEqual([
       '- [ ] **Speaker 1:** I will rewrite the welcome message before Friday. _(Speaker 1, 1:05)_',

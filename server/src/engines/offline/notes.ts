@@ -45,6 +45,13 @@ function overlap(a: readonly string[], b: readonly string[]): number {
   return shared / Math.max(1, Math.min(A.size, B.size));
 }
 
+/** A commitment or decision said again later ("so, again, I will send ...") is listed once, where it was first said. */
+function withoutRepeats(items: readonly Read[]): Read[] {
+  const out: Read[] = [];
+  for (const s of items) if (!out.some((o) => o.committed === s.committed && overlap(o.terms, s.terms) >= 0.6)) out.push(s);
+  return out;
+}
+
 /** Generic labels ("Speaker 1") are not names; anything else a speaker is called is. */
 function participantNames(sentences: readonly NoteSentence[]): Set<string> {
   return new Set(sentences.map((s) => s.speaker).filter((s): s is string => !!s && !/^speaker\b/i.test(s)));
@@ -127,8 +134,8 @@ export async function writeNotes(entries: readonly TranscriptEntry[], options: N
   for (const t of topics) for (const s of t.stems) weights.set(s, Math.max(weights.get(s) ?? 0, Math.log(1 + t.score)));
   for (const s of read) for (const t of s.terms) if (!weights.has(t)) weights.set(t, 0.2);
 
-  const decisions = read.filter((s) => s.decision);
-  const actions = read.filter((s) => s.committed && !s.decision);
+  const decisions = withoutRepeats(read.filter((s) => s.decision));
+  const actions = withoutRepeats(read.filter((s) => s.committed && !s.decision));
   const candidates = read.filter(
     (s) => !s.decision && !s.committed && !s.question && s.terms.length >= 3 && !GREETING.test(s.text) && s.phrases.length > 0,
   );
