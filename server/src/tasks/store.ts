@@ -76,6 +76,17 @@ export function transcriptKey(text: string): string {
   return crypto.createHash('sha256').update(text.trim()).digest('hex');
 }
 
+/** The transcript entries of a stored result, or null when there are none or the record is damaged. */
+function entriesOf(result: string | null): TranscriptEntry[] | null {
+  if (!result) return null;
+  try {
+    const entries = (JSON.parse(result) as Partial<MinutesTaskData> | null)?.labeledTranscript;
+    return Array.isArray(entries) ? entries : null;
+  } catch {
+    return null;
+  }
+}
+
 const keyOfEntries = (entries: readonly TranscriptEntry[]) => transcriptKey(entries.map((e) => e.text).join('\n'));
 
 /** Tasks in SQLite; the table is also the run queue, so queued and interrupted tasks survive a restart. */
@@ -108,8 +119,9 @@ export class TaskStore {
       .prepare(`SELECT id, user_id, result FROM tasks WHERE status = 'COMPLETED' AND id NOT IN (SELECT task_id FROM transcript_keys)`)
       .all() as { id: string; user_id: string; result: string | null }[];
     for (const row of unkeyed) {
-      const entries = row.result ? (JSON.parse(row.result) as Partial<MinutesTaskData>).labeledTranscript : undefined;
-      this.keyTranscript(row.user_id, row.id, Array.isArray(entries) ? entries : []);
+      // A damaged result has nothing to key; it fails on its own when polled.
+      const entries = entriesOf(row.result);
+      if (entries) this.keyTranscript(row.user_id, row.id, entries);
     }
   }
 
@@ -127,9 +139,7 @@ export class TaskStore {
          WHERE k.user_id = ? AND k.text_sha256 = ? AND t.status = 'COMPLETED'`,
       )
       .get(userId, transcriptKey(text)) as { result: string | null } | undefined;
-    if (!row?.result) return null;
-    const entries = (JSON.parse(row.result) as Partial<MinutesTaskData>).labeledTranscript;
-    return Array.isArray(entries) ? entries : null;
+    return row ? entriesOf(row.result) : null;
   }
 
   create(input: TaskInput): void {
