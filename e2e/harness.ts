@@ -27,6 +27,10 @@ export function findChromium(): string {
 export interface CloudOptions {
   engine?: string;
   env?: Record<string, string>;
+  /** Another web build to serve (benchmarks compare builds); the default is WEB_DIR. */
+  webDir?: string;
+  /** Another port, for a second cloud beside the first. */
+  port?: number;
 }
 
 export interface Cloud {
@@ -53,17 +57,20 @@ async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number):
 }
 
 export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
-  if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
-    throw new Error(`no web build in ${WEB_DIR}: run "npm run build:web:e2e" first, with the same VELLORA_E2E_PORT`);
+  const webDir = options.webDir ?? WEB_DIR;
+  const port = options.port ?? E2E_PORT;
+  const baseUrl = `http://127.0.0.1:${port}`;
+  if (!existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error(`no web build in ${webDir}: run "npm run build:web:e2e" first, with the same VELLORA_E2E_PORT`);
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vellora-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(ROOT, 'server'),
     env: {
       ...process.env,
-      VELLORA_PORT: String(E2E_PORT),
+      VELLORA_PORT: String(port),
       VELLORA_DATA_DIR: dataDir,
-      VELLORA_WEB_DIR: WEB_DIR,
+      VELLORA_WEB_DIR: webDir,
       VELLORA_ENGINE: options.engine ?? 'deterministic',
       ...options.env,
     },
@@ -73,13 +80,13 @@ export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   try {
-    await waitForHttp(`${BASE_URL}/`, child, 30_000);
+    await waitForHttp(`${baseUrl}/`, child, 30_000);
   } catch (error) {
     child.kill('SIGKILL');
     throw new Error(`${(error as Error).message}\n${output}`);
   }
   return {
-    baseUrl: BASE_URL,
+    baseUrl,
     dataDir,
     devHeaders: () => ({ Authorization: `Bearer ${readFileSync(path.join(dataDir, 'dev-token'), 'utf8').trim()}` }),
     stop: async () => {

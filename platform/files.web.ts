@@ -29,6 +29,16 @@ function remove(uri: string): void {
   virtualFiles.delete(uri);
 }
 
+let keptFiles = 0;
+
+/** Puts a file the user picked into the cache folder, without reading it, and returns its URI there. */
+export function keepFile(name: string, file: Blob): string {
+  keptFiles += 1;
+  const uri = `${CACHE_DIRECTORY}picked/${keptFiles}/${encodeURIComponent(name)}`;
+  store(uri, file);
+  return uri;
+}
+
 /** The bytes of a local file: a file of the virtual folder, or anything fetch can open. */
 export async function readBlob(uri: string): Promise<Blob> {
   if (isVirtual(uri)) {

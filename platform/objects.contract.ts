@@ -37,10 +37,12 @@ export function describeObjectStoreContract(name: string, setup: () => Promise<O
     it('uploads a file and describes it', async () => {
       const name = `${folder}/savedMinutes/A.m4a`;
       const before = Date.now();
-      const uploaded = await store.upload(name, dataUri('hello audio'));
+      const progress: { sentBytes: number; totalBytes: number }[] = [];
+      const uploaded = await store.upload(name, dataUri('hello audio'), { onProgress: (step) => progress.push(step) });
       expect(uploaded).toMatchObject({ name, size: 11, contentType: 'audio/mp4' });
       expect(uploaded.updated).toBeGreaterThanOrEqual(before - 1000);
       expect(await store.getMetadata(name)).toEqual(uploaded);
+      expect(progress.at(-1)).toEqual({ sentBytes: 11, totalBytes: 11 });
     });
 
     it('replaces an object on a second upload of the same name', async () => {

@@ -44,7 +44,7 @@ function existing(name: string): MemoryObject {
 const metadataOf = ({ name, size, contentType, updated }: MemoryObject): ObjectMetadata => ({ name, size, contentType, updated });
 
 export const objects: ObjectStore = {
-  upload: (objectName, localUri) =>
+  upload: (objectName, localUri, options) =>
     run('upload', () => {
       checkName(objectName);
       // Registered files and data: URIs give real bytes; any other URI uploads as an empty object.
@@ -60,6 +60,7 @@ export const objects: ObjectStore = {
         token: `t${clock.toString(36)}`,
       };
       objectsByName.set(objectName, object);
+      options?.onProgress?.({ sentBytes: object.size, totalBytes: object.size });
       return metadataOf(object);
     }),
 

@@ -42,9 +42,16 @@ async function allBelow(folder: string): Promise<string[]> {
 }
 
 export const objects: ObjectStore = {
-  upload: (objectName, localUri) =>
+  upload: (objectName, localUri, options) =>
     guard(async () => {
-      await putFile(objectRef(objectName), localUri);
+      const task = putFile(objectRef(objectName), localUri);
+      const onProgress = options?.onProgress;
+      if (onProgress) {
+        task.on('state_changed', (snapshot: { bytesTransferred: number; totalBytes: number }) =>
+          onProgress({ sentBytes: snapshot.bytesTransferred, totalBytes: snapshot.totalBytes }),
+        );
+      }
+      await task;
       return metadataOf(objectName);
     }),
 

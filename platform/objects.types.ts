@@ -8,9 +8,22 @@ export interface ObjectMetadata {
   updated: number;
 }
 
+export interface UploadProgress {
+  sentBytes: number;
+  totalBytes: number;
+}
+
+export interface UploadOptions {
+  /** Called as the bytes go out; the last call has sentBytes equal to totalBytes. */
+  onProgress?(progress: UploadProgress): void;
+}
+
 export interface ObjectStore {
-  /** Uploads the file at a local URI (file://, blob:, data:) to the object name, replacing any earlier object. */
-  upload(objectName: string, localUri: string): Promise<ObjectMetadata>;
+  /**
+   * Uploads the file at a local URI (a file of the app's cache directory, file://, blob:, data:) to the object
+   * name, replacing any earlier object. The file is streamed, never read whole into the app's memory.
+   */
+  upload(objectName: string, localUri: string, options?: UploadOptions): Promise<ObjectMetadata>;
   getMetadata(objectName: string): Promise<ObjectMetadata>;
   /** A URL that anyone holding it can download the object with. */
   getDownloadURL(objectName: string): Promise<string>;

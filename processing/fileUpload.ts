@@ -6,10 +6,12 @@ import { auth } from '../platform/auth';
 import type { PickedDocument } from '../platform/documentPicker.types';
 import { generateUUID } from '../store/generateUUID';
 import { ErrorType, MinuteType } from '../store/records';
+import type { UploadProgress } from '../store/audioFiles';
 import { StorageManager } from '../store/StorageManager';
 
 import { REGISTRATION_FAILED } from './RecordingSaver';
 import { registerUploadedAudio } from './uploadedJob';
+import { markUploadEnded, markUploadStarted, takeInterruptedUpload } from './uploadInProgress';
 
 export const AUDIO_MIME_TYPE = 'audio/*';
 
@@ -62,13 +64,16 @@ export async function processPickedFile(
   file: PickedDocument,
   languages: UploadLanguages,
   openProcessing: (params: ProcessRouteParams) => void,
+  onProgress?: (progress: UploadProgress) => void,
 ): Promise<void> {
   posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_STARTED, { fileType: file.mimeType, fileSize: file.size, fileName: file.name });
   const user = auth.currentUser();
   if (!user) throw new NotSignedInError();
+  let minuteId: string | null = null;
   try {
-    const minuteId = generateUUID();
-    const downloadURL = await StorageManager.saveAudio(user.uid, file.uri, minuteId);
+    minuteId = generateUUID();
+    await markUploadStarted({ minuteId, fileName: file.name, startedAt: Date.now() });
+    const downloadURL = await StorageManager.saveAudio(user.uid, file.uri, minuteId, onProgress);
     posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_SUCCESS, { minuteId, fileType: file.mimeType, fileSize: file.size, fileName: file.name });
     const registration = await registerUploadedAudio({
       userId: user.uid,
@@ -87,7 +92,20 @@ export async function processPickedFile(
   } catch (error) {
     console.error('Processing the picked file failed', error);
     reportUploadFailure(error, file);
+  } finally {
+    if (minuteId !== null) await markUploadEnded(minuteId);
   }
+}
+
+/** Tells the user about an upload that an earlier run of the app left unfinished, if there is one. */
+export async function reportInterruptedUpload(): Promise<void> {
+  const interrupted = await takeInterruptedUpload();
+  if (!interrupted) return;
+  alert.show(
+    'Upload interrupted',
+    `The upload of "${interrupted.fileName}" was cut off before it finished, so no minute was made from it. Please select the file again.`,
+    [{ text: 'OK' }],
+  );
 }
 
 /** After the picker itself failed: a placeholder minute to open, or null after an alert. */

@@ -1,7 +1,7 @@
 import { audioProbe } from '../platform/audioProbe';
 import { files } from '../platform/files';
 import { objects } from '../platform/objects';
-import { ObjectStoreError } from '../platform/objects.types';
+import { ObjectStoreError, type UploadProgress } from '../platform/objects.types';
 import { share } from '../platform/share';
 import { audioObjectName } from './cloudLayout';
 import { checkMinuteId, checkUserId } from './minuteId';
@@ -44,15 +44,23 @@ export async function validateAudioFile(uri: string): Promise<AudioValidationRes
   }
 }
 
-/** Uploads a local file as the minute's audio and returns its download URL. */
-export async function saveAudio(userId: string, uri: string, minuteId: string): Promise<string> {
+export type { UploadProgress } from '../platform/objects.types';
+
+/** Uploads a local file as the minute's audio and returns its download URL; progress is reported as it goes. */
+export async function saveAudio(
+  userId: string,
+  uri: string,
+  minuteId: string,
+  onProgress?: (progress: UploadProgress) => void,
+): Promise<string> {
   const name = checkedObjectName(userId, minuteId);
   const validation = await validateAudioFile(uri);
   if (!validation.isValid) throw new Error(validation.error || 'Invalid audio file');
   const copy = `${files.cacheDirectory}${minuteId}_temp.m4a`;
   try {
     await files.copy(uri, copy);
-    await objects.upload(name, files.openableUri(copy));
+    // The cache copy's own URI: the object store reads it in place (a browser streams the Blob behind it).
+    await objects.upload(name, copy, { onProgress });
     await files.delete(copy);
     return await objects.getDownloadURL(name);
   } catch (error) {

@@ -435,8 +435,10 @@ describe('audio files', () => {
     const first = await localAudio('first.m4a', 'first take');
     const second = await localAudio('second.m4a', 'second take');
 
-    const url = await StorageManager.saveAudio(uid, first, 'A1');
+    const progress: { sentBytes: number; totalBytes: number }[] = [];
+    const url = await StorageManager.saveAudio(uid, first, 'A1', (step) => progress.push(step));
     expect(await fetchText(url)).toBe('first take');
+    expect(progress.at(-1)).toEqual({ sentBytes: 10, totalBytes: 10 });
     expect(await files.getInfo(`${files.cacheDirectory}A1_temp.m4a`)).toEqual({ exists: false, size: null });
     expect(await objects.list(layout.userAudioFolder(uid))).toEqual([`${uid}/savedMinutes/A1.m4a`]);
 

@@ -1,5 +1,5 @@
 import { type ObjectErrorCode, type ObjectMetadata, type ObjectStore, ObjectStoreError } from '../objects.types';
-import { CloudHttpError, cloudRequest, type TokenSource } from './http';
+import { CloudHttpError, cloudRequest, cloudUpload, type TokenSource } from './http';
 import { checkObjectName } from './objectNames';
 
 interface WireMetadata extends ObjectMetadata {
@@ -42,8 +42,24 @@ async function readLocalFile(localUri: string): Promise<Blob> {
   return response.blob();
 }
 
+export interface LocalCloudObjectsOptions {
+  baseUrl: string;
+  getToken: TokenSource;
+  /** Finds the bytes of a local URI; the default fetches it (data:, blob:). */
+  readFile?(localUri: string): Promise<Blob>;
+}
+
 /** The object store over the local cloud's HTTP API. */
-export function createLocalCloudObjects(options: { baseUrl: string; getToken: TokenSource }): ObjectStore {
+export function createLocalCloudObjects(options: LocalCloudObjectsOptions): ObjectStore {
+  const readFile = async (localUri: string) => {
+    if (!options.readFile) return readLocalFile(localUri);
+    try {
+      return await options.readFile(localUri);
+    } catch (error) {
+      throw new ObjectStoreError('invalid-argument', `Cannot read ${localUri}: ${(error as Error).message}`);
+    }
+  };
+
   // Names are checked here too, so a bad one fails the same way with no request sent.
   const path = (name: string) => {
     checkObjectName(name);
@@ -62,17 +78,19 @@ export function createLocalCloudObjects(options: { baseUrl: string; getToken: To
     call((token) => cloudRequest<WireMetadata>(options.baseUrl, path(name), { method: 'GET', token }));
 
   return {
-    upload: (objectName, localUri) =>
+    upload: (objectName, localUri, uploadOptions) =>
       call(async (token) => {
         const target = path(objectName);
-        const blob = await readLocalFile(localUri);
+        const blob = await readFile(localUri);
         const headers: Record<string, string> = {};
         if (blob.type) headers['Content-Type'] = blob.type;
-        const answer = await cloudRequest<WireMetadata>(options.baseUrl, target, {
+        const onProgress = uploadOptions?.onProgress;
+        const answer = await cloudUpload<WireMetadata>(options.baseUrl, target, {
           method: 'PUT',
           body: blob,
           token,
           headers,
+          onProgress: onProgress && ((sentBytes, totalBytes) => onProgress({ sentBytes, totalBytes })),
         });
         return metadataOf(answer);
       }),

@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
@@ -9,6 +9,7 @@ import { NewMinutesButton } from '../../components/home/NewMinutesButton';
 import { useHomeMinutes } from '../../components/home/useHomeMinutes';
 import { NewMinutesSheet } from '../../components/NewMinutesSheet';
 import { colors } from '../../components/theme';
+import { reportInterruptedUpload } from '../../processing/fileUpload';
 import type { MinuteDisplayData } from '../../store/records';
 
 type NewMinuteRoute = '/create-new-minute/recording' | '/create-new-minute/file-upload' | '/create-new-minute/youtube-link';
@@ -18,6 +19,10 @@ export default function HomePage() {
   const home = useHomeMinutes();
   const [sheetVisible, setSheetVisible] = useState(false);
   const { loadMinutes } = home;
+
+  useEffect(() => {
+    void reportInterruptedUpload();
+  }, []);
 
   useFocusEffect(
     useCallback(() => {

@@ -11,9 +11,10 @@ import { documentsSnapshot, resetDocuments } from '../../platform/documents.memo
 import { failNextPick, resetDocumentPicker, setNextPick } from '../../platform/documentPicker.memory';
 import type { PickedDocument } from '../../platform/documentPicker.types';
 import { putFile, putSizedFile, resetFiles } from '../../platform/files.memory';
-import { failingKeys, resetKeyValue } from '../../platform/keyValue.memory';
+import { failingKeys, keyValue, resetKeyValue } from '../../platform/keyValue.memory';
 import { objectsSnapshot, resetObjects } from '../../platform/objects.memory';
 import { PROCESSING_DELAYED, UPLOAD_REMOVED } from '../../processing/uploadedJob';
+import { UPLOAD_IN_PROGRESS_KEY } from '../../processing/uploadInProgress';
 import { BACKGROUND_TASK_PARAMS_KEY } from '../../store/backgroundTaskParams';
 import { StorageManager } from '../../store/StorageManager';
 import { GERMAN_AND_FRENCH, LANGUAGE_SOURCES } from '../../components/sheets/testing';
@@ -190,6 +191,38 @@ describe('FileUploadScreen', () => {
     expect(eventNames()).toEqual(['file_upload_started', 'file_upload_success', 'file_upload_error']);
     expect(router.getPathname()).toBe('/create-new-minute/file-upload');
     expect(screen.getByText('Select file')).toBeTruthy();
+  });
+
+  it('shows the upload going out, and keeps a note of it on the device until it has ended', async () => {
+    putFile('file:///cache/standup.wav', wav(2));
+    setNextPick(picked('file:///cache/standup.wav'));
+    let finish: () => void = () => {};
+    const saveAudio = jest.spyOn(StorageManager, 'saveAudio').mockImplementationOnce(async (_uid, _uri, _id, onProgress) => {
+      onProgress?.({ sentBytes: 50_000_000, totalBytes: 200_000_000 });
+      await new Promise<void>((resolve) => (finish = resolve));
+      onProgress?.({ sentBytes: 200_000_000, totalBytes: 200_000_000 });
+      return 'http://cloud/audio';
+    });
+    const router = await pickFile();
+
+    expect(await screen.findByText('25% (50.0 of 200.0 MB)')).toBeTruthy();
+    expect(screen.getByText('Uploading file...')).toBeTruthy();
+    expect(JSON.parse((await keyValue.getItem(UPLOAD_IN_PROGRESS_KEY)) ?? 'null')).toMatchObject({ fileName: 'standup.wav' });
+
+    await act(async () => finish());
+    await waitFor(() => expect(router.getPathname()).toBe('/create-new-minute/process'));
+    await waitFor(async () => expect(await keyValue.getItem(UPLOAD_IN_PROGRESS_KEY)).toBeNull());
+    saveAudio.mockRestore();
+  });
+
+  it('says once that an upload of an earlier run was cut off', async () => {
+    await keyValue.setItem(UPLOAD_IN_PROGRESS_KEY, JSON.stringify({ minuteId: 'M0', fileName: 'board meeting.m4a', startedAt: 1 }));
+    renderRouter(routes, { initialUrl: '/create-new-minute/file-upload' });
+    await waitFor(() => expect(shownAlerts.map((shown) => shown.title)).toEqual(['Upload interrupted']));
+    expect(shownAlerts[0]?.message).toBe(
+      'The upload of "board meeting.m4a" was cut off before it finished, so no minute was made from it. Please select the file again.',
+    );
+    expect(await keyValue.getItem(UPLOAD_IN_PROGRESS_KEY)).toBeNull();
   });
 
   it('a failing picker leaves a placeholder minute and opens it', async () => {

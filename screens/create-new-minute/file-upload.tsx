@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,14 +9,33 @@ import { colors } from '../../components/theme';
 import { useBusyFlag } from '../../components/useBusyFlag';
 import { useLanguageChoice } from '../../components/useLanguageChoice';
 import { documentPicker } from '../../platform/documentPicker';
-import { AUDIO_MIME_TYPE, processPickedFile, savePickerFailureMinute, type ProcessRouteParams } from '../../processing/fileUpload';
+import {
+  AUDIO_MIME_TYPE,
+  processPickedFile,
+  reportInterruptedUpload,
+  savePickerFailureMinute,
+  type ProcessRouteParams,
+} from '../../processing/fileUpload';
+import type { UploadProgress } from '../../store/audioFiles';
+
+const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
+
+function progressText({ sentBytes, totalBytes }: UploadProgress): string {
+  const percent = totalBytes > 0 ? Math.floor((sentBytes / totalBytes) * 100) : 0;
+  return `${percent}% (${megabytes(sentBytes)} of ${megabytes(totalBytes)} MB)`;
+}
 
 export default function FileUploadScreen() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const { busy, isBusy, setBusy } = useBusyFlag();
   const [fileName, setFileName] = useState<string | null>(null);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
   const languages = useLanguageChoice();
+
+  useEffect(() => {
+    void reportInterruptedUpload();
+  }, []);
 
   const openProcessing = (params: ProcessRouteParams) => router.push({ pathname: '/create-new-minute/process', params });
 
@@ -27,8 +46,9 @@ export default function FileUploadScreen() {
       setFileName(file.name);
       if (isBusy()) return;
       setBusy(true);
+      setProgress(null);
       try {
-        await processPickedFile(file, languages.codes, openProcessing);
+        await processPickedFile(file, languages.codes, openProcessing, setProgress);
       } finally {
         setBusy(false);
       }
@@ -59,6 +79,16 @@ export default function FileUploadScreen() {
             <ActivityIndicator size="large" color={colors.primary} />
             <Text style={styles.busyText}>Uploading file...</Text>
             <Text style={styles.fileName}>File: {fileName}</Text>
+            {progress && (
+              <View style={styles.progress} testID="upload-progress">
+                <View style={styles.progressTrack}>
+                  <View
+                    style={[styles.progressFill, { width: `${progress.totalBytes > 0 ? (progress.sentBytes / progress.totalBytes) * 100 : 0}%` }]}
+                  />
+                </View>
+                <Text style={styles.progressText}>{progressText(progress)}</Text>
+              </View>
+            )}
           </View>
         ) : (
           <Pressable accessibilityRole="button" style={styles.button} onPress={() => void handleSelectFile()}>
@@ -82,6 +112,10 @@ const styles = StyleSheet.create({
   busy: { alignItems: 'center', gap: 12 },
   busyText: { fontSize: 18, color: colors.text },
   fileName: { fontSize: 14, color: colors.secondaryText },
+  progress: { alignSelf: 'stretch', alignItems: 'center', gap: 6, marginTop: 8 },
+  progressTrack: { alignSelf: 'stretch', height: 6, borderRadius: 3, overflow: 'hidden', backgroundColor: colors.primaryBackground },
+  progressFill: { height: 6, backgroundColor: colors.primary },
+  progressText: { fontSize: 14, color: colors.secondaryText },
   button: { borderRadius: 12, paddingVertical: 16, alignItems: 'center', backgroundColor: colors.primary },
   buttonText: { fontSize: 17, fontWeight: '600', color: colors.white },
 });
