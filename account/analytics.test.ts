@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- fresh copies of the module, each loading its own client */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -39,6 +40,68 @@ describe('analytics client', () => {
       posthog.reset();
     }).not.toThrow();
     expect(sentEvents()).toEqual([]);
+  });
+});
+
+describe('a client that loads after the first screen (the web)', () => {
+  type Memory = typeof import('../platform/analytics.memory');
+  type Module = typeof import('./analytics');
+
+  function freshApp(): { memory: Memory; app: Module; release: () => void } {
+    let loaded: { memory: Memory; app: Module; release: () => void } | null = null;
+    jest.isolateModules(() => {
+      const memory = require('../platform/analytics.memory') as Memory;
+      const release = memory.loadLikeTheWeb();
+      loaded = { memory, release, app: require('./analytics') as Module };
+    });
+    return loaded!;
+  }
+
+  // Fake timers also keep each fresh module's own fallback timer from outliving the test.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const flush = () => jest.advanceTimersByTimeAsync(0);
+
+  it('queues what is captured before it is there and sends all of it, in order, under the right ids', async () => {
+    const { memory, app, release } = freshApp();
+    const anonymous = memory.currentDistinctId();
+    app.posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_STARTED, { fileName: 'a.m4a' });
+    app.posthog.identify('uid-7', { email: 'seven@example.com' });
+    app.posthog.capture(POSTHOG_EVENTS.HOME_NAVIGATION);
+    app.posthog.reset();
+    app.posthog.capture(POSTHOG_EVENTS.FEEDBACK_POSITIVE, { minuteId: 'M1' });
+    expect(memory.clientOptions()).toBeNull();
+
+    app.startAnalytics();
+    await flush();
+    expect(memory.sentEvents()).toEqual([]);
+    release();
+    await flush();
+
+    const sent = memory.sentEvents();
+    expect(sent.map(({ event }) => event)).toEqual([
+      POSTHOG_EVENTS.FILE_UPLOAD_STARTED,
+      POSTHOG_EVENTS.HOME_NAVIGATION,
+      POSTHOG_EVENTS.FEEDBACK_POSITIVE,
+    ]);
+    expect(sent.map(({ distinctId }) => distinctId.startsWith('anonymous') || distinctId)).toEqual([true, 'uid-7', true]);
+    expect(sent[0]?.distinctId).toBe(anonymous);
+    expect(sent[2]?.distinctId).not.toBe(anonymous);
+    expect(sent[0]?.properties).toEqual({ fileName: 'a.m4a' });
+    expect(memory.identifyCalls()).toEqual([{ distinctId: 'uid-7', properties: { email: 'seven@example.com' } }]);
+
+    app.posthog.capture(POSTHOG_EVENTS.HOME_NAVIGATION);
+    expect(memory.sentEvents()).toHaveLength(4);
+  });
+
+  it('loads by itself when nobody says the first screen was drawn', async () => {
+    const { memory, app, release } = freshApp();
+    release();
+    app.posthog.capture(POSTHOG_EVENTS.HOME_NAVIGATION);
+    await jest.advanceTimersByTimeAsync(app.LATEST_LOAD_MS - 1);
+    expect(memory.clientOptions()).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(memory.sentEvents().map(({ event }) => event)).toEqual([POSTHOG_EVENTS.HOME_NAVIGATION]);
   });
 });
 

@@ -18,15 +18,13 @@ after(async () => {
   await cloud?.stop();
 });
 
-test('the app initialises the audio system, then shows its first route', async () => {
+test('the app shows its first route at once: a browser has no audio system to wait for', async () => {
   const { context, page } = await newPhonePage(browser);
   await page.goto(cloud.baseUrl);
-  await page.getByText('Initializing audio system...').waitFor({ timeout: 15_000 });
-  const started = Date.now();
-  await page.getByText('Initializing audio system...').waitFor({ state: 'detached', timeout: 15_000 });
-  const initialisingMs = Date.now() - started;
-  assert.ok(initialisingMs > 2500, `initialising view lasted ${initialisingMs} ms`);
   await page.getByText(/Sign in with Google|Welcome/).first().waitFor({ timeout: 15_000 });
+  // On Android the audio system's two settling times hold the first route back about 4 s.
+  const sinceNavigation = await page.evaluate(() => performance.now());
+  assert.ok(sinceNavigation < 2500, `first route shown ${Math.round(sinceNavigation)} ms after navigation`);
   await screenshot(page, 'startup-first-route');
   await context.close();
 });

@@ -49,12 +49,30 @@ const client: AnalyticsClient = {
   },
 };
 
+let loadsLate = false;
+let held: Promise<void> | null = null;
+
 export const analytics: AnalyticsPlatform = {
-  createClient: (given) => {
+  get loadAfterFirstScreen() {
+    return loadsLate;
+  },
+  loadClient: (given) => {
     options = given;
-    return client;
+    if (!held) return client;
+    return held.then(() => client);
   },
 };
+
+/**
+ * Makes the next client load as on the web: only after the first screen, and not before the returned
+ * function is called.
+ */
+export function loadLikeTheWeb(): () => void {
+  loadsLate = true;
+  let release: () => void = () => {};
+  held = new Promise<void>((resolve) => (release = resolve));
+  return release;
+}
 
 /** Everything captured so far, in order, with the id it went under. */
 export function sentEvents(): RecordedEvent[] {
@@ -80,6 +98,8 @@ export function failAnalytics(on: boolean): void {
 }
 
 export function resetAnalytics(): void {
+  loadsLate = false;
+  held = null;
   sent.length = 0;
   identified.length = 0;
   failing = false;

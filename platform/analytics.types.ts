@@ -27,5 +27,11 @@ export interface AnalyticsClient {
 }
 
 export interface AnalyticsPlatform {
-  createClient(options: AnalyticsClientOptions): AnalyticsClient;
+  /**
+   * Whether the client's code waits until the first screen is drawn: true on the web, where it is fetched as
+   * a file of its own and would otherwise slow the first screen; false where it is part of the app.
+   */
+  readonly loadAfterFirstScreen: boolean;
+  /** Creates the client: at once where its code is part of the app, else once that code has been loaded. */
+  loadClient(options: AnalyticsClientOptions): AnalyticsClient | Promise<AnalyticsClient>;
 }

@@ -12,11 +12,16 @@ export const audioSystemState = {
   failEnable: false,
   failDisable: false,
   failAudioMode: false,
+  /** As on Android unless a test says otherwise. */
+  settlingMs: 2000,
   /** Milliseconds since the test's start, from the (fake) clock. */
   clock: () => Date.now(),
 };
 
 export const audioSystem: AudioSystem = {
+  get settlingMs() {
+    return audioSystemState.settlingMs;
+  },
   setEnabled: async (enabled) => {
     if (enabled ? audioSystemState.failEnable : audioSystemState.failDisable) {
       throw new Error(`audio system refused to ${enabled ? 'enable' : 'disable'}`);
@@ -47,5 +52,6 @@ export function resetAudioSystem(): void {
     failEnable: false,
     failDisable: false,
     failAudioMode: false,
+    settlingMs: 2000,
   });
 }

@@ -3,6 +3,8 @@ import { AudioModule, RecordingPresets, setAudioModeAsync, setIsAudioActiveAsync
 import type { AudioSystem } from './audioSystem.types';
 
 export const audioSystem: AudioSystem = {
+  // Android's audio service takes its time to let go of a stuck session and to come back.
+  settlingMs: 2000,
   setEnabled: (enabled) => setIsAudioActiveAsync(enabled),
   setAudioMode: (mode) =>
     setAudioModeAsync({

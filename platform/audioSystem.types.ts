@@ -17,6 +17,11 @@ export interface DummyRecorder {
 
 /** The device's audio module as a whole. */
 export interface AudioSystem {
+  /**
+   * How long the audio system needs to settle after it was disabled or enabled, in milliseconds, before the
+   * next step of a reset. 0 where there is nothing to settle (a browser has no audio session to reset).
+   */
+  readonly settlingMs: number;
   setEnabled(enabled: boolean): Promise<void>;
   setAudioMode(mode: AudioMode): Promise<void>;
   createDummyRecorder(): DummyRecorder;

@@ -58,6 +58,19 @@ describe('start-up sequence', () => {
     expect(audioSystemState.mode).toEqual({ ...recordingMode, interruptionMode: 'doNotMix', duckOthers: false, shouldRouteThroughEarpiece: false });
   });
 
+  it('waits for nothing where the audio system needs no settling time (the web)', async () => {
+    audioSystemState.settlingMs = 0;
+    const events: string[] = [];
+    await prepare({ setInitialising: (value) => events.push(`initialising:${value}`), setReady: (value) => events.push(`ready:${value}`) });
+    // No timer was advanced: the sequence ran to the end on its own.
+    expect(events).toEqual(['initialising:true', 'initialising:false', 'ready:true']);
+    expect(keyValueSnapshot()).toEqual({ other: 'kept' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(audioSystemState.calls.filter((c) => c.call === 'setAudioMode')).toHaveLength(3);
+    expect(audioSystemState.calls.every((c) => c.at === 0)).toBe(true);
+    expect(audioSystemState.enabled).toBe(true);
+  });
+
   it('removes the two recording keys and nothing else', async () => {
     await runStartup();
     expect(keyValueSnapshot()).toEqual({ other: 'kept' });

@@ -13,7 +13,10 @@ import {
   STOP_RECORDING_ACTION,
 } from './constants';
 
-export const AUDIO_RESET_WAIT_MS = 2000;
+/** Waits for the audio system to settle; where it needs no time, goes on at once, without a timer. */
+async function settle(): Promise<void> {
+  if (audioSystem.settlingMs > 0) await wait(audioSystem.settlingMs);
+}
 
 export const RESET_AUDIO_MODE: AudioMode = {
   allowsRecording: true,
@@ -41,7 +44,7 @@ export async function cleanupRecordingNotifications(): Promise<boolean> {
 export async function resetRecorderFlag(): Promise<boolean> {
   try {
     await audioSystem.setEnabled(false);
-    await wait(AUDIO_RESET_WAIT_MS);
+    await settle();
     try {
       await audioSystem.createDummyRecorder().stopAndUnload();
     } catch (error) {
@@ -49,7 +52,7 @@ export async function resetRecorderFlag(): Promise<boolean> {
       console.info('Dummy recorder released', error instanceof Error ? error.message : error);
     }
     await audioSystem.setEnabled(true);
-    await wait(AUDIO_RESET_WAIT_MS);
+    await settle();
     await audioSystem.setAudioMode(RESET_AUDIO_MODE);
     return true;
   } catch (error) {
@@ -63,7 +66,10 @@ export interface StartupCallbacks {
   setReady(ready: boolean): void;
 }
 
-/** The start-up sequence: about 4 s, after which the app is ready while the resets finish. */
+/**
+ * The start-up sequence: two settling times of the audio system (about 4 s on Android, none on the web),
+ * after which the app is ready while the resets finish.
+ */
 export async function prepare({ setInitialising, setReady }: StartupCallbacks): Promise<void> {
   try {
     setInitialising(true);
@@ -71,10 +77,10 @@ export async function prepare({ setInitialising, setReady }: StartupCallbacks): 
     void resetRecorderFlag();
     try {
       await audioSystem.setEnabled(false);
-      await wait(AUDIO_RESET_WAIT_MS);
+      await settle();
       void resetRecorderFlag();
       await audioSystem.setEnabled(true);
-      await wait(AUDIO_RESET_WAIT_MS);
+      await settle();
       void resetRecorderFlag();
     } catch (error) {
       console.error('Audio system could not be reset during start-up', error);

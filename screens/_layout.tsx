@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { startAnalytics } from '../account/analytics';
 import { AuthProvider, useAuth } from '../account/AuthProvider';
 import '../account/googleSignInConfig';
 import { AlertHost } from '../components/AlertHost';
@@ -21,6 +22,8 @@ export function RootLayoutNav() {
   useEffect(() => {
     if (isInitialized && !isLoading) {
       splash.hide().catch((error: unknown) => console.warn('Could not hide the splash screen', error));
+      // The first screen is being drawn; analytics may load now without holding it back.
+      startAnalytics();
     }
   }, [isInitialized, isLoading]);
 

@@ -25,7 +25,7 @@ import { readSettings, type Settings } from './settings.js';
 import { ContactStore } from './tasks/contacts.js';
 import { TaskRunner } from './tasks/runner.js';
 import { TaskStore } from './tasks/store.js';
-import { serveStatic } from './web/static.js';
+import { serveStatic, warmStaticFiles } from './web/static.js';
 
 export interface StartOptions extends Partial<Omit<Settings, 'env'>> {
   /** Environment to read settings from (default process.env); explicit options win over it. */
@@ -94,6 +94,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     log,
   });
   registerAnalyticsRoutes(router, analytics, auth, loadOrCreateDevToken(settings.dataDir));
+  warmStaticFiles(settings.webDir);
 
   const server = http.createServer(
     {
@@ -138,7 +139,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       }
       if (found === 'method') throw new HttpError(405, 'method-not-allowed', `${method} is not allowed here`);
       const isService = SERVICE_PREFIXES.some((prefix) => rawPath.startsWith(prefix));
-      if (!isService && serveStatic(req, res, settings.webDir, rawPath)) return;
+      if (!isService && (await serveStatic(req, res, settings.webDir, rawPath))) return;
       throw new HttpError(404, 'not-found', isService || settings.webDir ? 'Not found' : 'No web build is served here');
     } catch (error) {
       respondWithError(res, error, log);

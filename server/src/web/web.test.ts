@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -9,12 +10,30 @@ import { type Harness, startHarness } from '../testing/harness.js';
 
 let h: Harness;
 let webDir: string;
+const BUNDLE = 'function greet(name) { return "Hello, " + name + "!"; }\n'.repeat(400);
+
+/** A GET that shows the bytes as sent (fetch would decode them). */
+function rawGet(pathName: string, acceptEncoding?: string) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+    http
+      .get(`${h.url}${pathName}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
 
 beforeAll(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<html>app shell</html>');
   fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-big.js'), BUNDLE);
+  fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
+  fs.writeFileSync(path.join(webDir, 'assets', `Ionicons.${'b4'.repeat(16)}.ttf`), BUNDLE);
   fs.writeFileSync(path.join(os.tmpdir(), 'vellora-outside.txt'), 'secret');
   h = await startHarness({ webDir });
 });
@@ -37,6 +56,37 @@ describe('the web build', () => {
     expect((await h.call('/missing.png')).status).toBe(404);
     expect((await h.call('/v1/nothing')).status).toBe(404);
     expect(await (await h.call('/%2e%2e/vellora-outside.txt')).text()).not.toBe('secret');
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['br;q=0, gzip;q=0.8', 'gzip', (body: Buffer) => zlib.gunzipSync(body)],
+    ['*', 'br', (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+    [undefined, undefined, (body: Buffer) => body],
+  ])('sends a bundle to Accept-Encoding %p as %p', async (accept, encoding, decode) => {
+    const res = await rawGet('/_expo/static/js/entry-big.js', accept);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    if (encoding) expect(res.body.length).toBeLessThan(BUNDLE.length / 10);
+    expect(decode(res.body).toString()).toBe(BUNDLE);
+  });
+
+  it('lets hashed file names be cached for a year, and the page itself never unchecked', async () => {
+    const cases: [string, string][] = [
+      ['/_expo/static/js/entry-big.js', 'public, max-age=31536000, immutable'],
+      [`/assets/Ionicons.${'b4'.repeat(16)}.ttf`, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/home', 'no-cache'],
+    ];
+    for (const [pathName, cacheControl] of cases) expect((await rawGet(pathName, 'br')).headers['cache-control'], pathName).toBe(cacheControl);
+    const font = await rawGet(`/assets/Ionicons.${'b4'.repeat(16)}.ttf`, 'br');
+    expect(font.headers['content-encoding']).toBe('br');
+    // Too small to be worth compressing.
+    expect((await rawGet('/_expo/static/js/entry-abc.js', 'br')).headers['content-encoding']).toBeUndefined();
   });
 
   it('answers CORS for local origins only', async () => {

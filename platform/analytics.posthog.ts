@@ -1,7 +1,7 @@
 // posthog-react-native serves both Android and react-native-web; it queues, persists and batches on its own.
 import PostHog from 'posthog-react-native';
 
-import type { AnalyticsPlatform, AnalyticsProperties, JsonValue } from './analytics.types';
+import type { AnalyticsClient, AnalyticsClientOptions, AnalyticsProperties, JsonValue } from './analytics.types';
 
 type Defined = Record<string, JsonValue>;
 
@@ -17,19 +17,17 @@ function defined(properties: AnalyticsProperties | undefined): Defined | undefin
   return out;
 }
 
-export const analytics: AnalyticsPlatform = {
-  createClient: (options) => {
-    const client = new PostHog(options.apiKey, {
-      host: options.host,
-      disabled: options.disabled,
-      captureAppLifecycleEvents: options.captureAppLifecycleEvents,
-      flushAt: options.flushAt,
-      flushInterval: options.flushInterval,
-    });
-    return {
-      capture: (event, properties) => settle(client.capture(event, defined(properties))),
-      identify: (distinctId, properties) => settle(client.identify(distinctId, defined(properties))),
-      reset: () => settle(client.reset()),
-    };
-  },
-};
+export function createPostHogClient(options: AnalyticsClientOptions): AnalyticsClient {
+  const client = new PostHog(options.apiKey, {
+    host: options.host,
+    disabled: options.disabled,
+    captureAppLifecycleEvents: options.captureAppLifecycleEvents,
+    flushAt: options.flushAt,
+    flushInterval: options.flushInterval,
+  });
+  return {
+    capture: (event, properties) => settle(client.capture(event, defined(properties))),
+    identify: (distinctId, properties) => settle(client.identify(distinctId, defined(properties))),
+    reset: () => settle(client.reset()),
+  };
+}
