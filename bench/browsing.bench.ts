@@ -1,5 +1,6 @@
-// How long the browsing screens take to draw their first screen once their data has arrived, small against
-// large: a home list of 10 and of 5,000 minutes, and a transcript of 100 and of 20,000 entries.
+// How long the browsing screens take to draw their first screen, small against large: a home list of 10
+// and of 5,000 minutes (from the list request), and a transcript of 100 and of 20,000 entries (from the
+// data's arrival).
 // Needs a web build for the port (see bench/README.md); run with `node --import tsx bench/browsing.bench.ts`.
 import type { Browser, Page } from 'playwright-core';
 
@@ -107,13 +108,34 @@ async function benchHome(browser: Browser, cloud: Cloud, count: number): Promise
   for (let run = 0; run < RUNS; run += 1) {
     await page.goto(`${cloud.baseUrl}/home`);
     const result = await waitDrawn(page, 'minutes-row');
-    const listRead = result.reads.filter((read) => read.url.endsWith('/v1/documents/list')).at(-1);
-    if (!listRead) throw new Error('the minutes list was never read');
+    // From the moment the list request was sent: the cloud's answer and its transfer count too.
+    const listRequest = await page.evaluate(
+      () => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/v1/documents/list')).at(-1)?.startTime ?? null,
+    );
+    if (listRequest === null) throw new Error('the minutes list was never requested');
     const rows = await page.getByTestId('minutes-row').count();
     if (rows === 0 || rows > 50) throw new Error(`unexpected number of rows drawn: ${rows}`);
-    times.push(result.drawn['minutes-row'] - listRead.at);
+    times.push(result.drawn['minutes-row'] - listRequest);
   }
   await context.close();
+  return times;
+}
+
+/** The cloud's own time for the list, over HTTP from Node (no browser). */
+async function benchCloudList(cloud: Cloud, count: number): Promise<number[]> {
+  const user = await signInOverApi(cloud.baseUrl, `home-${count}@example.com`);
+  const times: number[] = [];
+  for (let run = 0; run < Math.max(RUNS, 10); run += 1) {
+    const started = performance.now();
+    const response = await fetch(`${cloud.baseUrl}/v1/documents/list`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.idToken}` },
+      body: JSON.stringify({ collection: `users/${user.uid}/minutes` }),
+    });
+    const { documents } = (await response.json()) as { documents: unknown[] };
+    if (documents.length !== count) throw new Error(`listed ${documents.length} of ${count} minutes`);
+    times.push(performance.now() - started);
+  }
   return times;
 }
 
@@ -183,10 +205,13 @@ async function main() {
   try {
     const home10 = await benchHome(browser, cloud, 10);
     const home5000 = await benchHome(browser, cloud, 5000);
+    const list10 = await benchCloudList(cloud, 10);
+    const list5000 = await benchCloudList(cloud, 5000);
     const transcript100 = await benchTranscript(browser, cloud, 100);
     const transcript20000 = await benchTranscript(browser, cloud, 20_000);
-    console.log(`\nMedians of ${RUNS} runs, from the data's arrival (or the tab press) to the first screen drawn:`);
-    report('home list, 10 vs 5,000 minutes', home10, home5000);
+    console.log(`\nMedians of ${RUNS} runs, from the list request, the data's arrival or the tab press to the first screen drawn:`);
+    report('home list from its request, 10 vs 5,000', home10, home5000);
+    report("the cloud's list reply (Node), 10 vs 5,000", list10, list5000);
     report('minute screen, transcript 100 vs 20,000', transcript100.details, transcript20000.details);
     report('Transcript tab press, 100 vs 20,000 entries', transcript100.tab, transcript20000.tab);
   } finally {

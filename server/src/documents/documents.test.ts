@@ -104,6 +104,37 @@ describe('documents: bad input is refused with a 4xx and nothing is stored', () 
   });
 });
 
+describe('the list reply', () => {
+  it('holds each document of the collection only, in id order, exactly as a get returns it', async () => {
+    const base = `users/${user.uid}/lists/L1`;
+    const docs: [string, Record<string, unknown>][] = [
+      ['b "quoted" id', { name: 'Naïve "café" \\ 🇫🇷 \u2028', nested: { list: [1, 2.5, -0.001, null, true] } }],
+      ['A', { dateCreated: { $timestamp: 1_700_000_000_123 }, durationInSeconds: 12, empty: {} }],
+      ['a', { text: '</script><script>' }],
+    ];
+    const commit = await h.call('/v1/documents/commit', {
+      token: user.idToken,
+      json: {
+        writes: [
+          ...docs.map(([id, fields]) => ({ type: 'set', path: `${base}/minutes/${id}`, fields })),
+          { type: 'set', path: `${base}/minutes2/x`, fields: { other: true } },
+          { type: 'set', path: `${base}/minutes/a/data/noteData`, fields: { deeper: true } },
+        ],
+      },
+    });
+    expect(commit.status).toBe(200);
+    const list = (await (await h.call('/v1/documents/list', { token: user.idToken, json: { collection: `${base}/minutes` } })).json()) as {
+      documents: { id: string }[];
+    };
+    expect(list.documents.map((doc) => doc.id)).toEqual(['A', 'a', 'b "quoted" id']);
+    for (const doc of list.documents) {
+      const got = (await (await h.call('/v1/documents/get', { token: user.idToken, json: { path: `${base}/minutes/${doc.id}` } })).json()) as Record<string, unknown>;
+      expect({ exists: true, ...doc }).toEqual(got);
+    }
+    expect(list.documents[2]).toMatchObject({ fields: docs[0]![1] });
+  });
+});
+
 describe('a restart keeps everything', () => {
   it('documents, objects, accounts and sessions survive', async () => {
     const path = `users/${user.uid}/minutes/kept`;

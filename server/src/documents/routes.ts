@@ -2,7 +2,7 @@ import { type DocumentAccess, mayAccessDocument } from '../access/policy.js';
 import type { AuthService } from '../auth/service.js';
 import { isRecord, readJsonObject } from '../http/body.js';
 import { badRequest, forbidden } from '../http/errors.js';
-import { sendJson } from '../http/respond.js';
+import { sendJson, sendJsonText } from '../http/respond.js';
 import type { Router } from '../http/router.js';
 import { parsePath } from './paths.js';
 import { type DocumentStore, generateDocumentId, type StoredDocument, type Write } from './store.js';
@@ -78,10 +78,13 @@ export function registerDocumentRoutes(router: Router, store: DocumentStore, aut
     return { id, path: [...collection, id].join('/') };
   }, ONE_DOCUMENT_BODY_BYTES);
 
-  handle('list', (uid, body) => {
+  // A minutes list can hold thousands of documents: its reply is written as JSON text in one pass.
+  router.add('POST', '/v1/documents/list', async ({ req, res }) => {
+    const uid = auth.authenticate(req);
+    const body = await readJsonObject(req, jsonLimit);
     const collection = parsePath(body.collection, 'collection');
     guard(uid, collection, { op: 'list' });
-    return { documents: store.list(collection).map(present) };
+    sendJsonText(res, 200, store.listAsJson(collection));
   });
 
   handle('query', (uid, body) => {

@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 
+import type { Statement } from 'better-sqlite3';
+
 import type { Db } from '../database.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { type Logger, silentLogger } from '../log.js';
@@ -54,7 +56,17 @@ export class DocumentStore {
       );
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
     `);
+    this.listJson = db
+      .prepare(
+        `SELECT CAST('{"documents":[' || coalesce(group_concat(
+           '{"path":' || json_quote(:collection || '/' || id) || ',"id":' || json_quote(id) || ',"fields":' || fields || '}',
+           ',' ORDER BY id), '') || ']}' AS BLOB)
+         FROM documents WHERE collection = :collection`,
+      )
+      .pluck();
   }
+
+  private readonly listJson: Statement;
 
   get(segments: string[]): StoredDocument | null {
     const row = this.db.prepare('SELECT path, id, fields FROM documents WHERE path = ?').get(segments.join('/')) as
@@ -81,6 +93,16 @@ export class DocumentStore {
         return [];
       }
     });
+  }
+
+  /**
+   * The collection's documents as the UTF-8 JSON of a list reply, `{"documents":[{path, id, fields}...]}`, in
+   * the order of list(). One indexed query writes it: the stored fields are JSON text already, so they go
+   * into the reply as they are instead of being parsed and encoded again (a list of thousands of minutes
+   * takes a few milliseconds this way, several times less than through JavaScript objects).
+   */
+  listAsJson(collection: string[]): Buffer {
+    return this.listJson.get({ collection: collection.join('/') }) as Buffer;
   }
 
   query(collection: string[], conditions: Condition[], limit: number | null): StoredDocument[] {

@@ -1,0 +1,164 @@
+// How fast the web app opens, against a bare expo-router app served the same way:
+// - signed-in cold start: a fresh page of a signed-in browser, from navigation to the first row of the home
+//   list drawn;
+// - first visit (empty cache): first contentful paint and the JavaScript the page loads before it;
+// - the size of the JavaScript the page loads at start, gzipped from the build's files.
+// Needs a web build for the port and a bare app's build (see bench/README.md); run with
+// `BENCH_BARE_WEB_DIR=<folder> node --import tsx bench/startup.bench.ts`.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { E2E_PORT, launchBrowser, newPhonePage, startCloud, WEB_DIR, type Cloud } from '../e2e/harness';
+import { signIn } from '../e2e/signIn';
+import { seedMinutes, signInOverApi, type SeedMinute } from './cloudSeed';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const BARE_WEB_DIR = process.env.BENCH_BARE_WEB_DIR;
+
+/** Installed before the app's code: notes the frame after the first home row enters the page. */
+const INSTRUMENT = `
+(() => {
+  const bench = { firstRow: null };
+  window.__bench = bench;
+  new MutationObserver(() => {
+    if (bench.firstRow === null && document.querySelector('[data-testid="minutes-row"]')) {
+      bench.firstRow = -1;
+      requestAnimationFrame(() => requestAnimationFrame(() => (bench.firstRow = performance.now())));
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();
+`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+interface PageLoad {
+  firstPaint: number;
+  /** Bytes of JavaScript as sent (after any compression), and decoded, loaded up to the first paint. */
+  jsSent: number;
+  jsDecoded: number;
+}
+
+async function pageLoad(page: Page): Promise<PageLoad> {
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, undefined, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const firstPaint = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+      (entry) => entry.name.endsWith('.js') && entry.startTime <= firstPaint,
+    );
+    return {
+      firstPaint,
+      jsSent: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+      jsDecoded: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+    };
+  });
+}
+
+/** First visits in fresh browser contexts (nothing cached), waiting for the given text. */
+async function firstVisits(browser: Browser, baseUrl: string, text: RegExp): Promise<PageLoad[]> {
+  const loads: PageLoad[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(baseUrl);
+    await page.getByText(text).first().waitFor({ timeout: 30_000 });
+    loads.push(await pageLoad(page));
+    await context.close();
+  }
+  return loads;
+}
+
+function minutes(count: number): SeedMinute[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `START-${index}`,
+    name: `Team meeting ${index}`,
+    emoji: '📝',
+    dateCreated: new Date(Date.now() - index * 3_600_000),
+    durationInSeconds: 600,
+  }));
+}
+
+/** Cold starts of a signed-in app: each a new page (the browser keeps its cache and the session). */
+async function signedInStarts(browser: Browser, cloud: Cloud): Promise<number[]> {
+  const email = 'startup-bench@example.com';
+  await seedMinutes(cloud.baseUrl, await signInOverApi(cloud.baseUrl, email), minutes(10));
+  const { context, page } = await newPhonePage(browser);
+  await page.goto(cloud.baseUrl);
+  await signIn(page, email);
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
+  await page.close();
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const fresh = await context.newPage();
+    await fresh.addInitScript({ content: INSTRUMENT });
+    await fresh.goto(cloud.baseUrl);
+    await fresh.waitForFunction(() => ((window as unknown as { __bench: { firstRow: number | null } }).__bench.firstRow ?? -1) > 0, undefined, {
+      timeout: 30_000,
+    });
+    times.push(await fresh.evaluate(() => (window as unknown as { __bench: { firstRow: number } }).__bench.firstRow));
+    await fresh.close();
+  }
+  await context.close();
+  return times;
+}
+
+/** Gzipped size (level 9) of the scripts index.html loads, and of every script of the build. */
+function buildJs(webDir: string): { start: number; all: number } {
+  const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const started = new Set([...html.matchAll(/<script[^>]*src="\/?([^"]+\.js)"/g)].map((match) => match[1]));
+  const folder = path.join(webDir, '_expo', 'static', 'js', 'web');
+  let start = 0;
+  let all = 0;
+  for (const name of readdirSync(folder).filter((file) => file.endsWith('.js'))) {
+    const size = gzipSync(readFileSync(path.join(folder, name)), { level: 9 }).length;
+    all += size;
+    if (started.has(`_expo/static/js/web/${name}`)) start += size;
+  }
+  return { start, all };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function main() {
+  if (!BARE_WEB_DIR) throw new Error('set BENCH_BARE_WEB_DIR to the web build of a bare expo-router app');
+  const cloud = await startCloud();
+  const bareCloud = await startCloud({ webDir: BARE_WEB_DIR, port: E2E_PORT + 1 });
+  const browser = await launchBrowser();
+  try {
+    const starts = await signedInStarts(browser, cloud);
+    const app = await firstVisits(browser, cloud.baseUrl, /Sign in with Google/);
+    const bare = await firstVisits(browser, bareCloud.baseUrl, /Hello from a bare router app/);
+    const appJs = buildJs(WEB_DIR);
+    const bareJs = buildJs(BARE_WEB_DIR);
+
+    const pick = (loads: PageLoad[], key: keyof PageLoad) => median(loads.map((load) => load[key]));
+    console.log(`\nMedians of ${RUNS} runs:`);
+    console.log(`signed-in cold start to the first home row: ${ms(median(starts))} (goal < 1000 ms); runs [${starts.map((v) => v.toFixed(0)).join(', ')}]`);
+    const paintRatio = pick(app, 'firstPaint') / pick(bare, 'firstPaint');
+    console.log(
+      `first visit, first contentful paint: app ${ms(pick(app, 'firstPaint'))}, bare ${ms(pick(bare, 'firstPaint'))}, ratio ${paintRatio.toFixed(2)} (goal < 1.3)`,
+    );
+    console.log(
+      `first visit, JavaScript before the first paint as sent: app ${kb(pick(app, 'jsSent'))}, bare ${kb(pick(bare, 'jsSent'))}; decoded: app ${kb(pick(app, 'jsDecoded'))}, bare ${kb(pick(bare, 'jsDecoded'))}`,
+    );
+    const jsRatio = appJs.start / bareJs.start;
+    console.log(
+      `build, JavaScript loaded at start, gzip -9: app ${kb(appJs.start)} (all scripts ${kb(appJs.all)}), bare ${kb(bareJs.start)}, ratio ${jsRatio.toFixed(2)} (goal < 1.5)`,
+    );
+  } finally {
+    await browser.close();
+    await cloud.stop();
+    await bareCloud.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
