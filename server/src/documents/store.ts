@@ -56,14 +56,20 @@ export class DocumentStore {
       );
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
     `);
+    // A row whose fields are not a readable JSON object is damaged: left out of the reply and named apart.
     this.listJson = db
       .prepare(
-        `SELECT CAST('{"documents":[' || coalesce(group_concat(
-           '{"path":' || json_quote(:collection || '/' || id) || ',"id":' || json_quote(id) || ',"fields":' || fields || '}',
-           ',' ORDER BY id), '') || ']}' AS BLOB)
-         FROM documents WHERE collection = :collection`,
+        `SELECT
+           CAST('{"documents":[' || coalesce(group_concat(
+             '{"path":' || json_quote(path) || ',"id":' || json_quote(id) || ',"fields":' || fields || '}',
+             ',' ORDER BY id) FILTER (WHERE readable), '') || ']}' AS BLOB),
+           json_group_array(path) FILTER (WHERE NOT readable)
+         FROM (
+           SELECT path, id, fields, json_valid(fields) AND substr(ltrim(fields, char(32, 9, 10, 13)), 1, 1) = '{' AS readable
+           FROM documents WHERE collection = :collection
+         )`,
       )
-      .pluck();
+      .raw();
   }
 
   private readonly listJson: Statement;
@@ -102,7 +108,11 @@ export class DocumentStore {
    * takes a few milliseconds this way, several times less than through JavaScript objects).
    */
   listAsJson(collection: string[]): Buffer {
-    return this.listJson.get({ collection: collection.join('/') }) as Buffer;
+    const [reply, damaged] = this.listJson.get({ collection: collection.join('/') }) as [Buffer, string];
+    for (const path of JSON.parse(damaged) as string[]) {
+      this.log('error', `Document ${path} is damaged (its fields are not readable); left out of the listing`);
+    }
+    return reply;
   }
 
   query(collection: string[], conditions: Condition[], limit: number | null): StoredDocument[] {
