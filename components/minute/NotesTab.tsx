@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { FeedbackBanner } from './FeedbackBanner';
-import { NotesMarkdown } from './markdown/NotesMarkdown';
+import { NotesMarkdownLoader } from './markdown/NotesMarkdownLoader';
 
 interface NotesTabProps {
   notesText: string;
@@ -14,7 +14,7 @@ interface NotesTabProps {
 export function NotesTab({ notesText, minuteId, minuteName, showFeedbackBanner, bottomInset }: NotesTabProps) {
   return (
     <ScrollView testID="notes-tab" contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
-      <NotesMarkdown value={notesText} />
+      <NotesMarkdownLoader value={notesText} />
       {showFeedbackBanner ? <FeedbackBanner minuteId={minuteId} minuteName={minuteName} /> : null}
     </ScrollView>
   );
