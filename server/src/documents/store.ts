@@ -110,7 +110,7 @@ export class DocumentStore {
   listAsJson(collection: string[]): Buffer {
     const [reply, damaged] = this.listJson.get({ collection: collection.join('/') }) as [Buffer, string];
     for (const path of JSON.parse(damaged) as string[]) {
-      this.log('error', `Document ${path} is damaged (its fields are not readable); left out of the listing`);
+      this.log('error', `Document ${path} is damaged (its fields are not readable); left out of the answer`);
     }
     return reply;
   }
