@@ -21,13 +21,13 @@ export interface ApiDeps {
 }
 
 /** Failures of the app's API carry {errorCode, error, details}. */
-const apiError = (status: number, errorCode: string, error: string, details?: unknown) =>
+export const apiError = (status: number, errorCode: string, error: string, details?: unknown) =>
   new HttpError(status, errorCode, error, { errorCode, error, ...(details === undefined ? {} : { details }) });
 
-const validation = (message: string) => apiError(400, 'VALIDATION_ERROR', message);
+export const validation = (message: string) => apiError(400, 'VALIDATION_ERROR', message);
 
 /** The API's own error body also for a refused token and an unreadable body. */
-async function guarded<T>(run: () => Promise<T> | T): Promise<T> {
+export async function guarded<T>(run: () => Promise<T> | T): Promise<T> {
   try {
     return await run();
   } catch (error) {
@@ -40,7 +40,7 @@ async function guarded<T>(run: () => Promise<T> | T): Promise<T> {
   }
 }
 
-function text(body: Record<string, unknown>, field: string, required: boolean, max = 10_000): string {
+export function text(body: Record<string, unknown>, field: string, required: boolean, max = 10_000): string {
   const value = body[field];
   if (value === undefined && !required) return '';
   if (typeof value !== 'string') throw validation(`${field} must be text`);
@@ -49,7 +49,7 @@ function text(body: Record<string, unknown>, field: string, required: boolean, m
   return value;
 }
 
-function parseChat(body: Record<string, unknown>): ChatRequest {
+export function parseChat(body: Record<string, unknown>): ChatRequest {
   const { chatMessages, newMessage, transcriptString } = body;
   if (!Array.isArray(chatMessages)) throw validation('chatMessages must be a list');
   const messages = chatMessages.map((message, index) => {

@@ -1,0 +1,34 @@
+import type { MinutesTaskData, ProcessingStepKey } from '../engine/types.js';
+import type { TaskFailure } from '../tasks/store.js';
+
+/** What a worker hands back for a task: the engine's failures are outcomes too, not queue failures. */
+export type TaskOutcome = { status: 'COMPLETED'; result: MinutesTaskData } | { status: 'FAILED'; error: TaskFailure };
+
+/** The job's progress record: the current run, the step it reported last, and when. */
+export interface TaskProgress {
+  runId: string;
+  step: ProcessingStepKey | null;
+  at: number;
+}
+
+export function isTaskProgress(value: unknown): value is TaskProgress {
+  const progress = value as TaskProgress | null;
+  return typeof progress === 'object' && progress !== null && typeof progress.runId === 'string' && typeof progress.at === 'number';
+}
+
+export function isTaskOutcome(value: unknown): value is TaskOutcome {
+  const outcome = value as TaskOutcome | null;
+  return (
+    typeof outcome === 'object' &&
+    outcome !== null &&
+    ((outcome.status === 'COMPLETED' && typeof outcome.result === 'object') || (outcome.status === 'FAILED' && typeof outcome.error === 'object'))
+  );
+}
+
+/** Starting one more task than a user may have waiting or running at once. */
+export class TooManyTasks extends Error {
+  constructor(readonly limit: number) {
+    super(`At most ${limit} tasks may wait or run at once for one user; wait for some to finish`);
+    this.name = 'TooManyTasks';
+  }
+}

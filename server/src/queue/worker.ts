@@ -1,0 +1,117 @@
+import { type Job, WaitingError, Worker } from 'bullmq';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import type { Redis } from 'ioredis';
+import path from 'node:path';
+
+import type { ProcessingEngine, ProcessingStepKey, TaskInput } from '../engine/types.js';
+import type { Logger } from '../log.js';
+import type { RemoteAudio } from './audio.js';
+import { KEY_PREFIX, QUEUE_NAME } from './keys.js';
+import { runTask, Shutdown } from './run.js';
+import { releaseSlot } from './taskQueue.js';
+import type { TaskOutcome, TaskProgress } from './types.js';
+
+export interface TaskWorkerOptions {
+  redis: Redis;
+  engine: ProcessingEngine;
+  audio: RemoteAudio;
+  /** Tasks this worker runs at the same time. */
+  concurrency: number;
+  timeoutMs: number;
+  /** How long a task stays this worker's without a sign of life; after that another worker may take it. */
+  lockMs: number;
+  /** How often this worker looks for tasks whose worker went silent. */
+  stalledCheckMs: number;
+  /** How many times a task may be taken over from a silent worker before it fails. */
+  maxInterruptions: number;
+  /** A folder of this worker's own; per-task folders are made inside it. */
+  workRoot: string;
+  log: Logger;
+}
+
+export interface RunningWorker {
+  /** Stops taking tasks; running ones go back to the queue for another worker. */
+  close(): Promise<void>;
+}
+
+export function startTaskWorker(options: TaskWorkerOptions): RunningWorker {
+  const { log } = options;
+  const stopping = new AbortController();
+  fs.rmSync(options.workRoot, { recursive: true, force: true });
+  fs.mkdirSync(options.workRoot, { recursive: true, mode: 0o700 });
+
+  const processor = async (job: Job, token?: string): Promise<TaskOutcome> => {
+    const input = job.data as TaskInput;
+    const runId = `run_${crypto.randomBytes(9).toString('base64url')}`;
+    // Progress writes go out one after another, so a late step never overwrites a later one.
+    let writes = Promise.resolve();
+    const progress = (step: ProcessingStepKey | null) => {
+      const record: TaskProgress = { runId, step, at: Date.now() };
+      writes = writes.then(() => job.updateProgress(record)).catch((error: unknown) => {
+        log('warn', `Task ${input.taskId}: step ${String(step)} not recorded (${describe(error)})`);
+      });
+      return writes;
+    };
+    await progress(null);
+    log('info', `Task ${input.taskId} started (run ${runId}, user ${input.userId})`);
+    try {
+      const outcome = await runTask(input, {
+        engine: options.engine,
+        audio: options.audio,
+        timeoutMs: options.timeoutMs,
+        workDir: path.join(options.workRoot, `${input.taskId}-${runId}`),
+        signal: stopping.signal,
+        reportStep: (step) => void progress(step),
+        log,
+      });
+      await writes;
+      return outcome;
+    } catch (error) {
+      if (error instanceof Shutdown) {
+        await job.moveToWait(token);
+        log('info', `Task ${input.taskId} handed back to the queue (worker stopping)`);
+        throw new WaitingError();
+      }
+      throw error;
+    }
+  };
+
+  const worker = new Worker(QUEUE_NAME, processor, {
+    connection: options.redis,
+    prefix: KEY_PREFIX,
+    concurrency: options.concurrency,
+    lockDuration: options.lockMs,
+    stalledInterval: options.stalledCheckMs,
+    maxStalledCount: options.maxInterruptions,
+  });
+  worker.on('completed', (job: Job, outcome: TaskOutcome) => {
+    const input = job.data as TaskInput;
+    const runId = (job.progress as TaskProgress | undefined)?.runId ?? '?';
+    log('info', `Task ${input.taskId} ended ${outcome.status} (run ${runId})`);
+    void releaseSlot(options.redis, input.userId, input.taskId).catch(() => {});
+  });
+  worker.on('failed', (job: Job | undefined, error: Error) => {
+    if (!job || error instanceof WaitingError) return;
+    const input = job.data as TaskInput;
+    log('warn', `Task ${input.taskId} failed in the queue: ${error.message}`);
+    if (job.finishedOn) void releaseSlot(options.redis, input.userId, input.taskId).catch(() => {});
+  });
+  worker.on('stalled', (jobId: string) => log('warn', `Task ${jobId} lost its worker; it goes back to the queue`));
+  worker.on('error', (error: Error) => log('error', `Queue connection: ${error.message}`));
+
+  let closing: Promise<void> | null = null;
+  return {
+    close: () => {
+      closing ??= (async () => {
+        const closed = worker.close();
+        stopping.abort(new Shutdown('worker stopping'));
+        await closed;
+        fs.rmSync(options.workRoot, { recursive: true, force: true });
+      })();
+      return closing;
+    },
+  };
+}
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -1,0 +1,157 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ProcessingEngine } from '../engine/types.js';
+import { createEngine } from '../engines/registry.js';
+import { applyCors } from '../http/cors.js';
+import { HttpError } from '../http/errors.js';
+import { sendJson } from '../http/respond.js';
+import { Router } from '../http/router.js';
+import type { Logger } from '../log.js';
+import { connectRedis } from '../queue/redis.js';
+import { TaskQueue } from '../queue/taskQueue.js';
+import { type RunningWorker, startTaskWorker } from '../queue/worker.js';
+import { SettingsError } from '../settings.js';
+import { registerServiceApiRoutes } from './api.js';
+import { FirebaseAuth } from './firebaseAuth.js';
+import type { ServiceSettings } from './settings.js';
+
+export interface RunningService {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * One copy of the backend API: the four endpoints and a health check, nothing else. It keeps no state
+ * of its own between requests (tasks, results and contacts live in Redis), so any number of copies
+ * can stand behind a load balancer.
+ */
+export async function startApiService(settings: ServiceSettings, log: Logger, engineInstance?: ProcessingEngine): Promise<RunningService> {
+  const { base } = settings;
+  if (!settings.firebaseProjectId) throw new SettingsError('VELLORA_FIREBASE_PROJECT_ID must name the Firebase project whose users may call the API');
+  const engine = engineInstance ?? (await createEngine(base, log));
+  const redis = connectRedis(settings.redisUrl, 'api');
+  redis.on('error', (error: Error) => log('warn', `Redis: ${error.message}`));
+  const tasks = new TaskQueue({ redis, maxPendingPerUser: settings.maxPendingTasksPerUser, retentionSeconds: settings.retentionSeconds });
+  const auth = new FirebaseAuth({ projectId: settings.firebaseProjectId, jwksUrl: settings.firebaseJwksUrl });
+
+  const router = new Router();
+  router.add('GET', '/health', async ({ res }) => {
+    const queue = await redis.ping().then(
+      () => true,
+      () => false,
+    );
+    sendJson(res, queue ? 200 : 503, { ok: queue, engine: engine.name, queue });
+  });
+  registerServiceApiRoutes(router, {
+    auth,
+    tasks,
+    redis,
+    engine,
+    jsonLimit: base.maxJsonBytes,
+    maxChatBytes: base.maxChatBytes,
+    maxChatTranscriptChars: base.maxChatTranscriptChars,
+    chatTimeoutMs: base.chatTimeoutMs,
+    log,
+  });
+
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      try {
+        if (applyCors(req, res, base.extraOrigins)) return;
+        const rawPath = (req.url ?? '/').split('?')[0] as string;
+        const url = new URL(req.url ?? '/', 'http://service');
+        const method = req.method ?? 'GET';
+        const found = router.match(method, rawPath);
+        if (found === 'method') throw new HttpError(405, 'method-not-allowed', `${method} is not allowed here`);
+        if (!found) throw new HttpError(404, 'not-found', 'Not found');
+        await found.handler({ req, res, url, params: found.params });
+      } catch (error) {
+        respond(res, error, log);
+      }
+    })();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(base.port, base.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${base.host}:${port}`;
+  log('info', `Vellora backend API on ${url} (queue ${redactedUrl(settings.redisUrl)}, Firebase project ${settings.firebaseProjectId}, engine ${engine.name})`);
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    close: () => {
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeIdleConnections();
+        });
+        await tasks.close();
+        redis.disconnect();
+      })();
+      return closing;
+    },
+  };
+}
+
+/** One worker process: takes tasks from the queue, runs them through the engine, records the outcome. */
+export async function startWorkerService(settings: ServiceSettings, log: Logger, engineInstance?: ProcessingEngine): Promise<RunningWorker> {
+  const { base } = settings;
+  const engine = engineInstance ?? (await createEngine(base, log));
+  const redis = connectRedis(settings.redisUrl, 'worker');
+  redis.on('error', (error: Error) => log('warn', `Redis: ${error.message}`));
+  const worker = startTaskWorker({
+    redis,
+    engine,
+    audio: { hosts: base.audioFetchHosts, maxBytes: base.maxUploadBytes },
+    concurrency: base.taskConcurrency,
+    timeoutMs: base.taskTimeoutMs,
+    lockMs: settings.lockMs,
+    stalledCheckMs: settings.stalledCheckMs,
+    maxInterruptions: settings.maxInterruptions,
+    workRoot: path.join(settings.workDir, `${os.hostname()}-${process.pid}`),
+    log,
+  });
+  log(
+    'info',
+    `Vellora worker ${process.pid} on queue ${redactedUrl(settings.redisUrl)} (engine ${engine.name}, ${base.taskConcurrency} at a time)`,
+  );
+  return {
+    close: async () => {
+      await worker.close();
+      redis.disconnect();
+    },
+  };
+}
+
+function respond(res: http.ServerResponse, error: unknown, log: Logger): void {
+  const known = error instanceof HttpError ? error : null;
+  if (!known) log('error', `Unhandled failure: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  if (res.headersSent) {
+    res.destroy();
+    return;
+  }
+  const status = known?.status ?? 500;
+  if (status === 413) res.setHeader('Connection', 'close');
+  sendJson(res, status, known?.body ?? { errorCode: known?.code ?? 'SERVER_ERROR', error: known?.message ?? 'Internal error' });
+}
+
+/** The Redis URL without its password, for logs. */
+function redactedUrl(raw: string): string {
+  try {
+    const url = new URL(raw);
+    if (url.password) url.password = '***';
+    return url.href;
+  } catch {
+    return '(unreadable URL)';
+  }
+}
