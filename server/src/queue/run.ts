@@ -40,7 +40,7 @@ function validResult(value: unknown): value is MinutesTaskData {
  * Resolves with the outcome; rejects only with Shutdown.
  */
 export async function runTask(input: TaskInput, options: RunOptions): Promise<TaskOutcome> {
-  const { engine, log } = options;
+  const { engine } = options;
   const controller = new AbortController();
   const onStop = () => controller.abort(options.signal.reason);
   options.signal.addEventListener('abort', onStop, { once: true });

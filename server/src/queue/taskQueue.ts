@@ -38,6 +38,8 @@ export interface TaskQueueOptions {
   maxPendingPerUser: number;
   /** How long finished tasks (with their results) stay readable. */
   retentionSeconds: number;
+  /** Connection trouble, which BullMQ would otherwise print itself. */
+  onError(error: Error): void;
 }
 
 /** The API side of the queue: starting tasks and reading their status, from any number of copies. */
@@ -56,6 +58,7 @@ export class TaskQueue {
         removeOnFail: { age: options.retentionSeconds },
       },
     });
+    this.queue.on('error', (error: Error) => options.onError(error));
     this.redis.defineCommand('velloraReserve', { numberOfKeys: 2, lua: RESERVE_SCRIPT });
   }
 

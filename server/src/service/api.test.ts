@@ -157,6 +157,21 @@ describe('the service API', () => {
     const done = await waitFor('eve’s task', () => status(token, taskId), (answer) => answer.body.taskStatus === 'COMPLETED');
     expect(done.body.runId).not.toBe(running.body.runId);
   });
+
+  it('answers 503 while Redis is away, and keeps queued tasks through its restart', async () => {
+    await Promise.all(workers.splice(0).map((worker) => worker.close()));
+    const token = await issuer.sign('fay');
+    const taskId = ((await start(token, 'fay', 'https://youtu.be/fay')).body.handle as { id: string }).id;
+    await redis.stop();
+    const away = await status(token, taskId);
+    expect(away).toEqual({ status: 503, body: { errorCode: 'SERVICE_UNAVAILABLE', error: 'The task queue cannot be reached; try again shortly' } });
+    redis = await startRedis(path.join(SCRATCH, 'redis'), redis.port);
+    const back = await waitFor('fay’s task', () => status(token, taskId), (answer) => answer.status === 200);
+    expect(back.body).toMatchObject({ taskStatus: 'PENDING' });
+    workers.push(await startWorkerService(settings, silentLogger, createDeterministicEngine({ stepDelayMs: 5 })));
+    const done = await waitFor('fay’s task', () => status(token, taskId), (answer) => answer.body.taskStatus === 'COMPLETED');
+    expect(done.body.data).toMatchObject({ title: expect.stringMatching(/^Video /) });
+  });
 });
 
 /** The deterministic engine, noting whose task it runs, in order. */

@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,6 +11,7 @@ import { openTasksKey } from '../queue/keys.js';
 import { SERVER_ROOT } from '../settings.js';
 import { type AudioHost, startAudioHost } from '../testing/audioHost.js';
 import { startTestIssuer, type TestIssuer } from '../testing/firebaseIssuer.js';
+import { type Proc, startServiceProcess } from '../testing/processes.js';
 import { startRedis, stopChild, type TestRedis } from '../testing/redisServer.js';
 
 // Two API copies and three workers as separate processes on one real Redis: 50 tasks from 10 users,
@@ -22,18 +22,6 @@ const USERS = 10;
 const TASKS_PER_USER = 5;
 const STEP_MS = 100;
 
-interface Line {
-  at: number;
-  text: string;
-}
-
-interface Proc {
-  name: string;
-  child: ChildProcess;
-  lines: Line[];
-  waitFor(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>;
-}
-
 const procs: Proc[] = [];
 let redis: TestRedis;
 let issuer: TestIssuer;
@@ -41,54 +29,7 @@ let audio: AudioHost;
 let env: NodeJS.ProcessEnv;
 
 function startProcess(name: string, role: 'api' | 'worker'): Proc {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/service/main.ts', role], { cwd: SERVER_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const lines: Line[] = [];
-  const waiters = new Set<() => void>();
-  let rest = '';
-  const take = (chunk: Buffer) => {
-    rest += chunk.toString();
-    const parts = rest.split('\n');
-    rest = parts.pop() ?? '';
-    for (const text of parts) {
-      // Log lines start with the writer's own ISO time.
-      const stamp = Date.parse(text.slice(0, 24));
-      lines.push({ at: Number.isNaN(stamp) ? Date.now() : stamp, text });
-    }
-    for (const waiter of waiters) waiter();
-  };
-  child.stdout?.on('data', take);
-  child.stderr?.on('data', take);
-  const proc: Proc = {
-    name,
-    child,
-    lines,
-    waitFor: (pattern, timeoutMs = 20_000) =>
-      new Promise((resolve, reject) => {
-        const check = () => {
-          for (const line of lines) {
-            const found = pattern.exec(line.text);
-            if (found) {
-              waiters.delete(check);
-              clearTimeout(timer);
-              resolve(found);
-              return true;
-            }
-          }
-          return false;
-        };
-        const timer = setTimeout(() => {
-          waiters.delete(check);
-          reject(new Error(`${name}: no line matching ${pattern} within ${timeoutMs} ms:\n${lines.map((l) => l.text).join('\n')}`));
-        }, timeoutMs);
-        if (!check()) waiters.add(check);
-        child.once('exit', () => {
-          if (!check()) {
-            clearTimeout(timer);
-            reject(new Error(`${name} exited:\n${lines.map((l) => l.text).join('\n')}`));
-          }
-        });
-      }),
-  };
+  const proc = startServiceProcess(name, role, env);
   procs.push(proc);
   return proc;
 }

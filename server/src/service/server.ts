@@ -34,8 +34,9 @@ export async function startApiService(settings: ServiceSettings, log: Logger, en
   if (!settings.firebaseProjectId) throw new SettingsError('VELLORA_FIREBASE_PROJECT_ID must name the Firebase project whose users may call the API');
   const engine = engineInstance ?? (await createEngine(base, log));
   const redis = connectRedis(settings.redisUrl, 'api');
-  redis.on('error', (error: Error) => log('warn', `Redis: ${error.message}`));
-  const tasks = new TaskQueue({ redis, maxPendingPerUser: settings.maxPendingTasksPerUser, retentionSeconds: settings.retentionSeconds });
+  const onError = (error: Error) => log('warn', `Redis: ${error.message}`);
+  redis.on('error', onError);
+  const tasks = new TaskQueue({ redis, maxPendingPerUser: settings.maxPendingTasksPerUser, retentionSeconds: settings.retentionSeconds, onError });
   const auth = new FirebaseAuth({ projectId: settings.firebaseProjectId, jwksUrl: settings.firebaseJwksUrl });
 
   const router = new Router();

@@ -22,9 +22,9 @@ export async function freePort(): Promise<number> {
 
 /**
  * Starts Debian's redis-server on a free port with its data in `dir` (append-only file on, as in
- * production). Fails loudly when redis-server is missing: scripts/ensure-system-packages.sh installs it.
+ * production); `fixedPort` restarts one on its old port. Fails loudly when redis-server is missing: scripts/ensure-system-packages.sh installs it.
  */
-export async function startRedis(dir: string): Promise<TestRedis> {
+export async function startRedis(dir: string, fixedPort?: number): Promise<TestRedis> {
   try {
     execFileSync('redis-server', ['--version'], { stdio: 'ignore' });
   } catch {
@@ -33,7 +33,7 @@ export async function startRedis(dir: string): Promise<TestRedis> {
   fs.mkdirSync(dir, { recursive: true });
   let lastError: unknown;
   for (let attempt = 0; attempt < 3; attempt++) {
-    const port = await freePort();
+    const port = fixedPort ?? (await freePort());
     const child = spawn(
       'redis-server',
       ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--appendonly', 'yes', '--save', '', '--maxmemory-policy', 'noeviction'],
