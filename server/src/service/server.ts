@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -108,6 +109,7 @@ export async function startApiService(settings: ServiceSettings, log: Logger, en
 export async function startWorkerService(settings: ServiceSettings, log: Logger, engineInstance?: ProcessingEngine): Promise<RunningWorker> {
   const { base } = settings;
   const engine = engineInstance ?? (await createEngine(base, log));
+  sweepDeadWorkers(settings.workDir, log);
   const redis = connectRedis(settings.redisUrl, 'worker');
   redis.on('error', (error: Error) => log('warn', `Redis: ${error.message}`));
   const worker = startTaskWorker({
@@ -132,6 +134,32 @@ export async function startWorkerService(settings: ServiceSettings, log: Logger,
       redis.disconnect();
     },
   };
+}
+
+/** Work folders left on this machine by workers that were killed ("{host}-{pid}" of a pid no longer alive). */
+function sweepDeadWorkers(workDir: string, log: Logger): void {
+  const prefix = `${os.hostname()}-`;
+  let entries: string[];
+  try {
+    entries = fs.readdirSync(workDir);
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const pid = Number(entry.slice(prefix.length));
+    if (!entry.startsWith(prefix) || !Number.isInteger(pid) || pid === process.pid || isAlive(pid)) continue;
+    fs.rmSync(path.join(workDir, entry), { recursive: true, force: true });
+    log('info', `Removed the work folder of stopped worker ${pid}`);
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 function respond(res: http.ServerResponse, error: unknown, log: Logger): void {
