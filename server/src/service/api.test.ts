@@ -2,11 +2,13 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { ProcessingEngine } from '../engine/types.js';
 import { createDeterministicEngine } from '../engines/deterministic/index.js';
 import { silentLogger } from '../log.js';
+import { openTasksKey } from '../queue/keys.js';
 import type { RunningWorker } from '../queue/worker.js';
 import { SERVER_ROOT } from '../settings.js';
 import { startTestIssuer, type TestIssuer } from '../testing/firebaseIssuer.js';
@@ -156,6 +158,26 @@ describe('the service API', () => {
     workers.push(await startWorkerService(settings, silentLogger, createDeterministicEngine({ stepDelayMs: 5 })));
     const done = await waitFor('eve’s task', () => status(token, taskId), (answer) => answer.body.taskStatus === 'COMPLETED');
     expect(done.body.runId).not.toBe(running.body.runId);
+  });
+
+  it('gives back slots of tasks that ended without giving theirs back, and of starts that never queued', async () => {
+    const token = await issuer.sign('gus');
+    const ended = ((await start(token, 'gus', 'https://youtu.be/gus')).body.handle as { id: string }).id;
+    workers.push(await startWorkerService(settings, silentLogger, createDeterministicEngine({ stepDelayMs: 5 })));
+    await waitFor('gus’s task', () => status(token, ended), (answer) => answer.body.taskStatus === 'COMPLETED');
+    await Promise.all(workers.splice(0).map((worker) => worker.close()));
+    // As if the worker had died between recording the outcome and giving the slot back, and as if two
+    // API copies had died between taking a slot and queueing: one long ago, one just now.
+    const client = new Redis(redis.url);
+    try {
+      await client.hset(openTasksKey('gus'), ended, Date.now() - 120_000, crypto.randomUUID(), Date.now() - 120_000, crypto.randomUUID(), Date.now());
+      const answer = await start(token, 'gus', 'https://youtu.be/gus2');
+      expect(answer.status).toBe(200);
+      // The fresh one stays taken: its start may still be on its way.
+      expect(await client.hlen(openTasksKey('gus'))).toBe(2);
+    } finally {
+      client.disconnect();
+    }
   });
 
   it('answers 503 while Redis is away, and keeps queued tasks through its restart', async () => {
