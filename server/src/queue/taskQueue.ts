@@ -3,9 +3,10 @@ import crypto from 'node:crypto';
 import type { Redis } from 'ioredis';
 
 import type { TaskInput } from '../engine/types.js';
+import { TooManyTasks } from '../tasks/runner.js';
 import type { TaskRecord } from '../tasks/store.js';
 import { KEY_PREFIX, openTasksKey, QUEUE_NAME, userRoundKey } from './keys.js';
-import { isTaskOutcome, isTaskProgress, type TaskOutcome, TooManyTasks } from './types.js';
+import { isTaskOutcome, isTaskProgress, type TaskOutcome } from './types.js';
 
 /** BullMQ's highest priority number; rounds never pass the per-user cap, which must stay below it. */
 export const MAX_ROUND = 2_097_151;

@@ -24,11 +24,3 @@ export function isTaskOutcome(value: unknown): value is TaskOutcome {
     ((outcome.status === 'COMPLETED' && typeof outcome.result === 'object') || (outcome.status === 'FAILED' && typeof outcome.error === 'object'))
   );
 }
-
-/** Starting one more task than a user may have waiting or running at once. */
-export class TooManyTasks extends Error {
-  constructor(readonly limit: number) {
-    super(`At most ${limit} tasks may wait or run at once for one user; wait for some to finish`);
-    this.name = 'TooManyTasks';
-  }
-}

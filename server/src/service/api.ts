@@ -8,7 +8,7 @@ import type { Router } from '../http/router.js';
 import type { Logger } from '../log.js';
 import { contactsKey } from '../queue/keys.js';
 import type { TaskQueue } from '../queue/taskQueue.js';
-import { TooManyTasks } from '../queue/types.js';
+import { TooManyTasks } from '../tasks/runner.js';
 import type { FirebaseAuth } from './firebaseAuth.js';
 
 export interface ServiceApiDeps {

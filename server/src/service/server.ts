@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { ProcessingEngine } from '../engine/types.js';
 import { createEngine } from '../engines/registry.js';
+import { setBodyIdleLimit } from '../http/body.js';
 import { applyCors } from '../http/cors.js';
 import { HttpError } from '../http/errors.js';
 import { sendJson } from '../http/respond.js';
@@ -37,7 +38,7 @@ export async function startApiService(settings: ServiceSettings, log: Logger, en
   const redis = connectRedis(settings.redisUrl, 'api');
   const onError = (error: Error) => log('warn', `Redis: ${error.message}`);
   redis.on('error', onError);
-  const tasks = new TaskQueue({ redis, maxPendingPerUser: settings.maxPendingTasksPerUser, retentionSeconds: settings.retentionSeconds, onError });
+  const tasks = new TaskQueue({ redis, maxPendingPerUser: base.maxPendingTasksPerUser, retentionSeconds: settings.retentionSeconds, onError });
   const auth = new FirebaseAuth({ projectId: settings.firebaseProjectId, jwksUrl: settings.firebaseJwksUrl });
 
   const router = new Router();
@@ -60,10 +61,11 @@ export async function startApiService(settings: ServiceSettings, log: Logger, en
     log,
   });
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer({ headersTimeout: base.headersTimeoutMs }, (req, res) => {
     void (async () => {
       try {
         if (applyCors(req, res, base.extraOrigins)) return;
+        setBodyIdleLimit(req, base.bodyIdleTimeoutMs);
         const rawPath = (req.url ?? '/').split('?')[0] as string;
         const url = new URL(req.url ?? '/', 'http://service');
         const method = req.method ?? 'GET';
@@ -76,6 +78,7 @@ export async function startApiService(settings: ServiceSettings, log: Logger, en
       }
     })();
   });
+  server.maxConnections = base.maxConnections;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(base.port, base.host, () => {

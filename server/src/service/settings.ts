@@ -7,13 +7,12 @@ import { int, readSettings, type Settings, SettingsError } from '../settings.js'
 export const FIREBASE_JWKS_URL = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 export interface ServiceSettings {
-  /** The settings shared with the local cloud: address, engine, task limits, body limits, audio hosts. */
+  /** The settings shared with the local cloud: address, engine, task limits and the per-user cap, body and connection limits, audio hosts. */
   base: Settings;
   redisUrl: string;
   /** The Firebase project whose ID tokens are accepted (issuer and audience). */
   firebaseProjectId: string | null;
   firebaseJwksUrl: string;
-  maxPendingTasksPerUser: number;
   retentionSeconds: number;
   lockMs: number;
   stalledCheckMs: number;
@@ -35,7 +34,6 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     redisUrl: env.VELLORA_REDIS_URL || 'redis://127.0.0.1:6379',
     firebaseProjectId: env.VELLORA_FIREBASE_PROJECT_ID?.trim() || null,
     firebaseJwksUrl: jwks,
-    maxPendingTasksPerUser: int(env, 'VELLORA_MAX_PENDING_TASKS', 20, 1),
     retentionSeconds: int(env, 'VELLORA_TASK_RETENTION_SECONDS', 7 * 24 * 3600, 60),
     lockMs,
     stalledCheckMs: int(env, 'VELLORA_TASK_STALLED_CHECK_MS', Math.max(1000, Math.floor(lockMs / 2)), 100),
