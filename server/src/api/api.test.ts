@@ -75,9 +75,10 @@ async function waitForEnd(taskId: string, seen: string[] = []): Promise<Status> 
 describe('minutes tasks', () => {
   it('walks the five steps and completes with a minute derived from the audio', async () => {
     const audio = await uploadAudio('ok', new Uint8Array(32_000).fill(3));
-    const taskId = await start(audio);
+    // Steps long enough for a 10 ms poll to see each one on a busy machine.
+    await h.restart({ deterministicStepMs: 250, taskTimeoutMs: 30_000 });
     const seen: string[] = [];
-    const status = await waitForEnd(taskId, seen);
+    const status = await waitForEnd(await start(audio), seen).finally(() => h.restart());
     expect(status.taskStatus).toBe('COMPLETED');
     expect(status.error).toBeUndefined();
     expect(seen).toEqual(['processing', 'transcribing', 'identifyingSpeakers', 'takingNotes', 'finishingTouches']);
