@@ -16,6 +16,9 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** 190 MiB, under the 200 MiB the app accepts. */
 const FILE_BYTES = 190 * 1024 * 1024;
 const UPLOAD_TIMEOUT_MS = Number(process.env.BENCH_UPLOAD_TIMEOUT_MS ?? 240_000);
+/** The pick waits this long after the screen is shown, as a user would: the page's own deferred loading
+ * (analytics, a second after the first screen) is done by then and not counted against the upload. */
+const SETTLE_MS = Number(process.env.BENCH_SETTLE_MS ?? 3000);
 
 /**
  * Installed before the app's code. Notes the pick (the file input's change event), every long task the
@@ -94,6 +97,7 @@ function makeAudio(dir: string): string {
 async function uploadOnce(page: Page, baseUrl: string, file: string): Promise<UploadRun> {
   await page.goto(`${baseUrl}/create-new-minute/file-upload`);
   await page.getByText('Select file', { exact: true }).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(SETTLE_MS);
   const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
   await page.getByText('Select file', { exact: true }).click();
   await (await chooser).setFiles(file);
