@@ -1,9 +1,10 @@
-import type { ShareFileOptions, ShareSheet, ShareTextContent, ShareTextOptions, ShareTextOutcome } from './share.types';
+import type { ShareFileOptions, ShareSheet, ShareTextContent, ShareTextOptions, ShareTextOutcome, TextFile } from './share.types';
 
 export const shareState = {
   available: true,
   shared: [] as { uri: string; options: ShareFileOptions }[],
   sharedTexts: [] as { content: ShareTextContent; options: ShareTextOptions }[],
+  sharedTextFiles: [] as { file: TextFile; dialogTitle: string }[],
   /** What a text share reports. */
   textOutcome: 'shared' as ShareTextOutcome,
   /** The next share fails with this error. */
@@ -24,6 +25,10 @@ export const share: ShareSheet = {
     takeFailure();
     shareState.shared.push({ uri, options });
   },
+  shareTextFile: async (file, { dialogTitle }) => {
+    takeFailure();
+    shareState.sharedTextFiles.push({ file, dialogTitle });
+  },
   shareText: async (content, options = {}) => {
     takeFailure();
     shareState.sharedTexts.push({ content, options });
@@ -35,6 +40,7 @@ export function resetShare(): void {
   shareState.available = true;
   shareState.shared = [];
   shareState.sharedTexts = [];
+  shareState.sharedTextFiles = [];
   shareState.textOutcome = 'shared';
   shareState.failure = null;
 }

@@ -28,6 +28,13 @@ export interface ShareTextOptions {
  */
 export type ShareTextOutcome = 'shared' | 'copied';
 
+/** A file made by the app from a text, such as an exported transcript. */
+export interface TextFile {
+  fileName: string;
+  mimeType: string;
+  text: string;
+}
+
 export interface ShareSheet {
   /** Whether this device can share files at all. */
   isAvailable(): Promise<boolean>;
@@ -35,4 +42,9 @@ export interface ShareSheet {
   shareFile(uri: string, options: ShareFileOptions): Promise<void>;
   /** Hands a text to the share sheet; rejects when it cannot be shown. */
   shareText(content: ShareTextContent, options?: ShareTextOptions): Promise<ShareTextOutcome>;
+  /**
+   * Offers a text as a file: the share sheet with the file where there is one (Android), a download in a
+   * browser. Rejects when neither works.
+   */
+  shareTextFile(file: TextFile, options: { dialogTitle: string }): Promise<void>;
 }

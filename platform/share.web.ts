@@ -38,6 +38,10 @@ export const share: ShareSheet = {
     }
     download(file, file.name);
   },
+  // A download, whatever the browser offers: a file is what the user asked for.
+  shareTextFile: async ({ fileName: name, mimeType, text }) => {
+    download(new Blob([text], { type: `${mimeType};charset=utf-8` }), name);
+  },
   shareText: async ({ message, title, url }) => {
     const data: ShareData = { text: message, title, url };
     if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {

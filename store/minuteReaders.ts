@@ -3,6 +3,7 @@ import {
   type ChatMessage,
   DEFAULT_EMOJI,
   type MinuteDisplayData,
+  type SpeakerNames,
   type TranscriptData,
   type TranscriptEntry,
 } from './records';
@@ -19,10 +20,22 @@ function dateOf(value: unknown, id: string): Date {
   return value.toDate();
 }
 
-function optionalFields(data: DocumentData): Pick<MinuteDisplayData, 'additionalInstructions' | 'youtubeLink'> {
-  const out: Pick<MinuteDisplayData, 'additionalInstructions' | 'youtubeLink'> = {};
+/** The stored names that are non-empty text; anything else in the map is ignored. */
+export function speakerNamesOf(value: unknown): SpeakerNames | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const names: SpeakerNames = {};
+  for (const [label, name] of Object.entries(value)) if (nonEmptyText(name)) names[label] = name;
+  return Object.keys(names).length > 0 ? names : null;
+}
+
+type OptionalFields = Pick<MinuteDisplayData, 'additionalInstructions' | 'youtubeLink' | 'speakerNames'>;
+
+function optionalFields(data: DocumentData): OptionalFields {
+  const out: OptionalFields = {};
   if (typeof data.additionalInstructions === 'string') out.additionalInstructions = data.additionalInstructions;
   if (typeof data.youtubeLink === 'string' || data.youtubeLink === null) out.youtubeLink = data.youtubeLink;
+  const names = speakerNamesOf(data.speakerNames);
+  if (names) out.speakerNames = names;
   return out;
 }
 

@@ -43,6 +43,9 @@ export interface ChatMessage {
   content: string;
 }
 
+/** Names the user gave to the transcript's speakers, by the label the engine wrote ("Speaker 1" → "Alice"). */
+export type SpeakerNames = Record<string, string>;
+
 export interface MinuteDisplayData {
   id: string;
   name: string;
@@ -52,6 +55,8 @@ export interface MinuteDisplayData {
   minuteType?: string;
   additionalInstructions?: string;
   youtubeLink?: string | null;
+  /** Absent or empty while no speaker has been named. */
+  speakerNames?: SpeakerNames;
 }
 
 export interface TranscriptData {
@@ -79,4 +84,6 @@ export interface MinuteDocument {
   youtubeLink: string | null;
   triggerRunId: string;
   additionalInstructions?: string;
+  /** Written only by naming a speaker; older documents have none. */
+  speakerNames?: SpeakerNames;
 }

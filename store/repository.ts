@@ -12,7 +12,7 @@ import {
 } from './cloudLayout';
 import { checkMinuteId, checkUserId } from './minuteId';
 import { chatMessagesOf, displayDataOf, listEntryOf, notesOf } from './minuteReaders';
-import type { MinuteAllData, MinuteDisplayData, TranscriptData } from './records';
+import type { MinuteAllData, MinuteDisplayData, SpeakerNames, TranscriptData } from './records';
 import { readTranscript } from './transcriptDocuments';
 
 // Reads and edits of the signed-in user's minutes.
@@ -84,6 +84,26 @@ async function updateMinuteField(minuteId: string, field: 'name' | 'emoji', valu
 export const updateMinuteName = (minuteId: string, name: string) => updateMinuteField(minuteId, 'name', name);
 
 export const updateMinuteEmoji = (minuteId: string, emoji: string) => updateMinuteField(minuteId, 'emoji', emoji);
+
+type SpeakerNamesListener = (minuteId: string, names: SpeakerNames) => void;
+const speakerNamesListeners = new Set<SpeakerNamesListener>();
+
+/**
+ * Told after every stored change of a minute's speaker names, so that what the minute's screen and its
+ * share menu hold agree. Gives the unsubscribe.
+ */
+export function subscribeSpeakerNames(listener: SpeakerNamesListener): () => void {
+  speakerNamesListeners.add(listener);
+  return () => speakerNamesListeners.delete(listener);
+}
+
+/** Replaces the minute's whole map of speaker names (an empty map when every label is restored). */
+export async function updateSpeakerNames(minuteId: string, names: SpeakerNames): Promise<void> {
+  const uid = signedInUid();
+  checkMinuteId(minuteId);
+  await documents.update(minuteDocPath(uid, minuteId), { speakerNames: { ...names } });
+  for (const listener of speakerNamesListeners) listener(minuteId, names);
+}
 
 /** Deletes the minute's documents (every transcript part with them), then its audio object (a minute without one is fine). */
 export async function deleteMinute(minuteId: string): Promise<void> {

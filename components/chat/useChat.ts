@@ -5,6 +5,7 @@ import { auth } from '../../platform/auth';
 import { APIManager } from '../../processing/APIManager';
 import type { ChatMessage, MinuteDisplayData, TranscriptData } from '../../store/records';
 import { StorageManager } from '../../store/StorageManager';
+import { chatTranscriptText } from './chatTranscript';
 import { errorReplyText, makeQuestion, makeReply, makeWelcomeMessage } from './chatMessages';
 
 interface ChatInputs {
@@ -64,7 +65,7 @@ export function useChat({ minuteId, minute, transcript, messages, setMessages }:
     setInput('');
     setReplyPending(true);
     try {
-      const transcriptText = transcript ? StorageManager.formatTranscript(transcript.transcriptObj) : '';
+      const transcriptText = transcript ? chatTranscriptText(transcript.transcriptObj, minute?.speakerNames) : '';
       const answer = await APIManager.getChatResponse(before, question, transcriptText);
       const shown = [...current.current, makeReply(answer, Date.now())];
       show(shown);

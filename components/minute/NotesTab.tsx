@@ -9,12 +9,14 @@ interface NotesTabProps {
   minuteName: string | undefined;
   showFeedbackBanner: boolean;
   bottomInset: number;
+  /** Plays the audio from a time written in the notes. */
+  onPlayFrom?: (millis: number) => void;
 }
 
-export function NotesTab({ notesText, minuteId, minuteName, showFeedbackBanner, bottomInset }: NotesTabProps) {
+export function NotesTab({ notesText, minuteId, minuteName, showFeedbackBanner, bottomInset, onPlayFrom }: NotesTabProps) {
   return (
     <ScrollView testID="notes-tab" contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
-      <NotesMarkdownLoader value={notesText} />
+      <NotesMarkdownLoader value={notesText} onTimePress={onPlayFrom} />
       {showFeedbackBanner ? <FeedbackBanner minuteId={minuteId} minuteName={minuteName} /> : null}
     </ScrollView>
   );

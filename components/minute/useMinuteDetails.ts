@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { ChatMessage, MinuteDisplayData, TranscriptData } from '../../store/records';
-import { fetchMinuteAllData } from '../../store/repository';
+import { fetchMinuteAllData, subscribeSpeakerNames } from '../../store/repository';
 import { makeWelcomeMessage } from '../chat/chatMessages';
 
 export const NOTES_LOADING_TEXT = 'Loading...';
@@ -39,6 +39,14 @@ export function useMinuteDetails(id: string | undefined) {
       current = false;
     };
   }, [id]);
+
+  useEffect(
+    () =>
+      subscribeSpeakerNames((minuteId, speakerNames) => {
+        setMinute((held) => (held && held.id === minuteId ? { ...held, speakerNames } : held));
+      }),
+    [],
+  );
 
   const loading = id === undefined || loadedId !== id;
   return { minute, notesText, transcript, loading, chatMessages, setChatMessages };

@@ -18,17 +18,47 @@ export const ImagePath: Record<'REWIND' | 'FORWARD', ComponentProps<typeof Ionic
 /** Room the floating player takes over the bottom of the tabs, collapsed and expanded. */
 export const AUDIO_PLAYER_SPACE = { collapsed: 80, expanded: 132 } as const;
 
+/** What the screen may ask of the player: play from a moment of the audio. */
+export interface PlayerControl {
+  playFrom(positionMillis: number): void;
+}
+
+export interface PlayerProgress {
+  /** Whether a sound is loaded; before that nothing is being spoken. */
+  hasSound: boolean;
+  playing: boolean;
+  positionMillis: number;
+}
+
 interface AudioPlayerProps {
   minutesData: MinuteDisplayData | null;
   /** Receives the player's back-button rule, for the screen to ask first. */
   backPressRef?: RefObject<BackPressHandler | null>;
   /** Told the room the player takes whenever it changes. */
   onSpaceChange?: (space: number) => void;
+  /** Receives the player's controls, for taps on transcript lines and note times. */
+  controlRef?: RefObject<PlayerControl | null>;
+  /** Told the playback state whenever it changes (every status report while playing). */
+  onProgress?: (progress: PlayerProgress) => void;
 }
 
-export function AudioPlayer({ minutesData, backPressRef, onSpaceChange }: AudioPlayerProps) {
+export function AudioPlayer({ minutesData, backPressRef, onSpaceChange, controlRef, onProgress }: AudioPlayerProps) {
   const player = useAudioPlayer(minutesData, backPressRef);
-  const { expanded } = player;
+  const { expanded, hasSound, playing, positionMillis, playFrom } = player;
+  // The control is set on every render, so it always acts on the current sound and minute.
+  useEffect(() => {
+    if (!controlRef) return;
+    controlRef.current = { playFrom };
+  });
+  useEffect(
+    () => () => {
+      if (controlRef) controlRef.current = null;
+    },
+    [controlRef],
+  );
+  useEffect(() => {
+    onProgress?.({ hasSound, playing, positionMillis });
+  }, [hasSound, playing, positionMillis, onProgress]);
   useEffect(() => {
     onSpaceChange?.(expanded ? AUDIO_PLAYER_SPACE.expanded : AUDIO_PLAYER_SPACE.collapsed);
   }, [expanded, onSpaceChange]);
@@ -54,7 +84,6 @@ export function AudioPlayer({ minutesData, backPressRef, onSpaceChange }: AudioP
     );
   }
 
-  const { hasSound } = player;
   return (
     <View style={styles.card} testID="audio-player">
       <View style={styles.controls}>

@@ -56,6 +56,8 @@ export interface AudioPlayerState {
 
 export interface AudioPlayerActions {
   handlePlayButton(): void;
+  /** Plays from a moment of the audio (a tapped transcript line); loads the audio first when needed. */
+  playFrom(positionMillis: number): void;
   handlePlayPause(): void;
   handleSkip(deltaMillis: number): void;
   handleSpeedChange(): void;
@@ -88,6 +90,8 @@ export function useAudioPlayer(
   const seekingRef = useRef(false);
   const busyRef = useRef(false);
   const presentRef = useRef(true);
+  // Where the sound being loaded starts, when a tap on a line asked for the load.
+  const startAtRef = useRef(0);
   useEffect(() => {
     playingRef.current = playing;
     rateRef.current = rate;
@@ -139,7 +143,9 @@ export function useAudioPlayer(
         setSound(null);
         await previous.unload().catch((error: unknown) => console.warn('Could not unload the sound', error));
       }
-      setPosition(0);
+      const startAt = startAtRef.current;
+      startAtRef.current = 0;
+      setPosition(startAt);
       setDuration(0);
       setPlaying(false);
       try {
@@ -153,7 +159,7 @@ export function useAudioPlayer(
             isLooping: false,
             isMuted: false,
             progressUpdateIntervalMillis: STATUS_INTERVAL_MILLIS,
-            positionMillis: 0,
+            positionMillis: startAt,
           },
           onPlaybackStatusUpdate,
         );
@@ -236,8 +242,10 @@ export function useAudioPlayer(
       setAudioUri(result.uri);
       setExpanded(true);
     } else if (result.kind === 'missing') {
+      startAtRef.current = 0;
       alert.show('Error', 'Could not load audio file');
     } else {
+      startAtRef.current = 0;
       alert.show('Error', `Failed to load audio file: ${result.message}`);
     }
   };
@@ -245,7 +253,42 @@ export function useAudioPlayer(
   const handlePlayButton = () => {
     if (!minute) return;
     if (minute.minuteType === MinuteType.YOUTUBE_VIDEO) void handleYoutubeVideoPress(minute);
-    else void getData(minute);
+    else {
+      if (!busyRef.current) startAtRef.current = 0;
+      void getData(minute);
+    }
+  };
+
+  const playFrom = async (positionMillis: number) => {
+    if (!minute) return;
+    const target = Math.max(0, positionMillis);
+    const held = soundRef.current;
+    if (!held) {
+      if (minute.minuteType === MinuteType.YOUTUBE_VIDEO) {
+        void handleYoutubeVideoPress(minute);
+        return;
+      }
+      // Still collapsed: the audio is loaded and starts at the line.
+      startAtRef.current = target;
+      if (!busyRef.current) void getData(minute);
+      return;
+    }
+    try {
+      const status = await held.getStatus();
+      if (!status.isLoaded) {
+        alert.show('Error', 'Audio is still loading');
+        return;
+      }
+      const clamped = status.durationMillis ? Math.min(target, status.durationMillis) : target;
+      await held.setPosition(clamped);
+      setPosition(clamped);
+      await held.setRate(rateRef.current, true);
+      await held.play();
+      setPlaying(true);
+    } catch (error) {
+      console.error('Could not play from the line', error);
+      setPlaying(false);
+    }
   };
 
   const handlePlayPause = async () => {
@@ -335,6 +378,7 @@ export function useAudioPlayer(
     durationMillis,
     rate,
     handlePlayButton,
+    playFrom: (positionMillis) => void playFrom(positionMillis),
     handlePlayPause: () => void handlePlayPause(),
     handleSkip: (delta) => void handleSkip(delta),
     handleSpeedChange,

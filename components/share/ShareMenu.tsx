@@ -12,9 +12,10 @@ interface ShareMenuProps {
   onShareNotes(): void;
   onShareTranscript(): void;
   onShareAudio(): void;
+  onExport(kind: 'srt' | 'vtt' | 'md'): void;
 }
 
-export function ShareMenu({ visible, offersAudio, audioDisabled, onClose, onShareNotes, onShareTranscript, onShareAudio }: ShareMenuProps) {
+export function ShareMenu({ visible, offersAudio, audioDisabled, onClose, onShareNotes, onShareTranscript, onShareAudio, onExport }: ShareMenuProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} testID="share-menu-modal">
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close the share menu" testID="share-menu-backdrop">
@@ -23,6 +24,9 @@ export function ShareMenu({ visible, offersAudio, audioDisabled, onClose, onShar
           <Entry icon="document-text-outline" label="Share Notes" onPress={onShareNotes} />
           <Entry icon="text-outline" label="Share Transcript" onPress={onShareTranscript} />
           {offersAudio ? <Entry icon="musical-notes-outline" label="Share Audio" onPress={onShareAudio} disabled={audioDisabled} /> : null}
+          <Entry icon="download-outline" label="Export Transcript (.srt)" onPress={() => onExport('srt')} />
+          <Entry icon="download-outline" label="Export Transcript (.vtt)" onPress={() => onExport('vtt')} />
+          <Entry icon="logo-markdown" label="Export Notes (.md)" onPress={() => onExport('md')} />
         </Pressable>
       </Pressable>
     </Modal>

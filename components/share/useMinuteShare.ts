@@ -5,11 +5,17 @@ import { auth } from '../../platform/auth';
 import { share } from '../../platform/share';
 import type { ShareTextContent, ShareTextOptions, ShareTextOutcome } from '../../platform/share.types';
 import { MinuteType, type MinuteDisplayData, type TranscriptData } from '../../store/records';
-import { fetchMinuteAllData } from '../../store/repository';
+import { fetchMinuteAllData, subscribeSpeakerNames } from '../../store/repository';
+import { applySpeakerNames, namedEntries } from '../../store/speakerNames';
 import { StorageManager } from '../../store/StorageManager';
 import { audioTitle } from '../player/playerControls';
 import { colors } from '../theme';
+import { exportFileName, notesToMarkdown, transcriptToSrt, transcriptToVtt } from './exportFormats';
 import { audioLinkMessage, notesShareMessage, transcriptShareText, transcriptShareTitle } from './shareTexts';
+
+export type ExportKind = 'srt' | 'vtt' | 'md';
+
+const EXPORT_MIME: Record<ExportKind, string> = { srt: 'application/x-subrip', vtt: 'text/vtt', md: 'text/markdown' };
 
 /** Where there is no share sheet the text went to the clipboard: the user is told so. */
 function tellIfCopied(outcome: ShareTextOutcome): void {
@@ -48,6 +54,15 @@ export function useMinuteShare(id: string | undefined) {
     };
   }, [id]);
 
+  // Names given on the minute's screen show in what is shared from here at once.
+  useEffect(
+    () =>
+      subscribeSpeakerNames((minuteId, speakerNames) => {
+        setMinute((held) => (held && held.id === minuteId ? { ...held, speakerNames } : held));
+      }),
+    [],
+  );
+
   const closeMenu = () => setMenuOpen(false);
 
   const handleShare = () => setMenuOpen(true);
@@ -55,7 +70,7 @@ export function useMinuteShare(id: string | undefined) {
   const handleShareNotes = async () => {
     if (!minute) return;
     try {
-      await shareText({ message: notesShareMessage(minute, notes) });
+      await shareText({ message: notesShareMessage(minute, applySpeakerNames(notes, minute.speakerNames)) });
     } catch (error) {
       console.error('Could not share the notes', error);
       alert.show('Share Error', 'Could not share meeting notes.');
@@ -77,7 +92,7 @@ export function useMinuteShare(id: string | undefined) {
     }
     let text: string;
     try {
-      text = transcriptShareText(minute, entries);
+      text = transcriptShareText(minute, namedEntries(entries, minute.speakerNames));
     } catch (error) {
       console.error('Could not build the transcript text', error);
       alert.show('Share Error', 'Could not share transcript. Please try again later.');
@@ -120,6 +135,29 @@ export function useMinuteShare(id: string | undefined) {
     }
   };
 
+  const handleExport = async (kind: ExportKind) => {
+    if (!minute) return;
+    if (kind !== 'md' && (!transcript || !Array.isArray(transcript.transcriptObj))) {
+      alert.show('Not Available', 'Transcript is not available to export.');
+      closeMenu();
+      return;
+    }
+    try {
+      const text =
+        kind === 'md'
+          ? notesToMarkdown(minute, notes)
+          : (kind === 'srt' ? transcriptToSrt : transcriptToVtt)(transcript?.transcriptObj ?? [], minute.speakerNames);
+      await share.shareTextFile(
+        { fileName: exportFileName(minute.name, kind), mimeType: EXPORT_MIME[kind], text },
+        { dialogTitle: kind === 'md' ? 'Export Notes' : 'Export Transcript' },
+      );
+    } catch (error) {
+      console.error(`Could not export the ${kind} file`, error);
+      alert.show('Export Error', 'Could not export the file. Please try again.');
+    }
+    closeMenu();
+  };
+
   return {
     menuOpen,
     audioBusy,
@@ -130,5 +168,6 @@ export function useMinuteShare(id: string | undefined) {
     handleShareNotes: () => void handleShareNotes(),
     handleShareTranscript: () => void handleShareTranscript(),
     handleShareAudio: () => void handleShareAudio(),
+    handleExport: (kind: ExportKind) => void handleExport(kind),
   };
 }

@@ -36,3 +36,21 @@ export function groupTranscriptEntries(entries: readonly TranscriptEntry[]): Tra
   close();
   return groups;
 }
+
+/**
+ * The group being spoken at a moment of the audio: the last group that has started by then, or null
+ * before the first one.
+ */
+export function groupIndexAt(groups: readonly TranscriptGroup[], positionMillis: number): number | null {
+  let low = 0;
+  let high = groups.length - 1;
+  let found: number | null = null;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (groups[middle].entries[0].start <= positionMillis) {
+      found = middle;
+      low = middle + 1;
+    } else high = middle - 1;
+  }
+  return found;
+}

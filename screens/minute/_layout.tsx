@@ -27,6 +27,7 @@ export default function MinuteLayout() {
         onShareNotes={sharing.handleShareNotes}
         onShareTranscript={sharing.handleShareTranscript}
         onShareAudio={sharing.handleShareAudio}
+        onExport={sharing.handleExport}
       />
       <BusyOverlay visible={sharing.audioBusy} />
     </View>

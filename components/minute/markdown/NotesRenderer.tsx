@@ -2,11 +2,37 @@ import { type ReactNode } from 'react';
 import { Dimensions, ScrollView, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 import { Renderer } from 'react-native-marked';
 
-import { listMarker, tableHeaderCell } from './notesStyles';
+import { noteTimeOf } from './noteTimes';
+import { listMarker, noteTime, tableHeaderCell } from './notesStyles';
 
-/** The stock renderer, with bullets in the accent colour and tables whose header row stands out. */
+/**
+ * The stock renderer, with bullets in the accent colour, tables whose header row stands out, and note
+ * times ("(1:39)") that play the audio from there.
+ */
 export class NotesRenderer extends Renderer {
   private tableCount = 0;
+
+  constructor(private readonly onTimePress?: (millis: number) => void) {
+    super();
+  }
+
+  link(children: string | ReactNode[], href: string, styles?: TextStyle, title?: string): ReactNode {
+    const millis = noteTimeOf(href);
+    if (millis === null) return super.link(children, href, styles, title);
+    const onTimePress = this.onTimePress;
+    return (
+      <Text
+        key={this.getKey()}
+        accessibilityRole="button"
+        accessibilityLabel={`Play from ${typeof children === 'string' ? children : 'this moment'}`}
+        onPress={onTimePress ? () => onTimePress(millis) : undefined}
+        style={[styles, noteTime.text]}
+        testID="note-time"
+      >
+        {children}
+      </Text>
+    );
+  }
 
   list(ordered: boolean, li: ReactNode[], listStyle?: ViewStyle, textStyle?: TextStyle, startIndex?: number): ReactNode {
     // The text style given here is only used for the markers.

@@ -46,3 +46,6 @@ export const tableHeaderCell = StyleSheet.create({
 
 /** List bullets and numbers; the item text keeps the body colour. */
 export const listMarker = StyleSheet.create({ marker: { color: colors.primary, fontSize: 16, lineHeight: 24 } });
+
+/** A note time reads as a control: the accent colour, bold, not underlined like a web link. */
+export const noteTime = StyleSheet.create({ text: { color: colors.primary, fontWeight: '600', textDecorationLine: 'none' } });

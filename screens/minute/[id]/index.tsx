@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ChatTab } from '../../../components/chat/ChatTab';
@@ -11,33 +11,47 @@ import { NotesTab } from '../../../components/minute/NotesTab';
 import { type BackPressHandler, useBackToHome } from '../../../components/minute/useBackToHome';
 import { useFeedbackGiven } from '../../../components/minute/useFeedbackGiven';
 import { useMinuteDetails } from '../../../components/minute/useMinuteDetails';
-import { AUDIO_PLAYER_SPACE, AudioPlayer } from '../../../components/player/AudioPlayer';
+import { AUDIO_PLAYER_SPACE, AudioPlayer, type PlayerControl, type PlayerProgress } from '../../../components/player/AudioPlayer';
 import { colors } from '../../../components/theme';
-import { groupTranscriptEntries } from '../../../components/transcript/groupTranscriptEntries';
+import { groupIndexAt, groupTranscriptEntries } from '../../../components/transcript/groupTranscriptEntries';
+import { SpeakerNameDialog } from '../../../components/transcript/SpeakerNameDialog';
+import { findFirstMatch, searchTerms } from '../../../components/transcript/transcriptMatch';
 import { TranscriptList } from '../../../components/transcript/TranscriptList';
+import { useSpeakerNaming } from '../../../components/transcript/useSpeakerNaming';
+import { applySpeakerNames } from '../../../store/speakerNames';
 
 export default function MinuteDetails() {
-  const params = useLocalSearchParams<{ id?: string | string[] }>();
+  const params = useLocalSearchParams<{ id?: string | string[]; q?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : undefined;
+  // Opened from a search: the transcript, at the first line that matches.
+  const query = typeof params.q === 'string' ? params.q : '';
   const details = useMinuteDetails(id);
   const feedbackGiven = useFeedbackGiven(id);
-  const [selectedTab, setSelectedTab] = useState<MinuteTabIndex>(0);
+  const [selectedTab, setSelectedTab] = useState<MinuteTabIndex>(query ? TRANSCRIPT_TAB : 0);
   const [transcriptReady, setTranscriptReady] = useState(false);
   const [playerSpace, setPlayerSpace] = useState<number>(AUDIO_PLAYER_SPACE.collapsed);
+  const [progress, setProgress] = useState<PlayerProgress>({ hasSound: false, playing: false, positionMillis: 0 });
   // The player answers the back button first (it stops playback); otherwise the screen goes home.
   const playerBackPress = useRef<BackPressHandler | null>(null);
+  const player = useRef<PlayerControl | null>(null);
   useBackToHome(playerBackPress);
 
-  const { transcript } = details;
+  const { transcript, minute } = details;
   const chat = useChat({
     minuteId: id,
-    minute: details.minute,
+    minute,
     transcript,
     messages: details.chatMessages,
     setMessages: details.setChatMessages,
   });
+  const naming = useSpeakerNaming(minute);
   const entries = transcript?.transcriptObj;
   const groups = useMemo(() => (entries ? groupTranscriptEntries(entries) : []), [entries]);
+  const target = useMemo(() => findFirstMatch(groups, searchTerms(query)), [groups, query]);
+  const activeIndex = progress.hasSound && progress.playing ? groupIndexAt(groups, progress.positionMillis) : null;
+  const speakerNames = minute?.speakerNames;
+  const notesText = useMemo(() => applySpeakerNames(details.notesText, speakerNames), [details.notesText, speakerNames]);
+  const playFrom = useCallback((millis: number) => player.current?.playFrom(millis), []);
 
   // The list is only built once its tab has been opened with a transcript held, then stays built.
   if (selectedTab === TRANSCRIPT_TAB && transcript && !transcriptReady) setTranscriptReady(true);
@@ -46,22 +60,41 @@ export default function MinuteDetails() {
 
   return (
     <View style={styles.screen}>
-      <MinuteSummary minute={details.minute} />
+      <MinuteSummary minute={minute} />
       <MinuteTabBar selected={selectedTab} onSelect={setSelectedTab} />
       <View style={styles.content}>
         {selectedTab === 0 ? (
           <NotesTab
-            notesText={details.notesText}
+            notesText={notesText}
             minuteId={id ?? ''}
-            minuteName={details.minute?.name}
+            minuteName={minute?.name}
             showFeedbackBanner={!feedbackGiven}
             bottomInset={playerSpace}
+            onPlayFrom={playFrom}
           />
         ) : null}
-        {selectedTab === 1 ? <TranscriptList ready={transcriptReady} groups={groups} bottomInset={playerSpace} /> : null}
+        {selectedTab === 1 ? (
+          <TranscriptList
+            ready={transcriptReady}
+            groups={groups}
+            bottomInset={playerSpace}
+            speakerNames={speakerNames}
+            activeIndex={activeIndex}
+            target={target}
+            onPlayFrom={playFrom}
+            onNameSpeaker={naming.open}
+          />
+        ) : null}
         {selectedTab === 2 ? <ChatTab messages={details.chatMessages} chat={chat} bottomInset={playerSpace} /> : null}
       </View>
-      <AudioPlayer minutesData={details.minute} backPressRef={playerBackPress} onSpaceChange={setPlayerSpace} />
+      <AudioPlayer
+        minutesData={minute}
+        backPressRef={playerBackPress}
+        onSpaceChange={setPlayerSpace}
+        controlRef={player}
+        onProgress={setProgress}
+      />
+      <SpeakerNameDialog label={naming.label} value={naming.text} onChangeText={naming.setText} onCancel={naming.close} onSave={naming.save} />
     </View>
   );
 }

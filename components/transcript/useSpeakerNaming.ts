@@ -1,0 +1,38 @@
+import { useState } from 'react';
+
+import { alert } from '../../platform/alert';
+import type { MinuteDisplayData } from '../../store/records';
+import { updateSpeakerNames } from '../../store/repository';
+import { speakerDisplayName, withSpeakerName } from '../../store/speakerNames';
+
+/** The speaker-name dialog: which label is being named, the typed name, and the stored save. */
+export function useSpeakerNaming(minute: MinuteDisplayData | null) {
+  const [label, setLabel] = useState<string | null>(null);
+  const [text, setText] = useState('');
+
+  const open = (speakerLabel: string) => {
+    setLabel(speakerLabel);
+    const current = speakerDisplayName(speakerLabel, minute?.speakerNames);
+    setText(current === speakerLabel ? '' : current);
+  };
+
+  const close = () => {
+    setLabel(null);
+    setText('');
+  };
+
+  const save = async () => {
+    if (!minute || label === null) return;
+    const names = withSpeakerName(minute.speakerNames, label, text);
+    close();
+    try {
+      // The stored change is announced to the screen and the share menu, which patch their records.
+      await updateSpeakerNames(minute.id, names);
+    } catch (error) {
+      console.error('Could not name the speaker', error);
+      alert.show('Error', 'Failed to name the speaker. Please try again.');
+    }
+  };
+
+  return { label, text, setText, open, close, save: () => void save() };
+}
