@@ -12,6 +12,7 @@ import {
 } from './cloudLayout';
 import { checkMinuteId, checkUserId } from './minuteId';
 import { chatMessagesOf, displayDataOf, listEntryOf, notesOf } from './minuteReaders';
+import { announceSpeakerNames } from './speakerNamesEvents';
 import type { MinuteAllData, MinuteDisplayData, SpeakerNames, TranscriptData } from './records';
 import { readTranscript } from './transcriptDocuments';
 
@@ -85,24 +86,12 @@ export const updateMinuteName = (minuteId: string, name: string) => updateMinute
 
 export const updateMinuteEmoji = (minuteId: string, emoji: string) => updateMinuteField(minuteId, 'emoji', emoji);
 
-type SpeakerNamesListener = (minuteId: string, names: SpeakerNames) => void;
-const speakerNamesListeners = new Set<SpeakerNamesListener>();
-
-/**
- * Told after every stored change of a minute's speaker names, so that what the minute's screen and its
- * share menu hold agree. Gives the unsubscribe.
- */
-export function subscribeSpeakerNames(listener: SpeakerNamesListener): () => void {
-  speakerNamesListeners.add(listener);
-  return () => speakerNamesListeners.delete(listener);
-}
-
 /** Replaces the minute's whole map of speaker names (an empty map when every label is restored). */
 export async function updateSpeakerNames(minuteId: string, names: SpeakerNames): Promise<void> {
   const uid = signedInUid();
   checkMinuteId(minuteId);
   await documents.update(minuteDocPath(uid, minuteId), { speakerNames: { ...names } });
-  for (const listener of speakerNamesListeners) listener(minuteId, names);
+  announceSpeakerNames(minuteId, names);
 }
 
 /** Deletes the minute's documents (every transcript part with them), then its audio object (a minute without one is fine). */

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import type { ChatMessage, MinuteDisplayData, TranscriptData } from '../../store/records';
-import { fetchMinuteAllData, subscribeSpeakerNames } from '../../store/repository';
+import { fetchMinuteAllData } from '../../store/repository';
+import { subscribeSpeakerNames } from '../../store/speakerNamesEvents';
 import { makeWelcomeMessage } from '../chat/chatMessages';
 
 export const NOTES_LOADING_TEXT = 'Loading...';
