@@ -1,3 +1,4 @@
+import { deviceFiles } from '../platform/deviceFiles';
 import { documents } from '../platform/documents';
 import type { WriteBatch } from '../platform/documents.types';
 import { keyValue } from '../platform/keyValue';
@@ -61,6 +62,8 @@ export async function deleteAccount(userId: string): Promise<void> {
     deletions.delete(userDocPath(userId));
     await Promise.all(deletions.batches.map((batch) => batch.commit()));
     await keyValue.clear();
+    // The search index and its texts, kept beside the key-value entries.
+    await deviceFiles.removeAll('');
   } catch (error) {
     console.error('Failed to delete account', error);
     throw new Error(DELETE_ACCOUNT_ERROR);

@@ -12,6 +12,7 @@ import {
 } from './cloudLayout';
 import { checkMinuteId, checkUserId } from './minuteId';
 import { chatMessagesOf, displayDataOf, listEntryOf, notesOf } from './minuteReaders';
+import { announceMinuteEvent } from './minuteEvents';
 import { announceSpeakerNames } from './speakerNamesEvents';
 import type { MinuteAllData, MinuteDisplayData, SpeakerNames, TranscriptData } from './records';
 import { readTranscript } from './transcriptDocuments';
@@ -36,6 +37,7 @@ export async function fetchMinutesDisplayDataList(): Promise<MinuteDisplayData[]
       const entry = listEntryOf(snapshot);
       if (entry) entries.push(entry);
     }
+    announceMinuteEvent({ kind: 'listed', minutes: entries });
     return entries;
   } catch (error) {
     console.error('Failed to fetch minutes', error);
@@ -82,7 +84,10 @@ async function updateMinuteField(minuteId: string, field: 'name' | 'emoji', valu
   await documents.update(minuteDocPath(uid, minuteId), { [field]: value });
 }
 
-export const updateMinuteName = (minuteId: string, name: string) => updateMinuteField(minuteId, 'name', name);
+export async function updateMinuteName(minuteId: string, name: string): Promise<void> {
+  await updateMinuteField(minuteId, 'name', name);
+  announceMinuteEvent({ kind: 'renamed', id: minuteId, name });
+}
 
 export const updateMinuteEmoji = (minuteId: string, emoji: string) => updateMinuteField(minuteId, 'emoji', emoji);
 
@@ -105,6 +110,7 @@ export async function deleteMinute(minuteId: string): Promise<void> {
   for (const path of paths) batch.delete(path);
   batch.delete(minuteDocPath(uid, minuteId));
   await batch.commit();
+  announceMinuteEvent({ kind: 'deleted', id: minuteId });
   try {
     await objects.delete(audioObjectName(uid, minuteId));
   } catch (error) {

@@ -48,7 +48,14 @@ describe('subtitle files', () => {
 });
 
 describe('notes file and file names', () => {
-  const minute = { id: 'M1', name: 'Q1/Q2 review', speakerNames: { 'Speaker 1': 'Alice' } } as MinuteDisplayData;
+  const minute: MinuteDisplayData = {
+    id: 'M1',
+    name: 'Q1/Q2 review',
+    emoji: '📝',
+    dateCreated: new Date(0),
+    durationInSeconds: 0,
+    speakerNames: { 'Speaker 1': 'Alice' },
+  };
 
   it('the notes under the title, speakers by name', () => {
     expect(notesToMarkdown(minute, '- Speaker 1 opened\n- Speaker 12 closed\n')).toBe('# Q1/Q2 review\n\n- Alice opened\n- Speaker 12 closed\n');

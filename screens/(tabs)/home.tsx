@@ -8,6 +8,9 @@ import { MinutesList } from '../../components/home/MinutesList';
 import { NewMinutesButton } from '../../components/home/NewMinutesButton';
 import { useHomeMinutes } from '../../components/home/useHomeMinutes';
 import { NewMinutesSheet } from '../../components/NewMinutesSheet';
+import { SearchField } from '../../components/search/SearchField';
+import { SearchResults } from '../../components/search/SearchResults';
+import { useMinuteSearch } from '../../components/search/useMinuteSearch';
 import { colors } from '../../components/theme';
 import { reportInterruptedUpload } from '../../processing/fileUpload';
 import type { MinuteDisplayData } from '../../store/records';
@@ -17,6 +20,7 @@ type NewMinuteRoute = '/create-new-minute/recording' | '/create-new-minute/file-
 export default function HomePage() {
   const router = useRouter();
   const home = useHomeMinutes();
+  const search = useMinuteSearch();
   const [sheetVisible, setSheetVisible] = useState(false);
   const { loadMinutes } = home;
 
@@ -31,6 +35,8 @@ export default function HomePage() {
   );
 
   const openMinute = useCallback((minute: MinuteDisplayData) => router.push(`/minute/${minute.id}`), [router]);
+  // A result opens on the transcript at the first line that matches.
+  const openResult = (id: string) => router.push(`/minute/${id}?q=${encodeURIComponent(search.query.trim())}`);
   const startNewMinute = (route: NewMinuteRoute) => {
     setSheetVisible(false);
     router.push(route);
@@ -39,14 +45,19 @@ export default function HomePage() {
   return (
     <MenuProvider skipInstanceCheck customStyles={{ backdrop: styles.menuBackdrop }}>
       <View style={styles.screen}>
-        <MinutesList
-          minutes={home.minutes}
-          loading={home.loading}
-          onOpen={openMinute}
-          onEditName={home.openEditName}
-          onEditEmoji={home.openEditEmoji}
-          onDelete={home.handleDelete}
-        />
+        <SearchField value={search.query} onChangeText={search.setQuery} />
+        {search.active ? (
+          <SearchResults results={search.results} searching={search.searching} pending={search.pending} onOpen={(result) => openResult(result.id)} />
+        ) : (
+          <MinutesList
+            minutes={home.minutes}
+            loading={home.loading}
+            onOpen={openMinute}
+            onEditName={home.openEditName}
+            onEditEmoji={home.openEditEmoji}
+            onDelete={home.handleDelete}
+          />
+        )}
         <NewMinutesButton onPress={() => setSheetVisible(true)} />
       </View>
       <EditDialog
