@@ -1,0 +1,117 @@
+// Beyond the text: a processed minute's speaker is named, the minute is found from the home screen by a
+// spoken word, opens at that line, plays from it, and its transcript is exported as SubRip with the name.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, screenshot, startCloud, type Cloud } from './harness';
+import { signIn } from './signIn';
+
+const EMAIL = 'beyond@example.com';
+const AUDIO_SECONDS = 40;
+
+let cloud: Cloud;
+let browser: Browser;
+let workDir: string;
+let audioFile: string;
+
+before(async () => {
+  workDir = mkdtempSync(path.join(tmpdir(), 'vellora-beyond-'));
+  const wav = path.join(workDir, 'speech.wav');
+  audioFile = path.join(workDir, 'planning.m4a');
+  execFileSync('espeak-ng', ['-v', 'en-us', '-w', wav, 'Let us agree on the next steps.']);
+  execFileSync('ffmpeg', [
+    '-loglevel', 'error', '-y', '-i', wav, '-f', 'lavfi', '-i', `sine=frequency=220:sample_rate=16000:duration=${AUDIO_SECONDS}`,
+    '-filter_complex', `[0:a]aresample=16000[s];[1:a]volume=0.05[t];[s][t]concat=n=2:v=0:a=1,atrim=0:${AUDIO_SECONDS}`,
+    '-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '128k', audioFile,
+  ]);
+  cloud = await startCloud();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await cloud?.stop();
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
+});
+
+const secondsOf = (text: string | null) => {
+  const [minutes, seconds] = (text ?? '').split(':').map(Number);
+  return minutes * 60 + seconds;
+};
+
+test('name a speaker, find the minute by a spoken word, play from the line, export the SubRip file', async () => {
+  const { context, page } = await newPhonePage(browser);
+  await page.goto(cloud.baseUrl);
+  await signIn(page, EMAIL);
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+
+  // Process a recording (uploaded from files).
+  await page.getByText('New Minutes', { exact: true }).click();
+  await page.getByText('Upload from files', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Select file', { exact: true }).click();
+  await (await chooser).setFiles(audioFile);
+  await page.waitForURL((url) => /^\/minute\/[^/]+$/.test(url.pathname), { timeout: 90_000 });
+  const title = page.getByTestId('minute-title').filter({ hasText: /^Meeting [0-9a-f]{8}$/ });
+  await title.waitFor({ timeout: 20_000 });
+  const name = (await title.textContent()) ?? '';
+  const minuteId = new URL(page.url()).pathname.split('/').pop() ?? '';
+
+  // Name the second speaker from its badge: the transcript and the notes' labels follow.
+  await page.getByText('Transcript', { exact: true }).click();
+  await page.getByTestId('transcript-speaker').nth(1).click();
+  await page.getByTestId('speaker-dialog-input').fill('Alice');
+  await page.getByTestId('speaker-dialog-save').click();
+  await page.getByTestId('speaker-dialog').waitFor({ state: 'detached' });
+  assert.deepEqual(await page.getByTestId('transcript-speaker').allTextContents(), ['1Speaker 1', 'AAlice', '1Speaker 1', 'AAlice']);
+
+  // Search a spoken word from the home screen as it is typed; the match is shown in context.
+  await page.getByTestId('minute-back').click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  // The screen left behind may stay in the page, hidden: only the shown one is used.
+  await page.getByTestId('minutes-row').filter({ visible: true }).first().waitFor();
+  await page.getByTestId('search-input').filter({ visible: true }).fill('agre');
+  const result = page.getByTestId('search-result').filter({ hasText: name, visible: true });
+  await result.waitFor({ timeout: 15_000 });
+  assert.match((await result.getByTestId('search-snippet').textContent()) ?? '', /Let us agree on the next steps\./);
+  await screenshot(page, 'beyond-search');
+
+  // The result opens on the transcript at the first match, marked.
+  await result.click();
+  await page.waitForURL((url) => url.pathname === `/minute/${minuteId}` && url.searchParams.get('q') === 'agre');
+  const match = page.getByTestId('transcript-entry-match');
+  await match.waitFor({ timeout: 20_000 });
+  assert.equal(await match.textContent(), 'Let us agree on the next steps.');
+  assert.equal(await match.getByTestId('transcript-mark').textContent(), 'agree');
+
+  // A tap on the group's time plays from that entry's start, and the group is marked as spoken.
+  const group = page.getByTestId(/^transcript-group/).filter({ has: match });
+  const startText = (await group.getByTestId('transcript-time').textContent()) ?? '';
+  await group.getByTestId('transcript-time').click();
+  await page.getByTestId('audio-player-pause-icon').waitFor({ timeout: 20_000 });
+  const position = secondsOf(await page.getByTestId('audio-player-position').textContent());
+  assert.ok(position >= secondsOf(startText) && position <= secondsOf(startText) + 3, `played from ${position} s, the line starts at ${startText}`);
+  await page.getByTestId('transcript-group-active').filter({ has: match }).waitFor({ timeout: 5_000 });
+  await screenshot(page, 'beyond-playing');
+  await page.getByTestId('audio-player-play-pause').click();
+
+  // Export the transcript as SubRip: a download holding the named speaker.
+  await page.getByTestId('minute-share').click();
+  const downloaded = page.waitForEvent('download');
+  await page.getByText('Export Transcript (.srt)', { exact: true }).click();
+  const download = await downloaded;
+  assert.equal(download.suggestedFilename(), `${name}.srt`);
+  const srt = readFileSync(await download.path(), 'utf8');
+  const cues = srt.trim().split('\n\n');
+  assert.equal(cues.length, 4, srt);
+  assert.match(cues[0], /^1\n00:00:00,000 --> 00:00:\d\d,\d{3}\nSpeaker 1: Welcome everyone, this is meeting [0-9a-f]{8}\.$/);
+  assert.match(cues[1], /^2\n00:00:\d\d,\d{3} --> 00:00:\d\d,\d{3}\nAlice: Thanks\. /);
+  assert.match(cues[2], /\nSpeaker 1: Let us agree on the next steps\.$/);
+  await context.close();
+});
