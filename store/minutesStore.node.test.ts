@@ -4,6 +4,7 @@ import { startCloudSession, type CloudSession } from './testing/cloudSession';
 
 jest.mock('expo-constants', () => jest.requireActual('./testing/cloudConstants'));
 jest.mock('../platform/keyValue', () => jest.requireActual('../platform/keyValue.memory'), { virtual: true });
+jest.mock('../platform/deviceFiles', () => jest.requireActual('../platform/deviceFiles.memory'), { virtual: true });
 jest.mock('../platform/files', () => jest.requireActual('../platform/files.web'), { virtual: true });
 jest.mock('../platform/audioProbe', () => jest.requireActual('../platform/audioProbe.memory'), { virtual: true });
 jest.mock('../platform/share', () => jest.requireActual('../platform/share.memory'), { virtual: true });

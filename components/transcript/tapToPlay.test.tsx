@@ -1,4 +1,4 @@
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { resetAlerts, shownAlerts } from '../../platform/alert.memory';
@@ -100,6 +100,31 @@ describe('tap to play', () => {
     expect(spoken()).toHaveTextContent('01:39');
     await act(async () => lastSound().report({ positionMillis: 100000, isPlaying: false }));
     expect(screen.queryByTestId('transcript-group-active')).toBeNull();
+  });
+
+  it('the list follows the spoken group, but not for a few seconds after the user scrolled', async () => {
+    const scrollToIndex = jest.spyOn(FlatList.prototype, 'scrollToIndex').mockImplementation(() => {});
+    try {
+      // The router's test renderer runs on fake timers, whose clock is also the date.
+      await openMinute();
+      await openTab('Transcript');
+      await press(times()[0]);
+      await waitFor(() => expect(audioPlaybackState.sounds).toHaveLength(1));
+      const followed = () => scrollToIndex.mock.calls.map(([params]) => params.index);
+
+      await act(async () => lastSound().report({ positionMillis: 45000, isPlaying: true }));
+      expect(followed().at(-1)).toBe(1);
+      await act(async () => fireEvent(screen.getByTestId('transcript-list'), 'scrollBeginDrag'));
+      scrollToIndex.mockClear();
+      await act(async () => jest.advanceTimersByTime(4000));
+      await act(async () => lastSound().report({ positionMillis: 100000, isPlaying: true }));
+      expect(followed()).toEqual([]);
+      await act(async () => jest.advanceTimersByTime(1500));
+      await act(async () => lastSound().report({ positionMillis: 40000, isPlaying: true }));
+      expect(followed()).toEqual([1]);
+    } finally {
+      scrollToIndex.mockRestore();
+    }
   });
 
   it('a time in the notes plays from there', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { alert } from '../../platform/alert';
 import type { MinuteDisplayData } from '../../store/records';
@@ -10,11 +10,16 @@ export function useSpeakerNaming(minute: MinuteDisplayData | null) {
   const [label, setLabel] = useState<string | null>(null);
   const [text, setText] = useState('');
 
-  const open = (speakerLabel: string) => {
-    setLabel(speakerLabel);
-    const current = speakerDisplayName(speakerLabel, minute?.speakerNames);
-    setText(current === speakerLabel ? '' : current);
-  };
+  const names = minute?.speakerNames;
+  // Stable while the names stay, so the transcript's rows are not drawn again on every playback report.
+  const open = useCallback(
+    (speakerLabel: string) => {
+      setLabel(speakerLabel);
+      const current = speakerDisplayName(speakerLabel, names);
+      setText(current === speakerLabel ? '' : current);
+    },
+    [names],
+  );
 
   const close = () => {
     setLabel(null);
