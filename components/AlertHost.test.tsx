@@ -1,3 +1,4 @@
+// eslint-disable-next-line no-restricted-imports -- holds the native alert adapter to React Native's Alert
 import { Alert, StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 

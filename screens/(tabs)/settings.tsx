@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { deleteAccountAndSignOut } from '../../account/accountDeletion';
 import { posthog } from '../../account/analytics';
 import { useAuth } from '../../account/AuthProvider';
+import { currentUser } from '../../account/currentUser';
 import { LanguagePicker } from '../../components/settings/LanguagePicker';
 import { SettingsItem } from '../../components/settings/SettingsItem';
 import { ThemedText } from '../../components/ThemedText';
@@ -14,7 +15,6 @@ import { useBusyFlag } from '../../components/useBusyFlag';
 import { loadLanguagePreferences, saveLanguagePreference, type LanguageKind } from '../../languages/preferences';
 import { supportedLanguages, type Language } from '../../languages/supportedLanguages';
 import { alert } from '../../platform/alert';
-import { auth } from '../../platform/auth';
 import { buildConfig } from '../../platform/buildConfig';
 import { links } from '../../platform/links';
 
@@ -48,7 +48,7 @@ export default function SettingsScreen() {
   useFocusEffect(
     useCallback(() => {
       void loadLanguageSettings();
-      const userEmail = auth.currentUser()?.email;
+      const userEmail = currentUser()?.email;
       if (userEmail) setEmail(userEmail);
     }, [loadLanguageSettings]),
   );
@@ -69,7 +69,7 @@ export default function SettingsScreen() {
 
   const handleSignOut = async () => {
     if (signingOut.isBusy()) return;
-    if (!auth.currentUser()) {
+    if (!currentUser()) {
       console.warn('Sign-out pressed with nobody signed in');
       return;
     }

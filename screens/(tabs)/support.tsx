@@ -2,11 +2,11 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput } from 'react-native';
 
+import { currentUser } from '../../account/currentUser';
 import { ThemedText } from '../../components/ThemedText';
 import { colors } from '../../components/theme';
 import { useBusyFlag } from '../../components/useBusyFlag';
 import { alert } from '../../platform/alert';
-import { auth } from '../../platform/auth';
 import { clearFeedbackDraft, loadFeedbackDraft, saveFeedback, saveFeedbackDraft } from '../../store/feedback';
 
 type Param = string | string[] | undefined;
@@ -52,7 +52,7 @@ export default function SupportScreen() {
     }
     submitting.setBusy(true);
     try {
-      const user = auth.currentUser();
+      const user = currentUser();
       if (!user) {
         console.warn('Feedback submitted with nobody signed in');
         return;
@@ -89,7 +89,7 @@ export default function SupportScreen() {
         testID="feedback-input"
       />
       <ThemedText style={styles.note}>
-        {`Be as detailed as possible. We'll get back to you within 1 business day to: ${emailOrUnknown(auth.currentUser()?.email)}`}
+        {`Be as detailed as possible. We'll get back to you within 1 business day to: ${emailOrUnknown(currentUser()?.email)}`}
       </ThemedText>
       <Pressable
         accessibilityRole="button"
