@@ -1,10 +1,12 @@
 // Starts the local cloud (which serves the exported web build) and Debian's Chromium for a test file.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { spawnLocalCloud } from '../platform/localCloud/testing/spawnLocalCloud';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const E2E_PORT = Number(process.env.VELLORA_E2E_PORT ?? 8431);
@@ -41,63 +43,19 @@ export interface Cloud {
   stop(): Promise<void>;
 }
 
-async function waitForHttp(url: string, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`local cloud exited with ${child.exitCode}`);
-    try {
-      const response = await fetch(url);
-      if (response.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`local cloud did not answer at ${url} within ${timeoutMs} ms`);
-}
-
 export async function startCloud(options: CloudOptions = {}): Promise<Cloud> {
   const webDir = options.webDir ?? WEB_DIR;
   const port = options.port ?? E2E_PORT;
-  const baseUrl = `http://127.0.0.1:${port}`;
   if (!existsSync(path.join(webDir, 'index.html'))) {
     throw new Error(`no web build in ${webDir}: run "npm run build:web:e2e" first, with the same VELLORA_E2E_PORT`);
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vellora-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(ROOT, 'server'),
-    env: {
-      ...process.env,
-      VELLORA_PORT: String(port),
-      VELLORA_DATA_DIR: dataDir,
-      VELLORA_WEB_DIR: webDir,
-      VELLORA_ENGINE: options.engine ?? 'deterministic',
-      ...options.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  try {
-    await waitForHttp(`${baseUrl}/`, child, 30_000);
-  } catch (error) {
-    child.kill('SIGKILL');
-    throw new Error(`${(error as Error).message}\n${output}`);
-  }
+  const cloud = await spawnLocalCloud({ port, webDir, dataDir, engine: options.engine, env: options.env });
   return {
-    baseUrl,
+    baseUrl: `http://127.0.0.1:${port}`,
     dataDir,
     devHeaders: () => ({ Authorization: `Bearer ${readFileSync(path.join(dataDir, 'dev-token'), 'utf8').trim()}` }),
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    stop: () => cloud.stop(true),
   };
 }
 

@@ -3,7 +3,20 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-// Starts a real local cloud in a child process, for Node-side tests of the web implementations.
+// Starts a real local cloud in a child process: the one way tests start one, from the Node-side tests of
+// the web kinds (any free port, no web build) to the end-to-end roads (a fixed port serving a web build).
+
+export interface SpawnOptions {
+  /** 0 (the default) takes any free port. */
+  port?: number;
+  /** A web build to serve; none by default. */
+  webDir?: string;
+  /** A fresh temporary folder by default. */
+  dataDir?: string;
+  /** The deterministic engine by default. */
+  engine?: string;
+  env?: Record<string, string>;
+}
 
 export interface SpawnedCloud {
   url: string;
@@ -13,49 +26,65 @@ export interface SpawnedCloud {
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..', '..');
+const START_TIMEOUT_MS = 30_000;
+const STOP_TIMEOUT_MS = 5000;
 
-export async function spawnLocalCloud(options: { dataDir?: string; env?: Record<string, string> } = {}): Promise<SpawnedCloud> {
+function stopped(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+}
+
+export async function spawnLocalCloud(options: SpawnOptions = {}): Promise<SpawnedCloud> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-cloud-'));
-  const tsx = path.join(REPO_ROOT, 'server', 'node_modules', '.bin', 'tsx');
-  const child: ChildProcess = spawn(tsx, [path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(REPO_ROOT, 'server'),
     env: {
       ...process.env,
-      VELLORA_PORT: '0',
+      VELLORA_PORT: String(options.port ?? 0),
       VELLORA_DATA_DIR: dataDir,
-      VELLORA_WEB_DIR: '',
-      VELLORA_ENGINE: 'deterministic',
-      VELLORA_DETERMINISTIC_STEP_MS: '20',
+      VELLORA_WEB_DIR: options.webDir ?? '',
+      VELLORA_ENGINE: options.engine ?? 'deterministic',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`local cloud did not start:\n${output}`)), 20_000);
+    let settled = false;
+    const fail = (reason: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(new Error(`${reason}:\n${output}`));
+    };
+    const timer = setTimeout(() => fail(`local cloud did not start within ${START_TIMEOUT_MS} ms`), START_TIMEOUT_MS);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const found = /local cloud on (http:\/\/[^\s]+)/.exec(output);
-      if (found) {
+      if (found && !settled) {
+        settled = true;
         clearTimeout(timer);
         resolve(found[1] as string);
       }
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`local cloud exited with ${code}:\n${output}`));
-    });
+    child.once('exit', (code) => fail(`local cloud exited with ${code}`));
   });
   return {
     url,
     dataDir,
     stop: async (removeData = false) => {
-      if (child.exitCode === null) {
-        await new Promise<void>((resolve) => {
-          child.once('exit', () => resolve());
-          child.kill('SIGTERM');
-        });
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        await Promise.race([stopped(child), new Promise((resolve) => setTimeout(resolve, STOP_TIMEOUT_MS))]);
+        if (child.exitCode === null && child.signalCode === null) {
+          child.kill('SIGKILL');
+          await stopped(child);
+        }
       }
       if (removeData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
