@@ -16,7 +16,7 @@ const REACT_NATIVE_SERVICES = {
   message: 'Reach outside services through platform/<kind>.',
 };
 // Screens reach platform/ through the subsystems, except for the kinds that are user interface themselves.
-const SCREEN_PLATFORM_KINDS = ['alert', 'clipboard', 'documentPicker', 'links', 'lifecycle', 'splash', 'buildConfig'];
+const SCREEN_PLATFORM_KINDS = ['alert', 'clipboard', 'links', 'lifecycle', 'splash', 'buildConfig'];
 const PLATFORM_FROM_SCREENS = {
   regex: String.raw`(^|/)platform/(?!(${SCREEN_PLATFORM_KINDS.join('|')})(\.types)?$)`,
   message: `Screens call account/, store/, processing/ or recording/; of platform/ they import only ${SCREEN_PLATFORM_KINDS.join(', ')}.`,

@@ -3,6 +3,7 @@ import { posthog } from '../account/analytics';
 import { POSTHOG_EVENTS } from '../account/events';
 import { alert } from '../platform/alert';
 import { auth } from '../platform/auth';
+import { documentPicker } from '../platform/documentPicker';
 import type { PickedDocument } from '../platform/documentPicker.types';
 import { generateUUID } from '../store/generateUUID';
 import { ErrorType, MinuteType } from '../store/records';
@@ -94,6 +95,44 @@ export async function processPickedFile(
     reportUploadFailure(error, file);
   } finally {
     if (minuteId !== null) await markUploadEnded(minuteId);
+  }
+}
+
+/** What the file upload screen holds and where it goes. */
+export interface FileUploadActions {
+  isBusy(): boolean;
+  setBusy(busy: boolean): void;
+  /** The picked file's name, shown while it uploads. */
+  fileChosen(name: string): void;
+  /** The upload's progress; null as a new upload starts. */
+  showProgress(progress: UploadProgress | null): void;
+  openProcessing(params: ProcessRouteParams): void;
+  /** Opens a minute in place of the screen. */
+  openMinute(minuteId: string): void;
+}
+
+/**
+ * "Select file": the pick, then the upload and its job (a pick while one uploads only shows its name).
+ * When the picker itself fails, or nobody is signed in, a placeholder minute is saved and opened.
+ */
+export async function selectAndUploadFile(languages: UploadLanguages, actions: FileUploadActions): Promise<void> {
+  try {
+    const file = await documentPicker.pickOne(AUDIO_MIME_TYPE);
+    if (!file) return;
+    actions.fileChosen(file.name);
+    if (actions.isBusy()) return;
+    actions.setBusy(true);
+    actions.showProgress(null);
+    try {
+      await processPickedFile(file, languages, actions.openProcessing, actions.showProgress);
+    } finally {
+      actions.setBusy(false);
+    }
+  } catch (error) {
+    console.error('Picking or processing the file failed', error);
+    actions.setBusy(false);
+    const minuteId = await savePickerFailureMinute();
+    if (minuteId) actions.openMinute(minuteId);
   }
 }
 

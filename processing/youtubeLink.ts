@@ -44,24 +44,28 @@ const REFUSALS = {
   },
 } as const;
 
+/** What the YouTube link screen holds and where it goes. */
 export interface YouTubeSubmitActions {
-  /** Clears the busy state. */
-  idle(): void;
+  isBusy(): boolean;
+  setBusy(busy: boolean): void;
   goToFileUpload(): void;
   openProcessing(params: ProcessRouteParams): void;
 }
 
 /** "Transcribe & Summarize": every refusal ends in an alert; an accepted link opens processing. */
 export async function submitYouTubeLink(link: string, languages: UploadLanguages, actions: YouTubeSubmitActions): Promise<void> {
+  if (actions.isBusy()) return;
+  actions.setBusy(true);
+  const idle = () => actions.setBusy(false);
   const user = auth.currentUser();
   if (!user) {
     alert.show('Error', 'You must be logged in to process videos.', [{ text: 'OK' }]);
-    actions.idle();
+    idle();
     return;
   }
   if (link === '') {
     alert.show('Error', 'YouTube video link is empty. Tap "Paste" to paste text from your clipboard.', [{ text: 'OK' }]);
-    actions.idle();
+    idle();
     return;
   }
   posthog.capture(POSTHOG_EVENTS.YOUTUBE_LINK_SUBMITTED, { link });
@@ -70,7 +74,7 @@ export async function submitYouTubeLink(link: string, languages: UploadLanguages
     const refusal = REFUSALS[kind];
     posthog.capture(refusal.event, { link });
     const buttons: AlertButton[] = [
-      { text: 'Dismiss', style: 'cancel', onPress: actions.idle },
+      { text: 'Dismiss', style: 'cancel', onPress: idle },
       { text: 'Go to File Upload', onPress: actions.goToFileUpload },
     ];
     alert.show('Error', refusal.message, buttons);
@@ -94,6 +98,6 @@ export async function submitYouTubeLink(link: string, languages: UploadLanguages
     console.error('Starting the YouTube minute failed', error);
     const message = error instanceof Error && error.message !== '' ? error.message : 'Unknown error';
     posthog.capture(POSTHOG_EVENTS.YOUTUBE_PROCESSING_ERROR, { error: message, link });
-    alert.show('Error', 'Failed to process YouTube video. Please try again or contact support.', [{ text: 'OK', onPress: actions.idle }]);
+    alert.show('Error', 'Failed to process YouTube video. Please try again or contact support.', [{ text: 'OK', onPress: idle }]);
   }
 }

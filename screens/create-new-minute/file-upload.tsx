@@ -8,14 +8,7 @@ import { PromptLanguageSheet } from '../../components/PromptLanguageSheet';
 import { colors } from '../../components/theme';
 import { useBusyFlag } from '../../components/useBusyFlag';
 import { useLanguageChoice } from '../../components/useLanguageChoice';
-import { documentPicker } from '../../platform/documentPicker';
-import {
-  AUDIO_MIME_TYPE,
-  processPickedFile,
-  reportInterruptedUpload,
-  savePickerFailureMinute,
-  type ProcessRouteParams,
-} from '../../processing/fileUpload';
+import { reportInterruptedUpload, selectAndUploadFile } from '../../processing/fileUpload';
 import type { UploadProgress } from '../../store/audioFiles';
 
 const megabytes = (bytes: number) => (bytes / 1_000_000).toFixed(1);
@@ -37,28 +30,15 @@ export default function FileUploadScreen() {
     void reportInterruptedUpload();
   }, []);
 
-  const openProcessing = (params: ProcessRouteParams) => router.push({ pathname: '/create-new-minute/process', params });
-
-  const handleSelectFile = async () => {
-    try {
-      const file = await documentPicker.pickOne(AUDIO_MIME_TYPE);
-      if (!file) return;
-      setFileName(file.name);
-      if (isBusy()) return;
-      setBusy(true);
-      setProgress(null);
-      try {
-        await processPickedFile(file, languages.codes, openProcessing, setProgress);
-      } finally {
-        setBusy(false);
-      }
-    } catch (error) {
-      console.error('Picking or processing the file failed', error);
-      setBusy(false);
-      const minuteId = await savePickerFailureMinute();
-      if (minuteId) router.replace({ pathname: '/minute/[id]', params: { id: minuteId } });
-    }
-  };
+  const handleSelectFile = () =>
+    selectAndUploadFile(languages.codes, {
+      isBusy,
+      setBusy,
+      fileChosen: setFileName,
+      showProgress: setProgress,
+      openProcessing: (params) => router.push({ pathname: '/create-new-minute/process', params }),
+      openMinute: (id) => router.replace({ pathname: '/minute/[id]', params: { id } }),
+    });
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12 }]}>

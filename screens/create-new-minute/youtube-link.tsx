@@ -29,19 +29,13 @@ export default function YouTubeLinkScreen() {
     }
   };
 
-  const handleTranscribePress = () => {
-    if (isBusy()) return;
-    setBusy(true);
-    void submitYouTubeLink(
-      link,
-      languages.codes,
-      {
-        idle: () => setBusy(false),
-        goToFileUpload: () => router.replace(FILE_UPLOAD_ROUTE),
-        openProcessing: (params) => router.push({ pathname: '/create-new-minute/process', params }),
-      },
-    );
-  };
+  const handleTranscribePress = () =>
+    submitYouTubeLink(link, languages.codes, {
+      isBusy,
+      setBusy,
+      goToFileUpload: () => router.replace(FILE_UPLOAD_ROUTE),
+      openProcessing: (params) => router.push({ pathname: '/create-new-minute/process', params }),
+    });
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12, paddingBottom: insets.bottom + 16 }]}>
@@ -93,7 +87,7 @@ export default function YouTubeLinkScreen() {
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         style={[styles.button, busy && styles.buttonBusy]}
-        onPress={handleTranscribePress}
+        onPress={() => void handleTranscribePress()}
       >
         {busy ? (
           <View style={styles.busyRow}>
