@@ -5,8 +5,8 @@ import { documents } from '../platform/documents';
 import { APIManager } from '../processing/APIManager';
 import { userDocPath } from '../store/cloudLayout';
 
-import { posthog } from './analytics';
-import { POSTHOG_EVENTS } from './events';
+import { posthog } from '../analytics/analytics';
+import { POSTHOG_EVENTS } from '../analytics/events';
 
 export const NO_ID_TOKEN_MESSAGE = 'No ID token found';
 

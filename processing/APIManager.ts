@@ -1,7 +1,7 @@
 // The app's only client of its backend: transcription tasks, chat replies and contact registration.
 // Task operations and contact creation never raise; every failure comes back as a result.
-import { posthog } from '../account/analytics';
-import { POSTHOG_EVENTS } from '../account/events';
+import { posthog } from '../analytics/analytics';
+import { POSTHOG_EVENTS } from '../analytics/events';
 import type { JsonValue } from '../platform/analytics.types';
 import { auth } from '../platform/auth';
 import { buildConfig } from '../platform/buildConfig';

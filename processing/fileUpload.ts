@@ -1,6 +1,6 @@
 // What the file upload screen does with a picked file: upload, register, open processing; or say why not.
-import { posthog } from '../account/analytics';
-import { POSTHOG_EVENTS } from '../account/events';
+import { posthog } from '../analytics/analytics';
+import { POSTHOG_EVENTS } from '../analytics/events';
 import { alert } from '../platform/alert';
 import { auth } from '../platform/auth';
 import { documentPicker } from '../platform/documentPicker';

@@ -1,6 +1,6 @@
 // The YouTube link screen's checks: plain, case-sensitive text tests on the link as entered.
-import { posthog } from '../account/analytics';
-import { POSTHOG_EVENTS } from '../account/events';
+import { posthog } from '../analytics/analytics';
+import { POSTHOG_EVENTS } from '../analytics/events';
 import { alert } from '../platform/alert';
 import type { AlertButton } from '../platform/alert.types';
 import { auth } from '../platform/auth';

@@ -1,4 +1,4 @@
-import { POSTHOG_EVENTS } from '../account/events';
+import { POSTHOG_EVENTS } from '../analytics/events';
 import { pressAlertButton, resetAlerts, shownAlerts } from '../platform/alert.memory';
 import { resetAnalytics, sentEvents } from '../platform/analytics.memory';
 import { audioSystemState, resetAudioSystem } from '../platform/audioSystem.memory';

@@ -1,6 +1,6 @@
 // The logic behind the recording screen: one recorder, its state machine, the elapsed time and the status.
-import { posthog } from '../account/analytics';
-import { POSTHOG_EVENTS } from '../account/events';
+import { posthog } from '../analytics/analytics';
+import { POSTHOG_EVENTS } from '../analytics/events';
 import { alert } from '../platform/alert';
 import { audioSystem } from '../platform/audioSystem';
 import { notifications } from '../platform/notifications';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { POSTHOG_EVENTS } from '../account/events';
+import { POSTHOG_EVENTS } from '../analytics/events';
 import { pressAlertButton, resetAlerts, shownAlerts } from '../platform/alert.memory';
 import { resetAnalytics, sentEvents } from '../platform/analytics.memory';
 import { appStateListenerCount, resetAppState } from '../platform/appState.memory';

@@ -1,7 +1,7 @@
 // What the recording screen does around its controller: first show and leave, the guarded leave with its
 // discard confirmation, the hand-over to processing, and the offer of a recording an earlier run left.
-import { posthog } from '../account/analytics';
-import { POSTHOG_EVENTS } from '../account/events';
+import { posthog } from '../analytics/analytics';
+import { POSTHOG_EVENTS } from '../analytics/events';
 import { alert } from '../platform/alert';
 import { appState } from '../platform/appState';
 import { auth } from '../platform/auth';

@@ -2,7 +2,7 @@ import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { startAnalytics } from '../account/analytics';
+import { startAnalytics } from '../analytics/analytics';
 import { AuthProvider, useAuth } from '../account/AuthProvider';
 import '../account/googleSignInConfig';
 import { AlertHost } from '../components/AlertHost';

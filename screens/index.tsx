@@ -4,9 +4,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensio
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path, Rect } from 'react-native-svg';
 
-import { posthog } from '../account/analytics';
+import { posthog } from '../analytics/analytics';
 import { useAuth } from '../account/AuthProvider';
-import { POSTHOG_EVENTS } from '../account/events';
+import { POSTHOG_EVENTS } from '../analytics/events';
 import { colors } from '../components/theme';
 
 function AppIcon({ size }: { size: number }) {

@@ -37,7 +37,7 @@ const SIGNING_SETTINGS = [
   'VELLORA_ANDROID_VERSION_CODE',
 ];
 /** App folders whose code would need a blocked permission if it asked for an exemption directly. */
-const APP_FOLDERS = ['account', 'components', 'languages', 'platform', 'processing', 'recording', 'screens', 'store'];
+const APP_FOLDERS = ['account', 'analytics', 'components', 'languages', 'platform', 'processing', 'recording', 'screens', 'search', 'store'];
 
 const short = (permission: string): string => permission.replace(/^android\.permission\./, '');
 

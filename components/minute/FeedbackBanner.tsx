@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { posthog } from '../../account/analytics';
-import { POSTHOG_EVENTS } from '../../account/events';
+import { posthog } from '../../analytics/analytics';
+import { POSTHOG_EVENTS } from '../../analytics/events';
 import { storeReview } from '../../platform/storeReview';
 import { colors } from '../theme';
 import { useReviewPromptState } from './reviewPrompt';

@@ -4,7 +4,7 @@ import { Fragment, useCallback, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { deleteAccountAndSignOut } from '../../account/accountDeletion';
-import { posthog } from '../../account/analytics';
+import { posthog } from '../../analytics/analytics';
 import { useAuth } from '../../account/AuthProvider';
 import { currentUser } from '../../account/currentUser';
 import { LanguagePicker } from '../../components/settings/LanguagePicker';

@@ -115,7 +115,7 @@ describe('event table', () => {
 
 describe('events without a capture point', () => {
   const ROOT = path.resolve(__dirname, '..');
-  const APP_FOLDERS = ['account', 'components', 'languages', 'processing', 'recording', 'screens', 'store'];
+  const APP_FOLDERS = ['account', 'analytics', 'components', 'languages', 'processing', 'recording', 'screens', 'search', 'store'];
   const sources = (dir: string): string[] =>
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
       const full = path.join(dir, entry.name);
