@@ -13,6 +13,8 @@ export interface MinutesRowProps {
   /** Already formatted. */
   duration: string;
   emoji: string;
+  /** For a failed minute: what went wrong, shown instead of the duration. */
+  failure?: string;
   onPress: () => void;
   onEditName: () => void;
   onEditEmoji: () => void;
@@ -34,7 +36,7 @@ export const ROW_ACTIONS: readonly RowAction[] = [
   { title: 'Delete', icon: 'trash-outline', color: colors.error, destructive: true },
 ];
 
-export function MinutesRow({ title, date, duration, emoji, onPress, onEditName, onEditEmoji, onDelete }: MinutesRowProps) {
+export function MinutesRow({ title, date, duration, emoji, failure, onPress, onEditName, onEditEmoji, onDelete }: MinutesRowProps) {
   const handleSelect = (position: unknown) => {
     if (position === 0) onEditName();
     else if (position === 1) onEditEmoji();
@@ -42,7 +44,7 @@ export function MinutesRow({ title, date, duration, emoji, onPress, onEditName, 
   };
 
   return (
-    <Pressable onPress={onPress} style={styles.card} testID="minutes-row" accessibilityRole="button">
+    <Pressable onPress={onPress} style={[styles.card, failure !== undefined && styles.failedCard]} testID="minutes-row" accessibilityRole="button">
       <View style={styles.badge}>
         <Text style={styles.emoji}>{emoji === '' ? DEFAULT_EMOJI : emoji}</Text>
       </View>
@@ -50,9 +52,23 @@ export function MinutesRow({ title, date, duration, emoji, onPress, onEditName, 
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" testID="minutes-row-title">
           {title}
         </Text>
-        <Text style={styles.meta} numberOfLines={1}>
-          {`${formatRowDate(date)} • ${duration}`}
-        </Text>
+        {failure === undefined ? (
+          <Text style={styles.meta} numberOfLines={1}>
+            {`${formatRowDate(date)} • ${duration}`}
+          </Text>
+        ) : (
+          <>
+            <View style={styles.failedLine}>
+              <Ionicons name="alert-circle" size={14} color={colors.error} />
+              <Text style={styles.failedLabel} numberOfLines={1}>
+                {`${formatRowDate(date)} • Failed`}
+              </Text>
+            </View>
+            <Text style={styles.failure} numberOfLines={2} testID="minutes-row-failure">
+              {failure}
+            </Text>
+          </>
+        )}
       </View>
       <Menu onSelect={handleSelect}>
         <MenuTrigger
@@ -113,6 +129,10 @@ const styles = StyleSheet.create({
   texts: { flex: 1, minWidth: 0 },
   title: { fontSize: 16, fontWeight: '600', color: colors.text },
   meta: { marginTop: 3, fontSize: 13, color: colors.secondaryText },
+  failedCard: { borderColor: colors.error },
+  failedLine: { marginTop: 3, flexDirection: 'row', alignItems: 'center', gap: 4 },
+  failedLabel: { fontSize: 13, fontWeight: '600', color: colors.error },
+  failure: { marginTop: 2, fontSize: 13, color: colors.secondaryText },
   menuButton: { paddingHorizontal: 10, paddingVertical: 8 },
   menu: { borderRadius: 10, paddingVertical: 4, width: 180 },
   option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 8, paddingVertical: 6 },

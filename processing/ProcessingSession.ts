@@ -6,6 +6,7 @@ import { StorageManager } from '../store/StorageManager';
 
 import { APIManager } from './APIManager';
 import { followInForeground } from './foregroundFollowers';
+import { failedJobOf, recordStep } from './jobProgress';
 import { classifyPoll, type PollOutcome } from './pollOutcome';
 import { RecordingSaver } from './RecordingSaver';
 import { restartLostTask } from './restartTask';
@@ -32,6 +33,8 @@ export interface ProcessingParams {
   notesLanguageCode: string;
   description?: string;
   keywords?: string;
+  /** "true" when the job is already registered (a pending row, "Try again"): nothing is uploaded. */
+  resume?: string;
 }
 
 export interface ProcessingView {
@@ -75,7 +78,7 @@ export class ProcessingSession {
     this.release = followInForeground(this.params.minuteId);
     try {
       const { params } = this;
-      if (params.minuteType === MinuteType.AUDIO_RECORDING) {
+      if (params.minuteType === MinuteType.AUDIO_RECORDING && params.resume !== 'true') {
         const saved = await RecordingSaver.saveAudio(
           params.uri,
           params.audioLanguageCode,
@@ -161,6 +164,7 @@ export class ProcessingSession {
         return;
       case 'running':
         if (outcome.step !== undefined) void this.walker.walkTo(outcome.step);
+        await recordStep(this.params.minuteId, outcome.step);
         return;
       case 'unanswered':
         // The backend may still be working; keep asking.
@@ -225,7 +229,8 @@ export class ProcessingSession {
 
   private async savePlaceholder(outcome: Extract<PollOutcome, { kind: 'failed' }>): Promise<boolean> {
     const kind = PROCESSING_KINDS.has(outcome.errorType) ? (outcome.errorType as ErrorType) : ErrorType.UNKNOWN_ERROR;
-    const saved = await StorageManager.saveErrorMinutesObject(this.userId(), this.params.minuteId, kind, 0, outcome.runId ?? 'error');
+    const failedJob = this.job ? failedJobOf(this.job, this.params.minuteType) : undefined;
+    const saved = await StorageManager.saveErrorMinutesObject(this.userId(), this.params.minuteId, kind, 0, outcome.runId ?? 'error', failedJob);
     return saved !== null;
   }
 

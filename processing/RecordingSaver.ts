@@ -1,5 +1,6 @@
 import { alert } from '../platform/alert';
 import { auth } from '../platform/auth';
+import { MinuteType } from '../store/records';
 import { StorageManager } from '../store/StorageManager';
 
 import { registerUploadedAudio } from './uploadedJob';
@@ -43,6 +44,7 @@ export class RecordingSaver {
       keywords,
       audioLanguageCode,
       notesLanguageCode,
+      minuteType: MinuteType.AUDIO_RECORDING,
     });
     if (registration === 'removed') return { success: false, error: REGISTRATION_FAILED };
     return { success: true, downloadURL, minuteId };

@@ -3,11 +3,13 @@ import { auth } from '../platform/auth';
 import type { BackgroundRunResult } from '../platform/scheduler.types';
 import { wait } from '../platform/timers';
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
-import { MinuteType } from '../store/records';
+import { TIMED_OUT, type FailureKind } from '../store/failures';
+import { ErrorType, MinuteType } from '../store/records';
 import { StorageManager } from '../store/StorageManager';
 
 import { APIManager } from './APIManager';
 import { isFollowedInForeground } from './foregroundFollowers';
+import { failedJobOf, recordStep } from './jobProgress';
 import { classifyPoll } from './pollOutcome';
 import { startFreshTask } from './restartTask';
 import { saveCompletedMinute } from './saveCompletedMinute';
@@ -21,8 +23,8 @@ const log = (...parts: unknown[]) => console.info('[BackgroundFetch]', ...parts)
 
 type JobOutcome = 'ended' | 'pending';
 
-async function saveTranscriptionFailed(job: BackgroundTaskParams, runId: string): Promise<void> {
-  const saved = await StorageManager.saveUnknownErrorMinutesObject(job.userId, job.minuteId, runId);
+async function saveTranscriptionFailed(job: BackgroundTaskParams, runId: string, kind: FailureKind): Promise<void> {
+  const saved = await StorageManager.saveUnknownErrorMinutesObject(job.userId, job.minuteId, runId, { kind, job: failedJobOf(job) });
   if (!saved) log(`Could not save the placeholder of ${job.minuteId}; the job stays`);
 }
 
@@ -38,7 +40,7 @@ async function workOnJob(job: BackgroundTaskParams): Promise<JobOutcome> {
     await StorageManager.updateBackgroundTaskParams(job.minuteId, { registeredAt: Date.now() });
   } else if (Date.now() - registeredAt >= JOB_LIFETIME_MS) {
     log(`${job.minuteId} has not ended within a day`);
-    await saveTranscriptionFailed(job, 'timeout');
+    await saveTranscriptionFailed(job, 'timeout', TIMED_OUT);
     return 'ended';
   }
 
@@ -67,7 +69,7 @@ async function workOnJob(job: BackgroundTaskParams): Promise<JobOutcome> {
       return 'ended';
     }
     if (outcome.kind === 'failed') {
-      if (await stillPending(job.minuteId)) await saveTranscriptionFailed(job, outcome.runId ?? 'noId');
+      if (await stillPending(job.minuteId)) await saveTranscriptionFailed(job, outcome.runId ?? 'noId', outcome.errorType);
       return 'ended';
     }
     if (outcome.kind === 'unknownTask') {
@@ -76,6 +78,7 @@ async function workOnJob(job: BackgroundTaskParams): Promise<JobOutcome> {
       continue;
     }
     if (outcome.kind === 'unanswered') log(`No answer for ${job.minuteId}: ${outcome.reason}`);
+    if (outcome.kind === 'running') await recordStep(job.minuteId, outcome.step);
     await wait(POLL_WAIT_MS);
   }
   log(`${job.minuteId} is still running; the next run goes on with it`);
@@ -100,7 +103,8 @@ async function runOnce(): Promise<BackgroundRunResult> {
       await workOnJob(job);
     } catch (error) {
       console.error('[BackgroundFetch] Processing failed', job.minuteId, error);
-      await StorageManager.saveUnknownErrorMinutesObject(job.userId, job.minuteId, 'error').catch(() => false);
+      const failure = { kind: ErrorType.UNKNOWN_ERROR, job: failedJobOf(job) };
+      await StorageManager.saveUnknownErrorMinutesObject(job.userId, job.minuteId, 'error', failure).catch(() => false);
       result = 'failed';
     }
   }

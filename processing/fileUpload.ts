@@ -83,6 +83,8 @@ export async function processPickedFile(
       description: '',
       keywords: '',
       ...languages,
+      minuteType: MinuteType.UPLOADED_FILE,
+      sourceName: file.name,
     });
     if (registration === 'removed') {
       // Opening processing without a job would spin for ever; the alert has said what happened.

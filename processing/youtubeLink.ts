@@ -91,6 +91,7 @@ export async function submitYouTubeLink(link: string, languages: UploadLanguages
       description: '',
       keywords: '',
       ...languages,
+      minuteType: MinuteType.YOUTUBE_VIDEO,
     });
     if (!registered) throw new Error(REGISTRATION_FAILED);
     actions.openProcessing({ minuteId, uri: link, ...languages, minuteType: MinuteType.YOUTUBE_VIDEO });

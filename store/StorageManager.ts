@@ -32,6 +32,7 @@ export class StorageManager {
   static saveProcessingState = deviceRecords.saveProcessingState;
   static getProcessingState = deviceRecords.getProcessingState;
   static clearProcessingState = deviceRecords.clearProcessingState;
+  static subscribeToJobChanges = deviceRecords.subscribeToJobChanges;
 }
 
 export type { AudioValidationResult } from './audioFiles';

@@ -14,6 +14,12 @@ export interface BackgroundTaskParams {
   lastUpdated?: number;
   /** Milliseconds since the epoch when the job was registered. */
   registeredAt?: number;
+  /** Where the audio came from (a `MinuteType` text); jobs stored by older builds carry none. */
+  minuteType?: string;
+  /** The picked file's name, for an uploaded file. */
+  sourceName?: string;
+  /** The processing step the backend last reported for the job's task. */
+  lastStep?: string;
 }
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [field: string]: JsonValue };

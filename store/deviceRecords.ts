@@ -47,6 +47,28 @@ const readJobs = async () => parseJobs(await keyValue.getItem(BACKGROUND_TASK_PA
 async function writeJobs(jobs: JobTable): Promise<void> {
   if (Object.keys(jobs).length === 0) await keyValue.removeItem(BACKGROUND_TASK_PARAMS_KEY);
   else await keyValue.setItem(BACKGROUND_TASK_PARAMS_KEY, JSON.stringify(jobs));
+  notifyJobsChanged();
+}
+
+type JobsListener = () => void;
+const jobsListeners = new Set<JobsListener>();
+
+/** Called after every change of the pending jobs (a job added, updated or removed) in this app. */
+export function subscribeToJobChanges(listener: JobsListener): () => void {
+  jobsListeners.add(listener);
+  return () => {
+    jobsListeners.delete(listener);
+  };
+}
+
+function notifyJobsChanged(): void {
+  for (const listener of [...jobsListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error('A pending-jobs listener failed', error);
+    }
+  }
 }
 
 /** Adds the job of record.minuteId, replacing an earlier job of that minute. Storage failures are passed on. */

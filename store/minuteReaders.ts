@@ -7,6 +7,7 @@ import {
   type TranscriptData,
   type TranscriptEntry,
 } from './records';
+import { failedJobOf } from './failures';
 
 // How stored documents become the records the screens use. The list is strict (a document missing
 // a field it shows is skipped); opening one minute by id is lenient and fills defaults.
@@ -28,7 +29,7 @@ export function speakerNamesOf(value: unknown): SpeakerNames | null {
   return Object.keys(names).length > 0 ? names : null;
 }
 
-type OptionalFields = Pick<MinuteDisplayData, 'additionalInstructions' | 'youtubeLink' | 'speakerNames'>;
+type OptionalFields = Pick<MinuteDisplayData, 'additionalInstructions' | 'youtubeLink' | 'speakerNames' | 'failureKind' | 'failedJob'>;
 
 function optionalFields(data: DocumentData): OptionalFields {
   const out: OptionalFields = {};
@@ -36,6 +37,9 @@ function optionalFields(data: DocumentData): OptionalFields {
   if (typeof data.youtubeLink === 'string' || data.youtubeLink === null) out.youtubeLink = data.youtubeLink;
   const names = speakerNamesOf(data.speakerNames);
   if (names) out.speakerNames = names;
+  if (nonEmptyText(data.failureKind)) out.failureKind = data.failureKind;
+  const failedJob = failedJobOf(data.failedJob);
+  if (failedJob) out.failedJob = failedJob;
   return out;
 }
 

@@ -1,4 +1,5 @@
 import type { Timestamp } from '../platform/documents.types';
+import type { FailedJob, FailureKind } from './failures';
 
 export const DEFAULT_EMOJI = '📝';
 
@@ -57,6 +58,10 @@ export interface MinuteDisplayData {
   youtubeLink?: string | null;
   /** Absent or empty while no speaker has been named. */
   speakerNames?: SpeakerNames;
+  /** Placeholders only: the kind of failure, when the writer knew it (older placeholders carry none). */
+  failureKind?: FailureKind;
+  /** Placeholders only: what a new try needs. */
+  failedJob?: FailedJob;
 }
 
 export interface TranscriptData {
@@ -86,4 +91,6 @@ export interface MinuteDocument {
   additionalInstructions?: string;
   /** Written only by naming a speaker; older documents have none. */
   speakerNames?: SpeakerNames;
+  failureKind?: FailureKind;
+  failedJob?: FailedJob;
 }

@@ -2,6 +2,7 @@ import { documents } from '../platform/documents';
 import { Timestamp } from '../platform/documents.types';
 import { MINUTE_DATA_DOCS, minuteDataDocPath, minuteDocPath } from './cloudLayout';
 import { clearBackgroundTaskParams, clearProcessingState } from './deviceRecords';
+import type { FailedJob, FailureKind } from './failures';
 import { checkMinuteId, checkUserId } from './minuteId';
 import { PLACEHOLDER_EMOJI, PLACEHOLDER_NAME, PROCESSING_ERROR_TEXT, transcriptionFailedText } from './placeholders';
 import { type ChatMessage, type ErrorType, type MinuteDisplayData, MinuteType, type TranscriptData, type TranscriptEntry } from './records';
@@ -29,6 +30,7 @@ export async function saveNewMinutesObject(
   keywords: string,
   youtubeLink: string | null,
   triggerRunId: string,
+  failure?: StoredFailure,
 ): Promise<boolean> {
   try {
     checkUserId(userId);
@@ -43,6 +45,7 @@ export async function saveNewMinutesObject(
       keywords,
       youtubeLink,
       triggerRunId,
+      ...(failure ? { failureKind: failure.kind, ...(failure.job ? { failedJob: failure.job } : {}) } : {}),
     };
     const [transcriptHead, ...furtherParts] = transcriptWrites(userId, minuteId, transcript);
     // Parts that do not fit beside the minute go first, in batches of their own; the minute and the
@@ -82,7 +85,21 @@ function placeholderTranscript(text: string, durationSeconds: number): Transcrip
   return { title: PLACEHOLDER_NAME, transcriptObj: [entry], durationSeconds };
 }
 
-function savePlaceholder(userId: string, minuteId: string, dateCreated: Date, durationInSeconds: number, text: string, triggerRunId: string) {
+/** Stored beside a placeholder's fields: the kind of failure and, where known, what a new try needs. */
+export interface StoredFailure {
+  kind: FailureKind;
+  job?: FailedJob;
+}
+
+function savePlaceholder(
+  userId: string,
+  minuteId: string,
+  dateCreated: Date,
+  durationInSeconds: number,
+  text: string,
+  triggerRunId: string,
+  failure: StoredFailure | undefined,
+) {
   return saveNewMinutesObject(
     userId,
     minuteId,
@@ -97,16 +114,21 @@ function savePlaceholder(userId: string, minuteId: string, dateCreated: Date, du
     '',
     null,
     triggerRunId,
+    failure,
   );
 }
 
-/** Leaves a "Processing Error" minute behind a failed run; the error kind is not stored. */
+/**
+ * Leaves a "Processing Error" minute behind a failed run. The notes and transcript are the fixed warning;
+ * the kind (and, when given, what a new try needs) go into fields of their own.
+ */
 export async function saveErrorMinutesObject(
   userId: string,
   minuteId: string,
-  _errorType: ErrorType,
+  errorType: ErrorType,
   durationInSeconds = 0,
   triggerRunId = 'error',
+  failedJob?: FailedJob,
 ): Promise<MinuteDisplayData | null> {
   const dateCreated = new Date();
   const record: MinuteDisplayData = {
@@ -117,15 +139,23 @@ export async function saveErrorMinutesObject(
     durationInSeconds,
     minuteType: MinuteType.AUDIO_RECORDING,
     additionalInstructions: '',
+    failureKind: errorType,
+    ...(failedJob ? { failedJob } : {}),
   };
   await clearProcessingState(minuteId);
-  const saved = await savePlaceholder(userId, minuteId, dateCreated, durationInSeconds, PROCESSING_ERROR_TEXT, triggerRunId);
+  const failure: StoredFailure = { kind: errorType, ...(failedJob ? { job: failedJob } : {}) };
+  const saved = await savePlaceholder(userId, minuteId, dateCreated, durationInSeconds, PROCESSING_ERROR_TEXT, triggerRunId, failure);
   return saved ? record : null;
 }
 
 /** Leaves a "Transcription failed" minute behind a background run that did not finish. */
-export function saveUnknownErrorMinutesObject(userId: string, minuteId: string, triggerRunId: string): Promise<boolean> {
-  return savePlaceholder(userId, minuteId, new Date(), 0, transcriptionFailedText(), triggerRunId);
+export function saveUnknownErrorMinutesObject(
+  userId: string,
+  minuteId: string,
+  triggerRunId: string,
+  failure?: StoredFailure,
+): Promise<boolean> {
+  return savePlaceholder(userId, minuteId, new Date(), 0, transcriptionFailedText(), triggerRunId, failure);
 }
 
 /** Replaces the stored conversation with the full list. */

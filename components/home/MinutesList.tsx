@@ -1,17 +1,23 @@
 import { useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
+import type { PendingMinute } from '../../processing/pendingMinutes';
+import { failureSentence } from '../../store/failures';
 import type { MinuteDisplayData } from '../../store/records';
 import { formatDuration } from '../../store/formatDuration';
 import { MinutesRow } from '../MinutesRow';
 import { colors } from '../theme';
 import { HomeEmptyState, HomeLoadingState } from './HomeStates';
+import { PendingMinuteRow } from './PendingMinuteRow';
 
 /** Room below the last row so the floating button never hides it. */
 const LIST_BOTTOM_SPACE = 80;
 
 interface MinutesListProps {
   minutes: MinuteDisplayData[];
+  /** Minutes still being processed, shown above the saved ones. */
+  pending: PendingMinute[];
+  onOpenPending: (pending: PendingMinute) => void;
   loading: boolean;
   onOpen: (minute: MinuteDisplayData) => void;
   onEditName: (minute: MinuteDisplayData) => void;
@@ -21,7 +27,7 @@ interface MinutesListProps {
 
 const keyOf = (minute: MinuteDisplayData) => minute.id;
 
-export function MinutesList({ minutes, loading, onOpen, onEditName, onEditEmoji, onDelete }: MinutesListProps) {
+export function MinutesList({ minutes, pending, onOpenPending, loading, onOpen, onEditName, onEditEmoji, onDelete }: MinutesListProps) {
   const renderRow: ListRenderItem<MinuteDisplayData> = useCallback(
     ({ item }) => (
       <MinutesRow
@@ -29,6 +35,7 @@ export function MinutesList({ minutes, loading, onOpen, onEditName, onEditEmoji,
         date={item.dateCreated}
         duration={formatDuration(item.durationInSeconds)}
         emoji={item.emoji}
+        failure={item.failureKind !== undefined ? failureSentence(item.failureKind) : undefined}
         onPress={() => onOpen(item)}
         onEditName={() => onEditName(item)}
         onEditEmoji={() => onEditEmoji(item)}
@@ -45,8 +52,15 @@ export function MinutesList({ minutes, loading, onOpen, onEditName, onEditEmoji,
       keyExtractor={keyOf}
       renderItem={renderRow}
       contentContainerStyle={styles.content}
-      ListHeaderComponent={<Text style={styles.title}>My minutes</Text>}
-      ListEmptyComponent={loading ? <HomeLoadingState /> : <HomeEmptyState />}
+      ListHeaderComponent={
+        <>
+          <Text style={styles.title}>My minutes</Text>
+          {pending.map((item) => (
+            <PendingMinuteRow key={item.minuteId} pending={item} onPress={() => onOpenPending(item)} />
+          ))}
+        </>
+      }
+      ListEmptyComponent={loading ? <HomeLoadingState /> : pending.length > 0 ? null : <HomeEmptyState />}
       ListFooterComponent={
         <View style={styles.footer}>{loading && minutes.length > 0 ? <HomeLoadingState /> : null}</View>
       }

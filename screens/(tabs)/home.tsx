@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MenuProvider } from 'react-native-popup-menu';
 
@@ -7,12 +7,14 @@ import { EditDialog } from '../../components/home/EditDialog';
 import { MinutesList } from '../../components/home/MinutesList';
 import { NewMinutesButton } from '../../components/home/NewMinutesButton';
 import { useHomeMinutes } from '../../components/home/useHomeMinutes';
+import { usePendingMinutes } from '../../components/home/usePendingMinutes';
 import { NewMinutesSheet } from '../../components/NewMinutesSheet';
 import { SearchField } from '../../components/search/SearchField';
 import { SearchResults } from '../../components/search/SearchResults';
 import { useMinuteSearch } from '../../components/search/useMinuteSearch';
 import { colors } from '../../components/theme';
 import { reportInterruptedUpload } from '../../processing/fileUpload';
+import { followParams, type PendingMinute } from '../../processing/pendingMinutes';
 import type { MinuteDisplayData } from '../../store/records';
 
 type NewMinuteRoute = '/create-new-minute/recording' | '/create-new-minute/file-upload' | '/create-new-minute/youtube-link';
@@ -23,6 +25,8 @@ export default function HomePage() {
   const search = useMinuteSearch();
   const [sheetVisible, setSheetVisible] = useState(false);
   const { loadMinutes } = home;
+  // A job that ends (saved here by the background run, or by a processing screen) turns into its minute.
+  const { pending, reloadPending } = usePendingMinutes(loadMinutes);
 
   useEffect(() => {
     void reportInterruptedUpload();
@@ -31,7 +35,16 @@ export default function HomePage() {
   useFocusEffect(
     useCallback(() => {
       void loadMinutes();
-    }, [loadMinutes]),
+      void reloadPending();
+    }, [loadMinutes, reloadPending]),
+  );
+
+  // A failed minute being tried again shows as its pending row until the new try ends.
+  const pendingIds = useMemo(() => new Set(pending.map((item) => item.minuteId)), [pending]);
+  const minutes = useMemo(() => home.minutes.filter((minute) => !pendingIds.has(minute.id)), [home.minutes, pendingIds]);
+  const openPending = useCallback(
+    (item: PendingMinute) => router.push({ pathname: '/create-new-minute/process', params: followParams(item) }),
+    [router],
   );
 
   const openMinute = useCallback((minute: MinuteDisplayData) => router.push(`/minute/${minute.id}`), [router]);
@@ -50,7 +63,9 @@ export default function HomePage() {
           <SearchResults results={search.results} searching={search.searching} pending={search.pending} onOpen={(result) => openResult(result.id)} />
         ) : (
           <MinutesList
-            minutes={home.minutes}
+            minutes={minutes}
+            pending={pending}
+            onOpenPending={openPending}
             loading={home.loading}
             onOpen={openMinute}
             onEditName={home.openEditName}

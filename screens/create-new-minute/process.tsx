@@ -1,7 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HOME_ROUTE } from '../../components/minute/useBackToHome';
 import { colors } from '../../components/theme';
 import type { ProcessingParams } from '../../processing/ProcessingSession';
 import { getStatusTitle, PROCESSING_STEPS, type ProcessingStep } from '../../processing/steps';
@@ -11,6 +13,7 @@ type RouteParams = { [K in keyof ProcessingParams]?: string };
 
 export default function ProcessRecording() {
   const router = useRouter();
+  const insets = useSafeAreaInsets();
   const route = useLocalSearchParams<RouteParams>();
   const { step, error } = useProcessing(
     {
@@ -21,11 +24,29 @@ export default function ProcessRecording() {
       notesLanguageCode: route.notesLanguageCode ?? '',
       description: route.description,
       keywords: route.keywords,
+      resume: route.resume,
     },
     (id) => router.replace({ pathname: '/minute/[id]', params: { id } }),
   );
 
-  return <View style={styles.screen}>{error !== null ? <ErrorView message={error} /> : <ProgressView step={step} />}</View>;
+  // Processing goes on without the screen, so leaving it is always fine: back to the list, which shows the job.
+  const close = () => router.dismissTo(HOME_ROUTE);
+
+  return (
+    <View style={styles.screen}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        hitSlop={12}
+        onPress={close}
+        style={[styles.close, { top: insets.top + 12 }]}
+        testID="processing-close"
+      >
+        <Ionicons name="close" size={28} color={colors.text} />
+      </Pressable>
+      {error !== null ? <ErrorView message={error} /> : <ProgressView step={step} />}
+    </View>
+  );
 }
 
 function ProgressView({ step }: { step: ProcessingStep }) {
@@ -68,6 +89,7 @@ const MARKER = 24;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.background },
+  close: { position: 'absolute', left: 16, zIndex: 1, padding: 4 },
   card: { borderRadius: 16, padding: 20, gap: 18, backgroundColor: colors.secondaryBackground },
   stepRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   marker: { width: MARKER, height: MARKER, alignItems: 'center', justifyContent: 'center' },

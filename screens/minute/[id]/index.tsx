@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ChatTab } from '../../../components/chat/ChatTab';
 import { useChat } from '../../../components/chat/useChat';
+import { FailureNotice } from '../../../components/minute/FailureNotice';
 import { MinuteDetailsLoading } from '../../../components/minute/MinuteDetailsLoading';
 import { MinuteSummary } from '../../../components/minute/MinuteSummary';
 import { MinuteTabBar, TRANSCRIPT_TAB, type MinuteTabIndex } from '../../../components/minute/MinuteTabBar';
@@ -58,12 +59,16 @@ export default function MinuteDetails() {
 
   if (details.loading) return <MinuteDetailsLoading />;
 
+  // A placeholder that knows its failure says what happened instead of showing its warning text.
+  const failed = details.minute?.failureKind !== undefined ? details.minute : null;
+
   return (
     <View style={styles.screen}>
       <MinuteSummary minute={minute} />
       <MinuteTabBar selected={selectedTab} onSelect={setSelectedTab} />
       <View style={styles.content}>
-        {selectedTab === 0 ? (
+        {failed && selectedTab !== 2 ? <FailureNotice minute={failed} failureKind={failed.failureKind ?? ''} bottomInset={playerSpace} /> : null}
+        {!failed && selectedTab === 0 ? (
           <NotesTab
             notesText={notesText}
             minuteId={id ?? ''}
@@ -73,7 +78,7 @@ export default function MinuteDetails() {
             onPlayFrom={playFrom}
           />
         ) : null}
-        {selectedTab === 1 ? (
+        {!failed && selectedTab === 1 ? (
           <TranscriptList
             ready={transcriptReady}
             groups={groups}
