@@ -256,3 +256,34 @@ describe('the task queue takes turns between users', () => {
     }
   });
 });
+
+describe('transcription languages', () => {
+  const english: ProcessingEngine = {
+    name: 'english only',
+    transcriptionLanguages: () => ({ all: false, codes: ['auto', 'en'] }),
+    runTask: () => Promise.reject(new Error('not used')),
+    chat: async () => '',
+  };
+  const silent: ProcessingEngine = { name: 'says nothing', runTask: english.runTask, chat: english.chat };
+
+  it.each([
+    ['the deterministic engine', undefined, { all: true, codes: [] }],
+    ['an engine that lists its languages', english, { all: false, codes: ['auto', 'en'] }],
+    ['an engine that does not say', silent, { all: true, codes: [] }],
+  ])('answers for %s', async (_name, engineInstance, expected) => {
+    const server = engineInstance ? await startHarness({ engineInstance }) : h;
+    try {
+      const caller = engineInstance ? await server.signIn('languages@example.com') : user;
+      const res = await server.call('/api/transcription-languages', { token: caller.idToken });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual(expected);
+    } finally {
+      if (engineInstance) await server.stop();
+    }
+  });
+
+  it('needs a token', async () => {
+    const res = await h.call('/api/transcription-languages', {});
+    expect(res.status).toBe(401);
+  });
+});

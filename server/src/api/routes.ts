@@ -1,5 +1,5 @@
 import type { AuthService } from '../auth/service.js';
-import { type ChatRequest, type ProcessingEngine } from '../engine/types.js';
+import { ALL_LANGUAGES, type ChatRequest, type ProcessingEngine } from '../engine/types.js';
 import { isRecord, readJsonObject } from '../http/body.js';
 import { HttpError } from '../http/errors.js';
 import { sendJson } from '../http/respond.js';
@@ -113,6 +113,13 @@ export function registerApiRoutes(router: Router, deps: ApiDeps): void {
       ...(task.error ? { error: task.error } : {}),
       timestamp: new Date(task.updatedAt).toISOString(),
     });
+  });
+
+  // Read-only: which audio languages the engine in use can transcribe, so the app can say so before an upload.
+  router.add('GET', '/api/transcription-languages', async ({ req, res }) => {
+    await guarded(() => auth.authenticate(req));
+    const languages = engine.transcriptionLanguages?.() ?? ALL_LANGUAGES;
+    sendJson(res, 200, languages.all ? { all: true, codes: [] } : { all: false, codes: [...languages.codes] });
   });
 
   router.add('POST', '/api/chat', async ({ req, res }) => {

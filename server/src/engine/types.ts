@@ -92,9 +92,16 @@ export class EngineError extends Error {
   }
 }
 
+/** The audio languages an engine can transcribe: every one, or the listed codes of the app's language table. */
+export type TranscriptionLanguages = { all: true } | { all: false; codes: readonly string[] };
+
+export const ALL_LANGUAGES: TranscriptionLanguages = { all: true };
+
 export interface ProcessingEngine {
   /** Shown in logs and the health endpoint. */
   readonly name: string;
+  /** Which audio languages this engine transcribes; an engine without the method is taken to do all. */
+  transcriptionLanguages?(): TranscriptionLanguages;
   /** Resolves with the minute's data, or rejects with an EngineError naming the failure kind. */
   runTask(input: TaskInput, ctx: TaskContext): Promise<MinutesTaskData>;
   /** Resolves with the assistant's reply text. */

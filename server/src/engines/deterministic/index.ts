@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 
 import {
+  ALL_LANGUAGES,
   type ChatRequest,
   EngineError,
   type MinutesTaskData,
@@ -114,6 +115,7 @@ export function createDeterministicEngine(options: DeterministicOptions): Proces
 
   return {
     name: 'deterministic',
+    transcriptionLanguages: () => ALL_LANGUAGES,
 
     async runTask(input, ctx) {
       await step(ctx, 'processing');

@@ -1,4 +1,5 @@
 import {
+  ALL_LANGUAGES,
   EngineError,
   type MinutesTaskData,
   type ProcessingEngine,
@@ -129,6 +130,8 @@ export function createHostedEngine(settings: HostedEngineSettings): ProcessingEn
 
   return {
     name: `hosted (${transcriptionModel} + ${chatModel})`,
+    // The service is asked with the language it is given; it refuses the ones it does not know.
+    transcriptionLanguages: () => ALL_LANGUAGES,
     async runTask(input, ctx) {
       try {
         return await run(input, ctx);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EngineError, PROCESSING_STEPS, type MinutesTaskData } from '../../engine/types.js';
 import { createOfflineEngine } from './index.js';
+import { isOfflineTranscribable } from './language.js';
 import { runProcess } from './process.js';
 import { taskContext, taskInput, tempDir } from './testing/context.js';
 import {
@@ -139,6 +140,12 @@ describe('failures', () => {
     if (r.code !== 0) throw new Error(r.stderr);
     return file;
   }
+
+  it('says it transcribes English only, the codes it accepts', () => {
+    const languages = engine.transcriptionLanguages?.();
+    expect(languages).toEqual({ all: false, codes: ['auto', 'en', 'en_au', 'en_uk', 'en_us'] });
+    if (languages && !languages.all) expect(languages.codes.every(isOfflineTranscribable)).toBe(true);
+  });
 
   it.each([
     ['a YouTube link', { isYouTubeLink: true }, {}, 'NO_YOUTUBE_TRANSCRIPT'],

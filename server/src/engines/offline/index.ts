@@ -12,7 +12,7 @@ import {
 import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, throwIfAborted } from './prepare.js';
 import { answerFromTranscript, type TimedLine } from './chat.js';
 import type { VoiceFeatures } from './features.js';
-import { isOfflineTranscribable } from './language.js';
+import { isOfflineTranscribable, OFFLINE_LANGUAGE_CODES } from './language.js';
 import { writeNotes } from './notes.js';
 import { recognizeSegments } from './recognizer.js';
 import { utteranceSentences } from './sentences.js';
@@ -147,6 +147,7 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
 
   return {
     name: 'offline (pocketsphinx)',
+    transcriptionLanguages: () => ({ all: false, codes: OFFLINE_LANGUAGE_CODES }),
     async runTask(input, ctx) {
       try {
         return await run(input, ctx);

@@ -4,6 +4,9 @@ export function isOfflineTranscribable(code: string): boolean {
   return c === '' || c === 'auto' || c === 'en' || /^en[_-][a-z]+$/.test(c);
 }
 
+/** The codes of the app's language table that the offline recogniser takes. */
+export const OFFLINE_LANGUAGE_CODES: readonly string[] = ['auto', 'en', 'en_au', 'en_uk', 'en_us'];
+
 export function isEnglishOrAuto(code: string): boolean {
   return isOfflineTranscribable(code);
 }
