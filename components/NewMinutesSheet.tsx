@@ -8,6 +8,7 @@ import { alert } from '../platform/alert';
 import { auth } from '../platform/auth';
 import { BottomSheet, type SheetSize } from './sheets/BottomSheet';
 import { LanguageList } from './sheets/LanguageList';
+import { isTranscribable, useTranscriptionLanguages } from './sheets/useTranscriptionLanguages';
 import { colors } from './theme';
 
 export type LanguagePairHandler = (audioLanguage: Language, notesLanguage: Language) => void;
@@ -28,6 +29,7 @@ export function NewMinutesSheet({ visible, onClose, onStartAudioRecording, onUpl
   const [audioLanguage, setAudioLanguage] = useState<Language>(AUTO_DETECT);
   const [notesLanguage, setNotesLanguage] = useState<Language>(AUTO_DETECT);
   const [isLanguageListVisible, setIsLanguageListVisible] = useState(false);
+  const transcribable = useTranscriptionLanguages(visible && isLanguageListVisible);
 
   useEffect(() => {
     // A language chosen elsewhere (the settings screen) shows here the next time the sheet opens.
@@ -111,7 +113,11 @@ export function NewMinutesSheet({ visible, onClose, onStartAudioRecording, onUpl
         </View>
       </View>
       {isLanguageListVisible ? (
-        <LanguageList selectedCode={audioLanguage.code} onSelect={handlePickLanguage} />
+        <LanguageList
+          selectedCode={audioLanguage.code}
+          onSelect={handlePickLanguage}
+          isAvailable={(code) => isTranscribable(transcribable, code)}
+        />
       ) : (
         <View style={styles.actions}>
           <ActionRow icon="mic" title="Record Audio" onPress={handleRecordAudio} />

@@ -6,6 +6,7 @@ import { loadLanguagePreferences, saveLanguagePreferences, type LoadedLanguages 
 import { AUTO_DETECT, type Language } from '../languages/supportedLanguages';
 import { BottomSheet, type SheetSize } from './sheets/BottomSheet';
 import { LanguageList } from './sheets/LanguageList';
+import { isTranscribable, useTranscriptionLanguages } from './sheets/useTranscriptionLanguages';
 import { colors } from './theme';
 
 export type LanguageMenu = 'none' | 'audio' | 'notes';
@@ -33,6 +34,8 @@ export function PromptLanguageSheet({
   const [audioLanguage, setAudioLanguage] = useState<Language>(initialAudioLanguage ?? AUTO_DETECT);
   const [notesLanguage, setNotesLanguage] = useState<Language>(initialNotesLanguage ?? AUTO_DETECT);
   const [activeMenu, setActiveMenu] = useState<LanguageMenu>('none');
+  // Asked afresh each time the audio menu opens: the backend may have changed since.
+  const transcribable = useTranscriptionLanguages(visible && activeMenu === 'audio');
 
   // A language the owner hands in replaces the held one whenever it changes.
   const [givenAudio, setGivenAudio] = useState(initialAudioLanguage);
@@ -130,6 +133,7 @@ export function PromptLanguageSheet({
         key={activeMenu}
         selectedCode={activeMenu === 'audio' ? audioLanguage.code : notesLanguage.code}
         onSelect={handlePick}
+        isAvailable={activeMenu === 'audio' ? (code) => isTranscribable(transcribable, code) : undefined}
       />
     </>
   );

@@ -9,7 +9,7 @@ import { http } from '../platform/http';
 import type { HttpResponse } from '../platform/http.types';
 import type { ChatMessage } from '../store/records';
 
-import { type AuthHeaders, ErrorType, type MinutesTaskData, type StartTaskResult, type TaskError, type TaskStatusResult } from './apiTypes';
+import { type AuthHeaders, ErrorType, type MinutesTaskData, type StartTaskResult, type TaskError, type TaskStatusResult, type TranscriptionLanguages } from './apiTypes';
 
 type JsonObject = { [key: string]: JsonValue };
 
@@ -217,6 +217,32 @@ export class APIManager {
   }
 
   /** Resolves with the assistant's reply; rejects with an error whose message is shown to the user. */
+  /**
+   * Which audio languages the backend can transcribe; null when it does not say (a backend without the
+   * endpoint, no answer, an unreadable one). Never raises.
+   */
+  static async fetchTranscriptionLanguages(): Promise<TranscriptionLanguages | null> {
+    try {
+      const headers = await APIManager.getAuthHeaders();
+      const url = `${APIManager.serverURL}/api/transcription-languages`;
+      const response = await http.request({ method: 'GET', url, headers, timeoutMs: STATUS_POLL_TIMEOUT_MS });
+      if (response.status < 200 || response.status >= 300) {
+        console.info(`The backend does not list its languages (HTTP ${response.status})`);
+        return null;
+      }
+      const body = await readJsonObject(response);
+      if (body.all === true) return { all: true };
+      const { codes } = body;
+      if (body.all !== false || !Array.isArray(codes) || !codes.every((code) => typeof code === 'string')) {
+        throw new UnreadableResponseError();
+      }
+      return { all: false, codes: codes as string[] };
+    } catch (error) {
+      console.warn('Could not read the languages the backend transcribes', error);
+      return null;
+    }
+  }
+
   static async getChatResponse(chatMessages: ChatMessage[], newMessage: string, transcriptString: string): Promise<string> {
     posthog.capture(POSTHOG_EVENTS.CHAT_MESSAGE_SENT, {
       messageLength: newMessage.length,

@@ -67,3 +67,6 @@ export interface AuthHeaders {
   'X-App-Version': string;
   [header: string]: string;
 }
+
+/** The audio languages the backend can transcribe: every one, or the listed language codes. */
+export type TranscriptionLanguages = { all: true } | { all: false; codes: string[] };
