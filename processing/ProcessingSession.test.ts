@@ -229,7 +229,11 @@ describe('following a task on the processing screen', () => {
     const { session: following, opened } = session();
     await following.start();
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
-    expect(savePlaceholder).toHaveBeenCalledWith('u1', 'M1', 'NO_AUDIO_DETECTED', 0, 'error');
+    expect(savePlaceholder).toHaveBeenCalledWith('u1', 'M1', 'NO_AUDIO_DETECTED', 0, 'error', {
+      minuteType: 'uploadedFile',
+      audioLanguageCode: 'auto',
+      notesLanguageCode: 'auto',
+    });
     expect(opened).toEqual(['M1']);
   });
 
