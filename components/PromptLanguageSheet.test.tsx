@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AUDIO_LANGUAGE_KEY, NOTES_LANGUAGE_KEY } from '../languages/preferences';
-import type { Language } from '../languages/supportedLanguages';
+import { supportedLanguages, type Language } from '../languages/supportedLanguages';
+import { APIManager } from '../processing/APIManager';
 import { failingKeys, keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
 import { PromptLanguageSheet, type PromptLanguageSheetProps } from './PromptLanguageSheet';
+import { NOT_AVAILABLE } from './sheets/LanguageList';
 import { SheetTestProvider } from './sheets/testing';
 
 const AUTO: Language = { code: 'auto', languageName: 'Auto Detect' };
@@ -161,5 +163,47 @@ describe('"Done"', () => {
     await settle();
     expect([reports, closes]).toEqual([[], []]);
     expect(screen.getByLabelText('Audio Language: German')).toBeTruthy();
+  });
+});
+
+describe('audio languages the backend cannot transcribe', () => {
+  const englishOnly = { all: false as const, codes: ['auto', 'en', 'en_au', 'en_uk', 'en_us'] };
+  let asked: jest.SpyInstance;
+  beforeEach(() => {
+    asked = jest.spyOn(APIManager, 'fetchTranscriptionLanguages');
+  });
+  afterEach(() => asked.mockRestore());
+
+  it('are marked in the audio menu and cannot be picked; the notes menu marks none', async () => {
+    asked.mockResolvedValue(englishOnly);
+    renderSheet({ visible: true });
+    await settle();
+    fireEvent.press(screen.getByLabelText('Audio Language: Auto Detect'));
+    await settle();
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'English (UK)' })).toBeEnabled();
+    const french = screen.getByRole('button', { name: `French, ${NOT_AVAILABLE}` });
+    expect(french).toBeDisabled();
+    expect(screen.getAllByText(NOT_AVAILABLE)).toHaveLength(supportedLanguages.length - englishOnly.codes.length);
+    fireEvent.press(french);
+    expect(screen.getByRole('header', { name: 'Audio Language' })).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('Notes Language: Auto Detect'));
+    await settle();
+    expect(screen.queryByText(NOT_AVAILABLE)).toBeNull();
+    expect(screen.getByRole('button', { name: 'French' })).toBeEnabled();
+  });
+
+  it.each([
+    ['a backend that transcribes every language', { all: true as const }],
+    ['a backend that does not say', null],
+  ])('are none for %s', async (_name, answer) => {
+    asked.mockResolvedValue(answer);
+    renderSheet({ visible: true });
+    await settle();
+    fireEvent.press(screen.getByLabelText('Audio Language: Auto Detect'));
+    await settle();
+    expect(screen.queryByText(NOT_AVAILABLE)).toBeNull();
   });
 });

@@ -348,6 +348,21 @@ describe('createContactInLoops', () => {
   });
 });
 
+describe('fetchTranscriptionLanguages', () => {
+  it.each([
+    ['every language', { status: 200, body: { all: true, codes: [] } }, { all: true }],
+    ['the listed codes', { status: 200, body: { all: false, codes: ['auto', 'en'] } }, { all: false, codes: ['auto', 'en'] }],
+    ['nothing from a backend without the endpoint', { status: 404, body: { errorCode: 'NOT_FOUND' } }, null],
+    ['nothing from a list that is not one', { status: 200, body: { all: false, codes: 'en' } }, null],
+    ['nothing from a body that is not JSON', { status: 200, raw: '<html>' }, null],
+  ])('reads %s', async (_name, given: Reply, expected) => {
+    reply = given;
+    expect(await APIManager.fetchTranscriptionLanguages()).toEqual(expected);
+    expect(requests.map(({ method, url }) => `${method} ${url}`)).toEqual(['GET /api/transcription-languages']);
+    expect(requests[0].headers).toContainEqual(['Authorization', 'Bearer memory-id-token:uid-1']);
+  });
+});
+
 describe('no connection', () => {
   it('turns every operation into its failure result', async () => {
     const saved = APIManager.serverURL;

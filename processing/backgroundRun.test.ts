@@ -144,18 +144,31 @@ describe('the background body', () => {
     await runBody();
 
     expect(poll).not.toHaveBeenCalled();
-    expect(minuteDoc('M1')).toMatchObject({ name: 'Untitled Recording', triggerRunId: 'timeout', minuteType: 'audioRecording' });
+    expect(minuteDoc('M1')).toMatchObject({
+      name: 'Untitled Recording',
+      triggerRunId: 'timeout',
+      minuteType: 'audioRecording',
+      failureKind: 'TIMED_OUT',
+      failedJob: { minuteType: 'uploadedFile', audioLanguageCode: 'en', notesLanguageCode: 'fr' },
+    });
     expect(noteText('M1')).toContain('Transcription failed');
     expect(await pendingIds()).toEqual([]);
   });
 
-  it('ends a job the backend reports as failed with a placeholder', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1'));
+  it('ends a job the backend reports as failed with a placeholder that keeps the kind and the source', async () => {
+    await StorageManager.saveBackgroundTaskParams(job('M1', { minuteType: 'youtubeVideo', downloadURL: 'https://youtu.be/abc' }));
     poll.mockResolvedValueOnce(running).mockResolvedValueOnce(reportedFailure);
 
     await runBody();
 
-    expect(minuteDoc('M1')).toMatchObject({ triggerRunId: 'noId', name: 'Untitled Recording' });
+    expect(minuteDoc('M1')).toMatchObject({
+      triggerRunId: 'noId',
+      name: 'Untitled Recording',
+      youtubeLink: null,
+      failureKind: 'NO_AUDIO_DETECTED',
+      failedJob: { minuteType: 'youtubeVideo', audioLanguageCode: 'en', notesLanguageCode: 'fr', youtubeLink: 'https://youtu.be/abc' },
+    });
+    expect(noteText('M1')).toContain('Transcription failed');
     expect(await pendingIds()).toEqual([]);
   });
 

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { Text } from 'react-native';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { APIManager } from '../../processing/APIManager';
 import { resetAuth, signInAs, signOutNow } from '../../platform/auth.memory';
@@ -16,6 +16,7 @@ const poll = jest.mocked(APIManager.pollMinutesTaskStatus);
 
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  '(tabs)/home': () => <Text>home screen</Text>,
   'create-new-minute/process': ProcessRecording,
   'minute/[id]/index': () => <Text>minute screen</Text>,
 };
@@ -59,6 +60,18 @@ describe('ProcessRecording', () => {
     await act(async () => jest.advanceTimersByTimeAsync(3000 + 1000));
     expect(router.getPathname()).toBe('/minute/M1');
     expect(documentsSnapshot()['users/u1/minutes/M1']).toMatchObject({ name: 'Standup', minuteType: 'uploadedFile', youtubeLink: null });
+  });
+
+  it('has a close control that leaves for the home list, polling no more, the job kept', async () => {
+    poll.mockResolvedValue({ success: true, taskStatus: 'RUNNING', step: 'transcribing' });
+    const router = renderRouter(routes, { initialUrl: url });
+    await act(async () => jest.advanceTimersByTimeAsync(2000));
+    expect(poll).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.press(screen.getByLabelText('Close')));
+    expect(router.getPathname()).toBe('/home');
+    await act(async () => jest.advanceTimersByTimeAsync(9000));
+    expect(poll).toHaveBeenCalledTimes(1);
+    expect(await StorageManager.getBackgroundTaskParams('M1')).toMatchObject({ taskId: 'T1', lastStep: 'transcribing' });
   });
 
   it('shows the error view without a user', async () => {
