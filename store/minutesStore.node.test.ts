@@ -245,6 +245,19 @@ describe('saving minutes', () => {
     expect(stored).toMatchObject({ keywords: '', youtubeLink: null, triggerRunId: 'timeout' });
   });
 
+  it('placeholders keep their failure kind and what a new try needs in fields of their own', async () => {
+    const job = { minuteType: 'youtubeVideo', audioLanguageCode: 'en', notesLanguageCode: 'de', youtubeLink: 'https://youtu.be/x' };
+    await StorageManager.saveErrorMinutesObject(uid, 'F1', 'NO_YOUTUBE_TRANSCRIPT' as never, 0, 'error', job);
+    await StorageManager.saveUnknownErrorMinutesObject(uid, 'F2', 'timeout', { kind: 'TIMED_OUT' });
+
+    const [listed] = (await repo.fetchMinutesDisplayDataList()).filter((minute) => minute.id === 'F1');
+    expect(listed).toMatchObject({ failureKind: 'NO_YOUTUBE_TRANSCRIPT', failedJob: job, minuteType: 'audioRecording', youtubeLink: null });
+    const opened = await repo.fetchMinuteAllData('F2');
+    expect(opened.displayData?.failureKind).toBe('TIMED_OUT');
+    expect(opened.displayData).not.toHaveProperty('failedJob');
+    expect(opened.notes).toContain('### ⚠️ Transcription failed');
+  });
+
   it('replaces the whole chat', async () => {
     await saveMinute(uid, 'C');
     const first = [{ id: 'welcome', role: 'assistant' as const, content: 'Hi' }];
