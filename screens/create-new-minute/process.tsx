@@ -89,7 +89,7 @@ const MARKER = 24;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.background },
-  close: { position: 'absolute', left: 16, zIndex: 1, padding: 4 },
+  close: { position: 'absolute', right: 16, zIndex: 1, padding: 4 },
   card: { borderRadius: 16, padding: 20, gap: 18, backgroundColor: colors.secondaryBackground },
   stepRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   marker: { width: MARKER, height: MARKER, alignItems: 'center', justifyContent: 'center' },
