@@ -182,7 +182,7 @@ describe('failed minutes on the home list', () => {
     [ErrorType.NO_YOUTUBE_ID, 'The link does not point to a YouTube video.'],
     [ErrorType.NO_YOUTUBE_TRANSCRIPT, 'The video has no captions to make notes from.'],
     [ErrorType.YOUTUBE_TRANSCRIPT_EMPTY, "The video's captions are empty."],
-    [ErrorType.PROCESSING_FAILED, 'Processing did not finish: the file may be too long, or the audio could not be downloaded.'],
+    [ErrorType.PROCESSING_FAILED, 'Processing did not finish: the file may be too long, or it could not be fetched.'],
     [ErrorType.FAILED_TO_GENERATE_NOTES, 'The notes could not be written.'],
     [ErrorType.SYSTEM_ERROR, 'The backend could not be reached, or it had a fault.'],
     [ErrorType.INTERNAL_SERVER_ERROR, 'The backend had an internal fault.'],
