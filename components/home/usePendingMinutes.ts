@@ -1,3 +1,4 @@
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { loadPendingMinutes, type PendingMinute } from '../../processing/pendingMinutes';
@@ -30,7 +31,8 @@ export function usePendingMinutes(onJobEnded: () => void) {
     if (gone) ended.current();
   }, []);
 
-  useEffect(() => StorageManager.subscribeToJobChanges(() => void reloadPending()), [reloadPending]);
+  // Only while the list is in view: it reloads anyway each time it comes back into focus.
+  useFocusEffect(useCallback(() => StorageManager.subscribeToJobChanges(() => void reloadPending()), [reloadPending]));
 
   return { pending, reloadPending };
 }
