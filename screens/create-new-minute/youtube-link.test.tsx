@@ -14,7 +14,11 @@ import { GERMAN_AND_FRENCH, LANGUAGE_SOURCES } from '../../components/sheets/tes
 import YouTubeLinkScreen from './youtube-link';
 
 jest.mock('../../processing/APIManager', () => ({
-  APIManager: { startTranscriptionAndSummaryTask: jest.fn(), pollMinutesTaskStatus: jest.fn() },
+  APIManager: {
+    startTranscriptionAndSummaryTask: jest.fn(),
+    pollMinutesTaskStatus: jest.fn(),
+    fetchTranscriptionLanguages: jest.fn(async () => null),
+  },
 }));
 const start = jest.mocked(APIManager.startTranscriptionAndSummaryTask);
 
