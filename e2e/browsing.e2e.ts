@@ -145,9 +145,11 @@ test('a processed minute opens with rendered notes and a grouped transcript, and
   await page.getByText('Design review').waitFor({ state: 'detached' });
   assert.deepEqual(await page.getByTestId('minutes-row-title').allTextContents(), ['Budget review', 'Kick-off']);
 
-  // And it is gone from the cloud: opening it by id finds nothing.
+  // And it is gone from the cloud: opening it by id finds nothing, and says so with the way back.
   await page.goto(`${cloud.baseUrl}/minute/${minuteId}`);
-  await page.getByText('Loading...', { exact: true }).waitFor({ timeout: 20_000 });
-  assert.equal(await page.getByTestId('minute-title').textContent(), '');
+  await page.getByText('Minute not found', { exact: true }).waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByTestId('minute-title').count(), 0);
+  await page.getByText('Back to your minutes', { exact: true }).click();
+  await rows(page).first().waitFor({ timeout: 20_000 });
   await context.close();
 });

@@ -4,27 +4,24 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
 
-export type MinuteTabIndex = 0 | 1 | 2;
+export type MinuteTabKey = 'minutes' | 'transcript' | 'chat';
 
-export const MINUTE_TABS: readonly { key: string; title: string; icon: ComponentProps<typeof Ionicons>['name'] }[] = [
+export const MINUTE_TABS: readonly { key: MinuteTabKey; title: string; icon: ComponentProps<typeof Ionicons>['name'] }[] = [
   { key: 'minutes', title: 'Minutes', icon: 'list-outline' },
   { key: 'transcript', title: 'Transcript', icon: 'chatbubble-ellipses-outline' },
   { key: 'chat', title: 'Chat', icon: 'chatbox-outline' },
 ];
 
-export const TRANSCRIPT_TAB: MinuteTabIndex = 1;
-
 interface MinuteTabBarProps {
-  selected: MinuteTabIndex;
-  onSelect: (index: MinuteTabIndex) => void;
+  selected: MinuteTabKey;
+  onSelect: (tab: MinuteTabKey) => void;
 }
 
 export function MinuteTabBar({ selected, onSelect }: MinuteTabBarProps) {
   return (
     <View style={styles.bar} accessibilityRole="tablist">
-      {MINUTE_TABS.map((tab, position) => {
-        const index = position as MinuteTabIndex;
-        const isSelected = index === selected;
+      {MINUTE_TABS.map((tab) => {
+        const isSelected = tab.key === selected;
         const tint = isSelected ? colors.white : colors.primary;
         return (
           <Pressable
@@ -32,7 +29,7 @@ export function MinuteTabBar({ selected, onSelect }: MinuteTabBarProps) {
             accessibilityRole="tab"
             accessibilityState={{ selected: isSelected }}
             testID={`minute-tab-${tab.key}`}
-            onPress={() => onSelect(index)}
+            onPress={() => onSelect(tab.key)}
             style={[styles.tab, isSelected ? styles.selected : styles.unselected]}
           >
             <Ionicons name={tab.icon} size={16} color={tint} />

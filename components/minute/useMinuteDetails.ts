@@ -5,35 +5,43 @@ import { fetchMinuteAllData } from '../../store/repository';
 import { subscribeSpeakerNames } from '../../store/speakerNamesEvents';
 import { makeWelcomeMessage } from '../chat/chatMessages';
 
-export const NOTES_LOADING_TEXT = 'Loading...';
 export const NO_NOTES_TEXT = 'No notes available';
+
+export interface LoadedMinute {
+  minute: MinuteDisplayData;
+  /** The stored notes, or "No notes available". */
+  notesText: string;
+  /** Null when the minute has no transcript document. */
+  transcript: TranscriptData | null;
+}
+
+/** What the minute's screen shows: its loading view, its not-found view, or the minute. */
+export type MinuteView = { kind: 'loading' } | { kind: 'notFound' } | ({ kind: 'ready' } & LoadedMinute);
 
 /** Loads one minute whole, once per id; the screen does not reload on focus. */
 export function useMinuteDetails(id: string | undefined) {
-  const [minute, setMinute] = useState<MinuteDisplayData | null>(null);
-  const [notesText, setNotesText] = useState(NOTES_LOADING_TEXT);
-  const [transcript, setTranscript] = useState<TranscriptData | null>(null);
-  // The id whose load has ended; the screen is loading until it matches (and forever without an id).
-  const [loadedId, setLoadedId] = useState<string | null>(null);
+  // The last load that ended, with the id it was for: a load of another id counts as still loading.
+  const [loaded, setLoaded] = useState<{ id: string; found: LoadedMinute | null } | null>(null);
   const [chatMessages, setChatMessages] = useState<ChatMessage[]>([]);
 
   useEffect(() => {
     if (id === undefined) return;
     let current = true;
     void (async () => {
+      let found: LoadedMinute | null = null;
       try {
         const data = await fetchMinuteAllData(id);
-        if (!current || !data.displayData) return;
-        setMinute(data.displayData);
-        setNotesText(data.notes ? data.notes : NO_NOTES_TEXT);
-        if (data.transcript) setTranscript(data.transcript);
-        // A minute whose stored chat is empty opens with the greeting alone.
-        setChatMessages(data.chatMessages.length > 0 ? data.chatMessages : [makeWelcomeMessage(data.displayData.name)]);
+        if (!current) return;
+        if (data.displayData) {
+          found = { minute: data.displayData, notesText: data.notes ? data.notes : NO_NOTES_TEXT, transcript: data.transcript };
+          // A minute whose stored chat is empty opens with the greeting alone.
+          setChatMessages(data.chatMessages.length > 0 ? data.chatMessages : [makeWelcomeMessage(data.displayData.name)]);
+        }
       } catch (error) {
         // The repository reports failures as an empty result; anything else is unexpected.
         console.error('Could not load the minute', error);
       } finally {
-        if (current) setLoadedId(id);
+        if (current) setLoaded({ id, found });
       }
     })();
     return () => {
@@ -44,11 +52,18 @@ export function useMinuteDetails(id: string | undefined) {
   useEffect(
     () =>
       subscribeSpeakerNames((minuteId, speakerNames) => {
-        setMinute((held) => (held && held.id === minuteId ? { ...held, speakerNames } : held));
+        setLoaded((held) =>
+          held?.found && held.found.minute.id === minuteId
+            ? { ...held, found: { ...held.found, minute: { ...held.found.minute, speakerNames } } }
+            : held,
+        );
       }),
     [],
   );
 
-  const loading = id === undefined || loadedId !== id;
-  return { minute, notesText, transcript, loading, chatMessages, setChatMessages };
+  let view: MinuteView;
+  if (id === undefined || loaded?.id !== id) view = { kind: 'loading' };
+  else if (loaded.found === null) view = { kind: 'notFound' };
+  else view = { kind: 'ready', ...loaded.found };
+  return { view, chatMessages, setChatMessages };
 }

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -113,15 +114,26 @@ describe('minute details', () => {
     expect(screen.getByText('No notes available')).toBeTruthy();
   });
 
-  it('keeps the loading texts and an empty title when the minute does not exist', async () => {
-    await openMinute(EMPTY);
-    expect(screen.getByTestId('minute-title').props.children).toBe('');
-    expect(screen.getByTestId('minute-meta')).toHaveTextContent(/^\s*•\s*$/);
-    expect(screen.getByText('Loading...')).toBeTruthy();
-    await openTab('Transcript');
-    expect(screen.getByText('Loading transcript...')).toBeTruthy();
-    await openTab('Chat');
-    expect(screen.getByTestId('chat-messages')).not.toHaveTextContent(/\S/);
+  it.each([
+    ['does not exist', () => repo.fetchMinuteAllData.mockResolvedValue(EMPTY)],
+    ['cannot be read', () => repo.fetchMinuteAllData.mockRejectedValue(new Error('offline'))],
+  ])('says "not found" with the way back, and no tabs, when the minute %s', async (_case, arrange) => {
+    arrange();
+    const view = renderRouter(routes, { initialUrl: '/minute/GONE' });
+    expect(await screen.findByText('Minute not found')).toBeTruthy();
+    expect(screen.queryByTestId('minute-title')).toBeNull();
+    expect(screen.queryByText('Transcript')).toBeNull();
+    fireEvent.press(screen.getByText('Back to your minutes'));
+    expect(view.getPathname()).toBe('/home');
+  });
+
+  it('shows the loading view again while another minute loads, not the last one', async () => {
+    repo.fetchMinuteAllData.mockResolvedValueOnce(minuteData());
+    renderRouter(routes, { initialUrl: '/minute/M1' });
+    expect(await screen.findByText('Weekly sync')).toBeTruthy();
+    repo.fetchMinuteAllData.mockReturnValueOnce(new Promise(() => {}));
+    await act(async () => router.setParams({ id: 'M2' }));
+    expect(screen.getByText('Loading minute details')).toBeTruthy();
   });
 
   it('builds the transcript only once its tab is opened, grouped by speaker with badges and times', async () => {

@@ -7,7 +7,8 @@ import { useChat } from '../../../components/chat/useChat';
 import { FailureNotice } from '../../../components/minute/FailureNotice';
 import { MinuteDetailsLoading } from '../../../components/minute/MinuteDetailsLoading';
 import { MinuteSummary } from '../../../components/minute/MinuteSummary';
-import { MinuteTabBar, TRANSCRIPT_TAB, type MinuteTabIndex } from '../../../components/minute/MinuteTabBar';
+import { MinuteNotFound } from '../../../components/minute/MinuteNotFound';
+import { MinuteTabBar, type MinuteTabKey } from '../../../components/minute/MinuteTabBar';
 import { NotesTab } from '../../../components/minute/NotesTab';
 import { type BackPressHandler, useBackToHome } from '../../../components/minute/useBackToHome';
 import { useFeedbackGiven } from '../../../components/minute/useFeedbackGiven';
@@ -28,7 +29,7 @@ export default function MinuteDetails() {
   const query = typeof params.q === 'string' ? params.q : '';
   const details = useMinuteDetails(id);
   const feedbackGiven = useFeedbackGiven(id);
-  const [selectedTab, setSelectedTab] = useState<MinuteTabIndex>(query ? TRANSCRIPT_TAB : 0);
+  const [selectedTab, setSelectedTab] = useState<MinuteTabKey>(query ? 'transcript' : 'minutes');
   const [transcriptReady, setTranscriptReady] = useState(false);
   const [playerSpace, setPlayerSpace] = useState<number>(AUDIO_PLAYER_SPACE.collapsed);
   const [progress, setProgress] = useState<PlayerProgress>({ hasSound: false, playing: false, positionMillis: 0 });
@@ -37,7 +38,10 @@ export default function MinuteDetails() {
   const player = useRef<PlayerControl | null>(null);
   useBackToHome(playerBackPress);
 
-  const { transcript, minute } = details;
+  const { view } = details;
+  const minute = view.kind === 'ready' ? view.minute : null;
+  const transcript = view.kind === 'ready' ? view.transcript : null;
+  const storedNotes = view.kind === 'ready' ? view.notesText : '';
   const chat = useChat({
     minuteId: id,
     minute,
@@ -51,24 +55,25 @@ export default function MinuteDetails() {
   const target = useMemo(() => findFirstMatch(groups, searchTerms(query)), [groups, query]);
   const activeIndex = progress.hasSound && progress.playing ? groupIndexAt(groups, progress.positionMillis) : null;
   const speakerNames = minute?.speakerNames;
-  const notesText = useMemo(() => applySpeakerNames(details.notesText, speakerNames), [details.notesText, speakerNames]);
+  const notesText = useMemo(() => applySpeakerNames(storedNotes, speakerNames), [storedNotes, speakerNames]);
   const playFrom = useCallback((millis: number) => player.current?.playFrom(millis), []);
 
   // The list is only built once its tab has been opened with a transcript held, then stays built.
-  if (selectedTab === TRANSCRIPT_TAB && transcript && !transcriptReady) setTranscriptReady(true);
+  if (selectedTab === 'transcript' && transcript && !transcriptReady) setTranscriptReady(true);
 
-  if (details.loading) return <MinuteDetailsLoading />;
+  if (view.kind === 'loading') return <MinuteDetailsLoading />;
+  if (view.kind === 'notFound') return <MinuteNotFound />;
 
   // A placeholder that knows its failure says what happened instead of showing its warning text.
-  const failed = details.minute?.failureKind !== undefined ? details.minute : null;
+  const failed = view.minute.failureKind !== undefined ? view.minute : null;
 
   return (
     <View style={styles.screen}>
       <MinuteSummary minute={minute} />
       <MinuteTabBar selected={selectedTab} onSelect={setSelectedTab} />
       <View style={styles.content}>
-        {failed && selectedTab !== 2 ? <FailureNotice minute={failed} failureKind={failed.failureKind ?? ''} bottomInset={playerSpace} /> : null}
-        {!failed && selectedTab === 0 ? (
+        {failed && selectedTab !== 'chat' ? <FailureNotice minute={failed} failureKind={failed.failureKind ?? ''} bottomInset={playerSpace} /> : null}
+        {!failed && selectedTab === 'minutes' ? (
           <NotesTab
             notesText={notesText}
             minuteId={id ?? ''}
@@ -78,7 +83,7 @@ export default function MinuteDetails() {
             onPlayFrom={playFrom}
           />
         ) : null}
-        {!failed && selectedTab === 1 ? (
+        {!failed && selectedTab === 'transcript' ? (
           <TranscriptList
             ready={transcriptReady}
             groups={groups}
@@ -90,7 +95,7 @@ export default function MinuteDetails() {
             onNameSpeaker={naming.open}
           />
         ) : null}
-        {selectedTab === 2 ? <ChatTab messages={details.chatMessages} chat={chat} bottomInset={playerSpace} /> : null}
+        {selectedTab === 'chat' ? <ChatTab messages={details.chatMessages} chat={chat} bottomInset={playerSpace} /> : null}
       </View>
       <AudioPlayer
         minutesData={minute}
