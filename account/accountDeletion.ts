@@ -4,7 +4,7 @@
 import { router } from 'expo-router';
 
 import { auth } from '../platform/auth';
-import { StorageManager } from '../store/StorageManager';
+import { deleteAccount } from '../store/deleteAccount';
 
 import { errorCode } from './signIn';
 
@@ -22,7 +22,7 @@ export async function deleteAccountAndSignOut(): Promise<AccountDeletionResult> 
   const uid = auth.currentUser()?.uid;
   if (!uid) return { kind: 'noUser' };
   try {
-    await StorageManager.deleteAccount(uid);
+    await deleteAccount(uid);
     await auth.signOut();
     router.replace('/');
     return { kind: 'deleted' };

@@ -1,9 +1,8 @@
 // The sign-in road: Google account chooser, identity service, then the first-sign-in work.
 import { auth } from '../platform/auth';
 import type { AuthUser } from '../platform/auth.types';
-import { documents } from '../platform/documents';
 import { APIManager } from '../processing/APIManager';
-import { userDocPath } from '../store/cloudLayout';
+import { saveUserDocument, userDocumentExists } from '../store/userDocument';
 
 import { posthog } from '../analytics/analytics';
 import { POSTHOG_EVENTS } from '../analytics/events';
@@ -27,12 +26,11 @@ function emailOf(user: AuthUser): string | null {
 }
 
 async function firstSignInWork(user: AuthUser): Promise<boolean> {
-  const path = userDocPath(user.uid);
-  const isNewUser = !(await documents.get(path)).exists;
+  const isNewUser = !(await userDocumentExists(user.uid));
   const email = emailOf(user);
   posthog.identify(user.uid, { email: email ?? undefined, isNewUser });
   if (isNewUser) {
-    await documents.set(path, { email });
+    await saveUserDocument(user.uid, email);
     if (email) await APIManager.createContactInLoops(email, user.uid);
   }
   return isNewUser;

@@ -1,7 +1,7 @@
 import { failingKeys, resetKeyValue } from '../platform/keyValue.memory';
 import { registeredSchedule, resetScheduler, schedulerFailures } from '../platform/scheduler.memory';
 import { BACKGROUND_TASK_PARAMS_KEY } from '../store/backgroundTaskParams';
-import { StorageManager } from '../store/StorageManager';
+import { getAllBackgroundTaskParams, getBackgroundTaskParams } from '../store/deviceRecords';
 
 import { APIManager } from './APIManager';
 import { BACKGROUND_TASK_NAME, BackgroundTaskManager, type NewBackgroundJob } from './BackgroundTaskManager';
@@ -37,7 +37,7 @@ describe('registerBackgroundTask', () => {
     expect(await BackgroundTaskManager.registerBackgroundTask(newJob('A'))).toBe(true);
 
     expect(start).toHaveBeenCalledWith('u1', 'https://objects.test/A.m4a', '', '', 'auto', 'en_uk');
-    const stored = await StorageManager.getBackgroundTaskParams('A');
+    const stored = await getBackgroundTaskParams('A');
     expect(stored).toMatchObject({ ...newJob('A'), taskId: 'T1' });
     expect(stored?.registeredAt).toBeGreaterThanOrEqual(before);
     expect(registeredSchedule(BACKGROUND_TASK_NAME)).toEqual({ minimumIntervalSeconds: 900, stopOnTerminate: false, startOnBoot: true });
@@ -50,8 +50,8 @@ describe('registerBackgroundTask', () => {
     await BackgroundTaskManager.registerBackgroundTask(newJob('A'));
     await BackgroundTaskManager.registerBackgroundTask(newJob('B'));
 
-    expect((await StorageManager.getBackgroundTaskParams('A'))?.taskId).toBe('T1');
-    expect((await StorageManager.getBackgroundTaskParams('B'))?.taskId).toBe('T2');
+    expect((await getBackgroundTaskParams('A'))?.taskId).toBe('T1');
+    expect((await getBackgroundTaskParams('B'))?.taskId).toBe('T2');
   });
 
   it('a refused start stores nothing and leaves older jobs alone', async () => {
@@ -61,7 +61,7 @@ describe('registerBackgroundTask', () => {
 
     expect(await BackgroundTaskManager.registerBackgroundTask(newJob('B'))).toBe(false);
 
-    expect((await StorageManager.getAllBackgroundTaskParams()).map((job) => job.minuteId)).toEqual(['A']);
+    expect((await getAllBackgroundTaskParams()).map((job) => job.minuteId)).toEqual(['A']);
   });
 
   it('gives false when the schedule cannot be registered, keeping the stored job', async () => {
@@ -69,7 +69,7 @@ describe('registerBackgroundTask', () => {
     schedulerFailures.register = new Error('scheduler unavailable');
 
     expect(await BackgroundTaskManager.registerBackgroundTask(newJob('A'))).toBe(false);
-    expect(await StorageManager.getBackgroundTaskParams('A')).not.toBeNull();
+    expect(await getBackgroundTaskParams('A')).not.toBeNull();
   });
 });
 
@@ -89,7 +89,7 @@ describe('registerJob (audio already uploaded)', () => {
     expect(await BackgroundTaskManager.registerJob(newJob('A'))).toBe(registration);
 
     failingKeys.clear();
-    const stored = await StorageManager.getBackgroundTaskParams('A');
+    const stored = await getBackgroundTaskParams('A');
     expect(stored?.taskId).toBe(storedTaskId);
     if (stored) {
       expect(stored.registeredAt).toEqual(expect.any(Number));

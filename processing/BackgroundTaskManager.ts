@@ -1,6 +1,6 @@
 import { scheduler } from '../platform/scheduler';
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
-import { StorageManager } from '../store/StorageManager';
+import { clearBackgroundTaskParams, getAllBackgroundTaskParams, saveBackgroundTaskParams } from '../store/deviceRecords';
 
 import { APIManager } from './APIManager';
 import { BACKGROUND_SCHEDULE, BACKGROUND_TASK_NAME } from './backgroundSchedule';
@@ -33,7 +33,7 @@ export class BackgroundTaskManager {
       return false;
     }
     try {
-      await StorageManager.saveBackgroundTaskParams({ ...params, taskId: started.taskId, registeredAt: Date.now() });
+      await saveBackgroundTaskParams({ ...params, taskId: started.taskId, registeredAt: Date.now() });
       await scheduler.registerTask(BACKGROUND_TASK_NAME, BACKGROUND_SCHEDULE);
       return true;
     } catch (error) {
@@ -58,7 +58,7 @@ export class BackgroundTaskManager {
     );
     if (!started.success) console.warn('[BackgroundFetch] The backend did not start the task; keeping the job to start later', started.error);
     try {
-      await StorageManager.saveBackgroundTaskParams({ ...params, taskId: started.success ? started.taskId : '', registeredAt: Date.now() });
+      await saveBackgroundTaskParams({ ...params, taskId: started.success ? started.taskId : '', registeredAt: Date.now() });
     } catch (error) {
       console.error('[BackgroundFetch] Could not store the job', error);
       return 'notStored';
@@ -67,7 +67,7 @@ export class BackgroundTaskManager {
       await scheduler.registerTask(BACKGROUND_TASK_NAME, BACKGROUND_SCHEDULE);
     } catch (error) {
       console.error('[BackgroundFetch] Could not register the background task', error);
-      await StorageManager.clearBackgroundTaskParams(params.minuteId).catch(() => undefined);
+      await clearBackgroundTaskParams(params.minuteId).catch(() => undefined);
       return 'notStored';
     }
     return started.success ? 'started' : 'deferred';
@@ -77,8 +77,8 @@ export class BackgroundTaskManager {
   static async unregisterBackgroundTask(): Promise<void> {
     try {
       await scheduler.unregisterTask(BACKGROUND_TASK_NAME);
-      for (const job of await StorageManager.getAllBackgroundTaskParams()) {
-        await StorageManager.clearBackgroundTaskParams(job.minuteId);
+      for (const job of await getAllBackgroundTaskParams()) {
+        await clearBackgroundTaskParams(job.minuteId);
       }
     } catch (error) {
       console.error('[BackgroundFetch] Could not unregister the background task', error);

@@ -2,7 +2,8 @@ import { resetAlerts, shownAlerts } from '../platform/alert.memory';
 import { resetAuth, signInAs, signOutNow } from '../platform/auth.memory';
 import { resetKeyValue } from '../platform/keyValue.memory';
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
-import { StorageManager } from '../store/StorageManager';
+import { clearBackgroundTaskParams, getBackgroundTaskParams, saveBackgroundTaskParams, updateBackgroundTaskParams } from '../store/deviceRecords';
+import * as saveMinutes from '../store/saveMinutes';
 
 import { APIManager } from './APIManager';
 import type { MinutesTaskData, TaskStatusResult } from './apiTypes';
@@ -75,8 +76,8 @@ beforeEach(async () => {
   signInAs('u1');
   poll.mockReset();
   start.mockReset();
-  saveMinute = jest.spyOn(StorageManager, 'saveNewMinutesObject').mockResolvedValue(true);
-  savePlaceholder = jest.spyOn(StorageManager, 'saveErrorMinutesObject').mockImplementation(async (_uid, id) => ({
+  saveMinute = jest.spyOn(saveMinutes, 'saveNewMinutesObject').mockResolvedValue(true);
+  savePlaceholder = jest.spyOn(saveMinutes, 'saveErrorMinutesObject').mockImplementation(async (_uid, id) => ({
     id,
     name: 'Untitled Recording',
     emoji: '🎤',
@@ -85,7 +86,7 @@ beforeEach(async () => {
     minuteType: 'audioRecording',
     additionalInstructions: '',
   }));
-  await StorageManager.saveBackgroundTaskParams(job('M1', 'T1'));
+  await saveBackgroundTaskParams(job('M1', 'T1'));
 });
 
 afterEach(() => {
@@ -97,7 +98,7 @@ afterEach(() => {
 
 describe('following a task on the processing screen', () => {
   it('polls its own minute\'s task 2000 ms after start, then every 3000 ms', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('OTHER', 'T-other'));
+    await saveBackgroundTaskParams(job('OTHER', 'T-other'));
     poll.mockResolvedValue(step('transcribing'));
     const { session: following } = session();
     await following.start();
@@ -110,7 +111,7 @@ describe('following a task on the processing screen', () => {
   });
 
   it('walks to the end on "COMPLETED", saves the minute once and opens it', async () => {
-    await StorageManager.updateBackgroundTaskParams('M1', { downloadURL: 'https://youtu.be/abc' });
+    await updateBackgroundTaskParams('M1', { downloadURL: 'https://youtu.be/abc' });
     poll.mockResolvedValue(completed);
     const { session: following, steps, opened } = session(params({ minuteType: 'youtubeVideo', uri: 'https://youtu.be/abc' }));
     await following.start();
@@ -149,7 +150,7 @@ describe('following a task on the processing screen', () => {
   });
 
   it('restarts a task the backend does not know at once from the stored job and follows the new one', async () => {
-    await StorageManager.updateBackgroundTaskParams('M1', { downloadURL: 'https://objects.test/M1.m4a', audioLanguageCode: 'en', notesLanguageCode: 'fr' });
+    await updateBackgroundTaskParams('M1', { downloadURL: 'https://objects.test/M1.m4a', audioLanguageCode: 'en', notesLanguageCode: 'fr' });
     start.mockResolvedValue({ success: true, taskId: 'T2', taskStatus: 'PENDING' });
     let answer: (result: TaskStatusResult) => void = () => {};
     // The first 404 is answered only after a second poll (same lost id) is in flight: one restart for both.
@@ -163,7 +164,7 @@ describe('following a task on the processing screen', () => {
     await jest.advanceTimersByTimeAsync(0);
 
     expect(start.mock.calls).toEqual([['u1', 'https://objects.test/M1.m4a', '', '', 'en', 'fr']]);
-    expect((await StorageManager.getBackgroundTaskParams('M1'))?.taskId).toBe('T2');
+    expect((await getBackgroundTaskParams('M1'))?.taskId).toBe('T2');
     expect(isFollowedInForeground('M1')).toBe(true);
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS + 2000);
     expect(poll).toHaveBeenLastCalledWith('T2');
@@ -191,7 +192,7 @@ describe('following a task on the processing screen', () => {
     poll.mockResolvedValue(httpFailure(404));
     const { session: following, errors } = session();
     await following.start();
-    await StorageManager.clearBackgroundTaskParams('M1');
+    await clearBackgroundTaskParams('M1');
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 2 * POLL_INTERVAL_MS);
     expect(start).not.toHaveBeenCalled();
     expect(errors).toEqual([PROCESSING_ERRORS.monitoring]);
@@ -200,14 +201,14 @@ describe('following a task on the processing screen', () => {
   });
 
   it('starts the task of a job kept without one (the backend refused it at registration) and follows it', async () => {
-    await StorageManager.updateBackgroundTaskParams('M1', { taskId: '' });
+    await updateBackgroundTaskParams('M1', { taskId: '' });
     start.mockResolvedValue({ success: true, taskId: 'T2', taskStatus: 'PENDING' });
     poll.mockResolvedValue(completed);
     const { session: following, opened } = session();
     await following.start();
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
     expect(start).toHaveBeenCalledTimes(1);
-    expect((await StorageManager.getBackgroundTaskParams('M1'))?.taskId).toBe('T2');
+    expect((await getBackgroundTaskParams('M1'))?.taskId).toBe('T2');
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS + 2000);
     expect(poll.mock.calls).toEqual([['T2']]);
     expect(opened).toEqual(['M1']);
@@ -215,7 +216,7 @@ describe('following a task on the processing screen', () => {
 
   it('saves a YouTube minute with the link stored in the job, not the decoded route parameter', async () => {
     const link = 'https://www.youtube.com/watch?v=abc&list=a%2Fb';
-    await StorageManager.updateBackgroundTaskParams('M1', { downloadURL: link });
+    await updateBackgroundTaskParams('M1', { downloadURL: link });
     poll.mockResolvedValue(completed);
     const { session: following, opened } = session(params({ minuteType: 'youtubeVideo', uri: decodeURIComponent(link) }));
     await following.start();
@@ -257,7 +258,7 @@ describe('following a task on the processing screen', () => {
     const { session: following, opened } = session();
     await following.start();
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
-    await StorageManager.clearBackgroundTaskParams('M1');
+    await clearBackgroundTaskParams('M1');
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS + 2000);
     expect(poll).toHaveBeenLastCalledWith('T1');
     expect(opened).toEqual(['M1']);
@@ -267,7 +268,7 @@ describe('following a task on the processing screen', () => {
     poll.mockResolvedValue(completed);
     const { session: following, opened } = session();
     await following.start();
-    await StorageManager.clearBackgroundTaskParams('M1');
+    await clearBackgroundTaskParams('M1');
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 2000);
     expect(poll).toHaveBeenCalledWith('T1');
     expect(opened).toEqual(['M1']);
@@ -283,8 +284,8 @@ describe('following a task on the processing screen', () => {
   });
 
   it('does nothing while no job is stored for its minute', async () => {
-    await StorageManager.clearBackgroundTaskParams('M1');
-    await StorageManager.saveBackgroundTaskParams(job('OTHER', 'T-other'));
+    await clearBackgroundTaskParams('M1');
+    await saveBackgroundTaskParams(job('OTHER', 'T-other'));
     const { session: following, steps } = session();
     await following.start();
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 3 * POLL_INTERVAL_MS);

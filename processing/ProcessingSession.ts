@@ -2,7 +2,8 @@
 import { auth } from '../platform/auth';
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
 import { ErrorType, MinuteType } from '../store/records';
-import { StorageManager } from '../store/StorageManager';
+import { getBackgroundTaskParams } from '../store/deviceRecords';
+import { saveErrorMinutesObject } from '../store/saveMinutes';
 
 import { APIManager } from './APIManager';
 import { followInForeground } from './foregroundFollowers';
@@ -93,7 +94,7 @@ export class ProcessingSession {
           return;
         }
       }
-      this.remember(await StorageManager.getBackgroundTaskParams(params.minuteId));
+      this.remember(await getBackgroundTaskParams(params.minuteId));
       if (this.stopped) return;
       this.view.showStep('processing');
       this.firstPoll = setTimeout(() => {
@@ -123,7 +124,7 @@ export class ProcessingSession {
 
   private async poll(): Promise<void> {
     try {
-      this.remember(await StorageManager.getBackgroundTaskParams(this.params.minuteId));
+      this.remember(await getBackgroundTaskParams(this.params.minuteId));
       const { taskId } = this;
       if (taskId === null) {
         // A job kept without a task (the backend would not start one at registration): start it now.
@@ -230,7 +231,7 @@ export class ProcessingSession {
   private async savePlaceholder(outcome: Extract<PollOutcome, { kind: 'failed' }>): Promise<boolean> {
     const kind = PROCESSING_KINDS.has(outcome.errorType) ? (outcome.errorType as ErrorType) : ErrorType.UNKNOWN_ERROR;
     const failedJob = this.job ? failedJobOf(this.job, this.params.minuteType) : undefined;
-    const saved = await StorageManager.saveErrorMinutesObject(this.userId(), this.params.minuteId, kind, 0, outcome.runId ?? 'error', failedJob);
+    const saved = await saveErrorMinutesObject(this.userId(), this.params.minuteId, kind, 0, outcome.runId ?? 'error', failedJob);
     return saved !== null;
   }
 

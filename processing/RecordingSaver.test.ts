@@ -6,7 +6,7 @@ import { failingKeys, resetKeyValue } from '../platform/keyValue.memory';
 import { objectsSnapshot, resetObjects } from '../platform/objects.memory';
 import { resetScheduler } from '../platform/scheduler.memory';
 import { BACKGROUND_TASK_PARAMS_KEY } from '../store/backgroundTaskParams';
-import { StorageManager } from '../store/StorageManager';
+import { getBackgroundTaskParams } from '../store/deviceRecords';
 
 import { APIManager } from './APIManager';
 import { REGISTRATION_FAILED, RecordingSaver } from './RecordingSaver';
@@ -44,7 +44,7 @@ describe('RecordingSaver.saveAudio after the upload', () => {
     start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
     expect(await save()).toMatchObject({ success: true, minuteId: 'M1' });
     expect(Object.keys(objectsSnapshot())).toEqual([OBJECT]);
-    expect((await StorageManager.getBackgroundTaskParams('M1'))?.taskId).toBe('T1');
+    expect((await getBackgroundTaskParams('M1'))?.taskId).toBe('T1');
     expect(shownAlerts).toEqual([]);
   });
 
@@ -55,7 +55,7 @@ describe('RecordingSaver.saveAudio after the upload', () => {
     const downloadURL = result.success ? result.downloadURL : '';
     expect(downloadURL).toContain('M1');
     expect(start).toHaveBeenCalledWith('u1', downloadURL, 'weekly', 'budget', 'en', 'fr');
-    expect(await StorageManager.getBackgroundTaskParams('M1')).toMatchObject({
+    expect(await getBackgroundTaskParams('M1')).toMatchObject({
       userId: 'u1',
       downloadURL,
       description: 'weekly',
@@ -77,7 +77,7 @@ describe('RecordingSaver.saveAudio after the upload', () => {
     start.mockResolvedValueOnce(refused);
     expect(await save()).toMatchObject({ success: true });
     expect(Object.keys(objectsSnapshot())).toEqual([OBJECT]);
-    expect(await StorageManager.getBackgroundTaskParams('M1')).toMatchObject({ taskId: '', downloadURL: expect.stringContaining('M1') });
+    expect(await getBackgroundTaskParams('M1')).toMatchObject({ taskId: '', downloadURL: expect.stringContaining('M1') });
     expect(alertsShown()).toEqual([PROCESSING_DELAYED]);
   });
 

@@ -1,7 +1,7 @@
 import { alert } from '../platform/alert';
 import { auth } from '../platform/auth';
 import { MinuteType } from '../store/records';
-import { StorageManager } from '../store/StorageManager';
+import { saveAudio } from '../store/audioFiles';
 
 import { registerUploadedAudio } from './uploadedJob';
 
@@ -28,7 +28,7 @@ export class RecordingSaver {
     if (!user) return { success: false, error: 'User not logged in' };
     let downloadURL: string;
     try {
-      downloadURL = await StorageManager.saveAudio(user.uid, uri, minuteId);
+      downloadURL = await saveAudio(user.uid, uri, minuteId);
     } catch (error) {
       console.error('Failed to save the recording', error);
       alert.show('Error', 'Failed to save audio. Please try again.', [{ text: 'OK' }]);

@@ -3,7 +3,7 @@ import { documentsSnapshot, failNextCommit, resetDocuments } from '../platform/d
 import { keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
 import { runScheduledTask } from '../platform/scheduler.memory';
 import { BACKGROUND_TASK_PARAMS_KEY, type BackgroundTaskParams } from '../store/backgroundTaskParams';
-import { StorageManager } from '../store/StorageManager';
+import { clearBackgroundTaskParams, getAllBackgroundTaskParams, getBackgroundTaskParams, saveBackgroundTaskParams } from '../store/deviceRecords';
 
 import { APIManager } from './APIManager';
 import type { MinutesTaskData, StartTaskResult, TaskStatusResult } from './apiTypes';
@@ -59,7 +59,7 @@ function job(minuteId: string, fields: Partial<BackgroundTaskParams> = {}): Back
 
 const minuteDoc = (minuteId: string) => documentsSnapshot()[`users/${UID}/minutes/${minuteId}`];
 const noteText = (minuteId: string) => documentsSnapshot()[`users/${UID}/minutes/${minuteId}/data/noteData`]?.noteText;
-const pendingIds = async () => (await StorageManager.getAllBackgroundTaskParams()).map((pending) => pending.minuteId).sort();
+const pendingIds = async () => (await getAllBackgroundTaskParams()).map((pending) => pending.minuteId).sort();
 
 const POLL_WAIT_MS = 3000;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -95,7 +95,7 @@ describe('the background body', () => {
   });
 
   it('follows the stored task and saves the minute when it completes at the third poll', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    await saveBackgroundTaskParams(job('M1'));
     poll.mockResolvedValueOnce(running).mockResolvedValueOnce(running).mockResolvedValueOnce(completed);
 
     const { result, waitedMs } = await runBody();
@@ -116,7 +116,7 @@ describe('the background body', () => {
   });
 
   it('keeps a job that does not end within 20 polls for the next run', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    await saveBackgroundTaskParams(job('M1'));
     poll.mockResolvedValue({ success: true, taskStatus: 'COMPLETED' });
 
     const { result, waitedMs } = await runBody();
@@ -129,7 +129,7 @@ describe('the background body', () => {
   });
 
   it('still polls a job just short of a day old', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1', { registeredAt: Date.now() - DAY_MS + 60_000 }));
+    await saveBackgroundTaskParams(job('M1', { registeredAt: Date.now() - DAY_MS + 60_000 }));
     poll.mockResolvedValueOnce(completed);
 
     await runBody();
@@ -139,7 +139,7 @@ describe('the background body', () => {
   });
 
   it('writes the "timeout" placeholder once a job is a day old', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1', { registeredAt: Date.now() - DAY_MS }));
+    await saveBackgroundTaskParams(job('M1', { registeredAt: Date.now() - DAY_MS }));
 
     await runBody();
 
@@ -156,7 +156,7 @@ describe('the background body', () => {
   });
 
   it('ends a job the backend reports as failed with a placeholder that keeps the kind and the source', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1', { minuteType: 'youtubeVideo', downloadURL: 'https://youtu.be/abc' }));
+    await saveBackgroundTaskParams(job('M1', { minuteType: 'youtubeVideo', downloadURL: 'https://youtu.be/abc' }));
     poll.mockResolvedValueOnce(running).mockResolvedValueOnce(reportedFailure);
 
     await runBody();
@@ -177,7 +177,7 @@ describe('the background body', () => {
     ['a server fault', httpFailure(503)],
     ['a refused token', httpFailure(401)],
   ])('goes on polling through %s and saves the finished minute', async (_name, failure) => {
-    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    await saveBackgroundTaskParams(job('M1'));
     poll.mockResolvedValueOnce(running).mockResolvedValueOnce(failure).mockResolvedValueOnce(failure).mockResolvedValueOnce(completed);
 
     await runBody();
@@ -187,7 +187,7 @@ describe('the background body', () => {
   });
 
   it('keeps the job when the connection stays lost for the whole run', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    await saveBackgroundTaskParams(job('M1'));
     poll.mockResolvedValue(noConnection);
 
     await runBody();
@@ -198,7 +198,7 @@ describe('the background body', () => {
   });
 
   it('starts a fresh task only when the backend does not know the stored one, and keeps its id', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    await saveBackgroundTaskParams(job('M1'));
     poll.mockResolvedValueOnce(httpFailure(404)).mockResolvedValue(running);
     start.mockResolvedValueOnce(startedAs('task-fresh'));
 
@@ -207,11 +207,11 @@ describe('the background body', () => {
     expect(start).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledWith(UID, 'https://objects.test/M1.m4a', '', '', 'en', 'fr');
     expect(poll.mock.calls.slice(1).every(([taskId]) => taskId === 'task-fresh')).toBe(true);
-    expect((await StorageManager.getBackgroundTaskParams('M1'))?.taskId).toBe('task-fresh');
+    expect((await getBackgroundTaskParams('M1'))?.taskId).toBe('task-fresh');
   });
 
   it('starts the task of a job stored without one (the backend refused it at registration)', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1', { taskId: '' }));
+    await saveBackgroundTaskParams(job('M1', { taskId: '' }));
     poll.mockResolvedValue(completed);
     start.mockResolvedValueOnce(startedAs('task-late'));
 
@@ -223,7 +223,7 @@ describe('the background body', () => {
   });
 
   it('keeps the job when the fresh start is refused', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    await saveBackgroundTaskParams(job('M1'));
     poll.mockResolvedValueOnce(httpFailure(404));
     start.mockResolvedValueOnce({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 403' } });
 
@@ -233,8 +233,8 @@ describe('the background body', () => {
   });
 
   it('works through two jobs at once, each with its own task', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('A'));
-    await StorageManager.saveBackgroundTaskParams(job('B', { downloadURL: 'https://www.youtube.com/watch?v=b' }));
+    await saveBackgroundTaskParams(job('A'));
+    await saveBackgroundTaskParams(job('B', { downloadURL: 'https://www.youtube.com/watch?v=b' }));
     poll.mockImplementation(async (taskId) =>
       taskId === 'task-A' ? completed : { ...completed, data: { ...data, title: 'Second' }, runId: 'run-B' },
     );
@@ -247,8 +247,8 @@ describe('the background body', () => {
   });
 
   it('saving one minute leaves the other pending job alone', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('A'));
-    await StorageManager.saveBackgroundTaskParams(job('B'));
+    await saveBackgroundTaskParams(job('A'));
+    await saveBackgroundTaskParams(job('B'));
     poll.mockImplementation(async (taskId) => (taskId === 'task-A' ? completed : running));
 
     await runBody();
@@ -265,11 +265,11 @@ describe('the background body', () => {
     await runBody();
 
     expect(poll).toHaveBeenCalledWith('task-OLD');
-    expect((await StorageManager.getBackgroundTaskParams('OLD'))?.registeredAt).toBe(new Date('2026-03-02T09:00:00Z').getTime());
+    expect((await getBackgroundTaskParams('OLD'))?.registeredAt).toBe(new Date('2026-03-02T09:00:00Z').getTime());
   });
 
   it('keeps the job when the minute cannot be saved', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    await saveBackgroundTaskParams(job('M1'));
     poll.mockResolvedValueOnce(completed);
     failNextCommit();
 
@@ -280,7 +280,7 @@ describe('the background body', () => {
   });
 
   it('writes the "error" placeholder and reports a failed run when working on a job throws', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    await saveBackgroundTaskParams(job('M1'));
     poll.mockRejectedValueOnce(new Error('boom'));
 
     expect((await runBody()).result).toBe('failed');
@@ -288,7 +288,7 @@ describe('the background body', () => {
   });
 
   it('leaves a job to the processing screen while one follows it', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    await saveBackgroundTaskParams(job('M1'));
     const release = followInForeground('M1');
     expect(await runScheduledTask(BACKGROUND_TASK_NAME)).toBe('noData');
     expect(poll).not.toHaveBeenCalled();
@@ -300,7 +300,7 @@ describe('the background body', () => {
   });
 
   it('leaves jobs of another account until their owner signs in', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1', { userId: 'someone-else' }));
+    await saveBackgroundTaskParams(job('M1', { userId: 'someone-else' }));
 
     expect(await runScheduledTask(BACKGROUND_TASK_NAME)).toBe('noData');
     expect(poll).not.toHaveBeenCalled();
@@ -308,9 +308,9 @@ describe('the background body', () => {
   });
 
   it('does not overwrite a minute the processing screen saved while the run was polling', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('M1'));
+    await saveBackgroundTaskParams(job('M1'));
     poll.mockImplementationOnce(async () => {
-      await StorageManager.clearBackgroundTaskParams('M1');
+      await clearBackgroundTaskParams('M1');
       return completed;
     });
 

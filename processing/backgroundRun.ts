@@ -5,7 +5,8 @@ import { wait } from '../platform/timers';
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
 import { TIMED_OUT, type FailureKind } from '../store/failures';
 import { ErrorType, MinuteType } from '../store/records';
-import { StorageManager } from '../store/StorageManager';
+import { getAllBackgroundTaskParams, getBackgroundTaskParams, updateBackgroundTaskParams } from '../store/deviceRecords';
+import { saveUnknownErrorMinutesObject } from '../store/saveMinutes';
 
 import { APIManager } from './APIManager';
 import { isFollowedInForeground } from './foregroundFollowers';
@@ -24,20 +25,20 @@ const log = (...parts: unknown[]) => console.info('[BackgroundFetch]', ...parts)
 type JobOutcome = 'ended' | 'pending';
 
 async function saveTranscriptionFailed(job: BackgroundTaskParams, runId: string, kind: FailureKind): Promise<void> {
-  const saved = await StorageManager.saveUnknownErrorMinutesObject(job.userId, job.minuteId, runId, { kind, job: failedJobOf(job) });
+  const saved = await saveUnknownErrorMinutesObject(job.userId, job.minuteId, runId, { kind, job: failedJobOf(job) });
   if (!saved) log(`Could not save the placeholder of ${job.minuteId}; the job stays`);
 }
 
 /** The processing screen may have saved the minute while this run was polling. */
 async function stillPending(minuteId: string): Promise<boolean> {
-  return (await StorageManager.getBackgroundTaskParams(minuteId)) !== null;
+  return (await getBackgroundTaskParams(minuteId)) !== null;
 }
 
 async function workOnJob(job: BackgroundTaskParams): Promise<JobOutcome> {
   const registeredAt = job.registeredAt;
   if (registeredAt === undefined) {
     // Jobs stored by older builds carry no registration time: their day starts now.
-    await StorageManager.updateBackgroundTaskParams(job.minuteId, { registeredAt: Date.now() });
+    await updateBackgroundTaskParams(job.minuteId, { registeredAt: Date.now() });
   } else if (Date.now() - registeredAt >= JOB_LIFETIME_MS) {
     log(`${job.minuteId} has not ended within a day`);
     await saveTranscriptionFailed(job, 'timeout', TIMED_OUT);
@@ -86,7 +87,7 @@ async function workOnJob(job: BackgroundTaskParams): Promise<JobOutcome> {
 }
 
 async function runOnce(): Promise<BackgroundRunResult> {
-  const jobs = await StorageManager.getAllBackgroundTaskParams();
+  const jobs = await getAllBackgroundTaskParams();
   if (jobs.length === 0) return 'noData';
   // Requests for another account's job would be refused; it waits until its owner signs in again.
   const uid = auth.currentUser()?.uid;
@@ -104,7 +105,7 @@ async function runOnce(): Promise<BackgroundRunResult> {
     } catch (error) {
       console.error('[BackgroundFetch] Processing failed', job.minuteId, error);
       const failure = { kind: ErrorType.UNKNOWN_ERROR, job: failedJobOf(job) };
-      await StorageManager.saveUnknownErrorMinutesObject(job.userId, job.minuteId, 'error', failure).catch(() => false);
+      await saveUnknownErrorMinutesObject(job.userId, job.minuteId, 'error', failure).catch(() => false);
       result = 'failed';
     }
   }

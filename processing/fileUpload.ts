@@ -8,7 +8,8 @@ import type { PickedDocument } from '../platform/documentPicker.types';
 import { generateUUID } from '../store/generateUUID';
 import { ErrorType, MinuteType } from '../store/records';
 import type { UploadProgress } from '../store/audioFiles';
-import { StorageManager } from '../store/StorageManager';
+import { saveAudio } from '../store/audioFiles';
+import { saveErrorMinutesObject } from '../store/saveMinutes';
 
 import { REGISTRATION_FAILED } from './RecordingSaver';
 import { registerUploadedAudio } from './uploadedJob';
@@ -74,7 +75,7 @@ export async function processPickedFile(
   try {
     minuteId = generateUUID();
     await markUploadStarted({ minuteId, fileName: file.name, startedAt: Date.now() });
-    const downloadURL = await StorageManager.saveAudio(user.uid, file.uri, minuteId, onProgress);
+    const downloadURL = await saveAudio(user.uid, file.uri, minuteId, onProgress);
     posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_SUCCESS, { minuteId, fileType: file.mimeType, fileSize: file.size, fileName: file.name });
     const registration = await registerUploadedAudio({
       userId: user.uid,
@@ -153,7 +154,7 @@ export async function reportInterruptedUpload(): Promise<void> {
 export async function savePickerFailureMinute(): Promise<string | null> {
   const minuteId = generateUUID();
   const user = auth.currentUser();
-  const saved = user ? await StorageManager.saveErrorMinutesObject(user.uid, minuteId, ErrorType.PROCESSING_FAILED, 0, 'error') : null;
+  const saved = user ? await saveErrorMinutesObject(user.uid, minuteId, ErrorType.PROCESSING_FAILED, 0, 'error') : null;
   if (saved) return minuteId;
   alert.show('Error', 'Failed to process file. Please try again.', [{ text: 'OK' }]);
   return null;

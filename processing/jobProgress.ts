@@ -2,7 +2,7 @@
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
 import type { FailedJob } from '../store/failures';
 import { MinuteType } from '../store/records';
-import { StorageManager } from '../store/StorageManager';
+import { getBackgroundTaskParams, updateBackgroundTaskParams } from '../store/deviceRecords';
 
 import { isProcessingStep } from './steps';
 
@@ -10,8 +10,8 @@ import { isProcessingStep } from './steps';
 export async function recordStep(minuteId: string, step: string | undefined): Promise<void> {
   if (step === undefined || !isProcessingStep(step)) return;
   try {
-    const job = await StorageManager.getBackgroundTaskParams(minuteId);
-    if (job && job.lastStep !== step) await StorageManager.updateBackgroundTaskParams(minuteId, { lastStep: step });
+    const job = await getBackgroundTaskParams(minuteId);
+    if (job && job.lastStep !== step) await updateBackgroundTaskParams(minuteId, { lastStep: step });
   } catch (error) {
     console.warn(`Could not note the step of ${minuteId}`, error);
   }

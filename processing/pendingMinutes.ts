@@ -2,7 +2,7 @@
 import { auth } from '../platform/auth';
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
 import { MinuteType } from '../store/records';
-import { StorageManager } from '../store/StorageManager';
+import { getAllBackgroundTaskParams } from '../store/deviceRecords';
 
 import type { ProcessRouteParams } from './fileUpload';
 import { getStatusTitle, isProcessingStep } from './steps';
@@ -45,7 +45,7 @@ export function describePendingJob(job: BackgroundTaskParams): PendingMinute {
 export async function loadPendingMinutes(): Promise<PendingMinute[]> {
   const uid = auth.currentUser()?.uid;
   if (!uid) return [];
-  const jobs = await StorageManager.getAllBackgroundTaskParams();
+  const jobs = await getAllBackgroundTaskParams();
   return jobs
     .filter((job) => job.userId === uid)
     .map(describePendingJob)

@@ -2,7 +2,7 @@
 // the same audio or link, the same languages, the same minute. The background run and the processing screen
 // both restart through here.
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
-import { StorageManager } from '../store/StorageManager';
+import { getBackgroundTaskParams, updateBackgroundTaskParams } from '../store/deviceRecords';
 
 import { APIManager } from './APIManager';
 
@@ -20,7 +20,7 @@ export async function startFreshTask(job: BackgroundTaskParams): Promise<string 
     console.warn(`Could not start a fresh task for ${job.minuteId}`, started.error);
     return null;
   }
-  await StorageManager.updateBackgroundTaskParams(job.minuteId, { taskId: started.taskId });
+  await updateBackgroundTaskParams(job.minuteId, { taskId: started.taskId });
   return started.taskId;
 }
 
@@ -36,7 +36,7 @@ export type RestartResult =
  * names another task (an earlier answer restarted it), that task is the one to follow.
  */
 export async function restartLostTask(minuteId: string, lostTaskId: string): Promise<RestartResult> {
-  const job = await StorageManager.getBackgroundTaskParams(minuteId);
+  const job = await getBackgroundTaskParams(minuteId);
   if (!job) return { kind: 'noJob' };
   if (job.taskId && job.taskId !== lostTaskId) return { kind: 'restarted', taskId: job.taskId, job };
   const taskId = await startFreshTask(job);

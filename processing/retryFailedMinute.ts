@@ -2,7 +2,7 @@
 import { auth } from '../platform/auth';
 import { isMendable } from '../store/failures';
 import { MinuteType, type MinuteDisplayData } from '../store/records';
-import { StorageManager } from '../store/StorageManager';
+import { getAudioFileURL } from '../store/audioFiles';
 
 import { BackgroundTaskManager } from './BackgroundTaskManager';
 import type { ProcessRouteParams } from './fileUpload';
@@ -19,7 +19,7 @@ export async function retrySource(minute: MinuteDisplayData): Promise<string | n
   if (failedJob.minuteType === MinuteType.YOUTUBE_VIDEO) return failedJob.youtubeLink ?? null;
   const user = auth.currentUser();
   if (!user) return null;
-  return StorageManager.getAudioFileURL(user.uid, minute.id);
+  return getAudioFileURL(user.uid, minute.id);
 }
 
 /** Starts the new task and stores the job; the processing screen's parameters, or null when it did not start. */

@@ -1,4 +1,4 @@
-import { StorageManager } from '../store/StorageManager';
+import { saveNewMinutesObject } from '../store/saveMinutes';
 
 import type { MinutesTaskData } from './apiTypes';
 
@@ -14,7 +14,7 @@ export interface CompletedMinute {
 
 /** Stores a finished backend result as the minute; true when stored. */
 export function saveCompletedMinute({ userId, minuteId, data, minuteType, keywords, youtubeLink, runId }: CompletedMinute): Promise<boolean> {
-  return StorageManager.saveNewMinutesObject(
+  return saveNewMinutesObject(
     userId,
     minuteId,
     data.title,

@@ -1,7 +1,7 @@
 // Registering the job of audio that is already in the object store. An upload is never left behind with
 // nothing pointing at it: either a job is kept that can still finish the minute, or the upload is removed.
 import { alert } from '../platform/alert';
-import { StorageManager } from '../store/StorageManager';
+import { deleteAudio } from '../store/audioFiles';
 
 import { BackgroundTaskManager, type NewBackgroundJob } from './BackgroundTaskManager';
 
@@ -25,7 +25,7 @@ export async function registerUploadedAudio(job: NewBackgroundJob): Promise<'kep
     return 'kept';
   }
   try {
-    await StorageManager.deleteAudio(job.userId, job.minuteId);
+    await deleteAudio(job.userId, job.minuteId);
   } catch (error) {
     // Account deletion sweeps the user's whole folder, strays included.
     console.error(`Could not remove the upload of ${job.minuteId}`, error);

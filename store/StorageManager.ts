@@ -4,8 +4,9 @@ import * as deviceRecords from './deviceRecords';
 import * as saves from './saveMinutes';
 
 /**
- * The minutes store's operations that take the user id explicitly: saving minutes, the audio file
- * store, account deletion, and the device-stored processing records. No instances, no state.
+ * The minutes store's operations that take the user id explicitly (saving minutes, the audio file store,
+ * account deletion, the device-stored processing records) under one class name. No instances, no state.
+ * App code imports the module functions themselves; this is the same door under its other name.
  */
 export class StorageManager {
   private constructor() {}

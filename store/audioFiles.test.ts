@@ -8,7 +8,7 @@ import { filesState, putFile, putSizedFile, resetFiles } from '../platform/files
 import { failNextObject, objectsSnapshot, resetObjects, seedObject, setLocalFile } from '../platform/objects.memory';
 import { objects } from '../platform/objects';
 import { resetShare, shareState } from '../platform/share.memory';
-import { StorageManager } from './StorageManager';
+import { downloadAndShareAudioFile, downloadAudioFile, getAudioFileURL, saveAudio, validateAudioFile } from './audioFiles';
 
 const cache = 'file:///memory/cache/';
 
@@ -36,7 +36,7 @@ describe('validateAudioFile', () => {
     [2.5, { isValid: true, duration: 2.5 }],
   ])('a WAV of %s s gives %o', async (seconds, expected) => {
     putFile('file:///rec.wav', wav(seconds));
-    expect(await StorageManager.validateAudioFile('file:///rec.wav')).toEqual(expected);
+    expect(await validateAudioFile('file:///rec.wav')).toEqual(expected);
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('validateAudioFile', () => {
   ])('a file of %s bytes gives %o (probed: %s)', async (size, expected, probed) => {
     putSizedFile('file:///big.m4a', size);
     audioProbeState.statuses.set('file:///big.m4a', { isLoaded: true, durationMillis: 60_000 });
-    expect(await StorageManager.validateAudioFile('file:///big.m4a')).toEqual(expected);
+    expect(await validateAudioFile('file:///big.m4a')).toEqual(expected);
     expect(audioProbeState.probed.length > 0).toBe(probed);
   });
 
@@ -61,7 +61,7 @@ describe('validateAudioFile', () => {
       putSizedFile('file:///x.m4a', 1000);
       audioProbeState.statuses.set('file:///x.m4a', status);
     }
-    expect(await StorageManager.validateAudioFile('file:///x.m4a')).toEqual(expected);
+    expect(await validateAudioFile('file:///x.m4a')).toEqual(expected);
   });
 });
 
@@ -70,7 +70,7 @@ describe('saveAudio', () => {
     putFile('file:///rec.wav', wav(1));
     failNextObject('upload', 'unknown', 'connection lost');
 
-    await expect(StorageManager.saveAudio('u1', 'file:///rec.wav', 'M1')).rejects.toThrow('connection lost');
+    await expect(saveAudio('u1', 'file:///rec.wav', 'M1')).rejects.toThrow('connection lost');
     expect(filesState.files.has(`${cache}M1_temp.m4a`)).toBe(true);
   });
 
@@ -78,14 +78,14 @@ describe('saveAudio', () => {
     putFile('file:///rec.wav', wav(1));
     setLocalFile(`${cache}M1_temp.m4a`, 'bytes');
 
-    await expect(StorageManager.saveAudio('u1', 'file:///rec.wav', 'M1')).resolves.toEqual(expect.any(String));
+    await expect(saveAudio('u1', 'file:///rec.wav', 'M1')).resolves.toEqual(expect.any(String));
     expect(objectsSnapshot()['u1/savedMinutes/M1.m4a']?.sourceUri).toBe(`${cache}M1_temp.m4a`);
     expect(filesState.files.has(`${cache}M1_temp.m4a`)).toBe(false);
   });
 
   it.each(['../other', 'a/b', ''])('refuses the minute id %p', async (minuteId) => {
     putFile('file:///rec.wav', wav(1));
-    await expect(StorageManager.saveAudio('u1', 'file:///rec.wav', minuteId)).rejects.toThrow('Invalid minute id');
+    await expect(saveAudio('u1', 'file:///rec.wav', minuteId)).rejects.toThrow('Invalid minute id');
     expect(filesState.calls.filter((call) => call.op === 'copy')).toEqual([]);
   });
 });
@@ -94,7 +94,7 @@ describe('downloads', () => {
   it('an error page instead of the audio gives false and is not kept', async () => {
     seedObject('u1/savedMinutes/M1.m4a', 'audio');
     // The memory file system answers 404 for URLs it does not know.
-    expect(await StorageManager.downloadAudioFile('u1', 'M1', 'Talk')).toBe(false);
+    expect(await downloadAudioFile('u1', 'M1', 'Talk')).toBe(false);
     expect(filesState.files.has(`${cache}talk_M1.m4a`)).toBe(false);
   });
 
@@ -103,13 +103,13 @@ describe('downloads', () => {
     filesState.remote.set(await objects.getDownloadURL('u1/savedMinutes/M1.m4a'), new TextEncoder().encode('audio'));
     shareState.failure = new Error('activity not found');
 
-    expect(await StorageManager.downloadAndShareAudioFile('u1', 'M1', 'Talk')).toBe(false);
-    expect(await StorageManager.downloadAndShareAudioFile('u1', 'M1', 'Talk')).toBe(true);
+    expect(await downloadAndShareAudioFile('u1', 'M1', 'Talk')).toBe(false);
+    expect(await downloadAndShareAudioFile('u1', 'M1', 'Talk')).toBe(true);
   });
 
   it('a URL that cannot be had gives null', async () => {
     seedObject('u1/savedMinutes/M1.m4a', 'audio');
     failNextObject('getDownloadURL');
-    expect(await StorageManager.getAudioFileURL('u1', 'M1')).toBeNull();
+    expect(await getAudioFileURL('u1', 'M1')).toBeNull();
   });
 });

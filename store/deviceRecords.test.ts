@@ -1,6 +1,6 @@
 import { failingKeys, keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
 import { BACKGROUND_TASK_PARAMS_KEY, type BackgroundTaskParams } from './backgroundTaskParams';
-import { StorageManager } from './StorageManager';
+import { clearBackgroundTaskParams, clearProcessingState, getAllBackgroundTaskParams, getBackgroundTaskParams, getProcessingState, saveBackgroundTaskParams, saveProcessingState, updateBackgroundTaskParams } from './deviceRecords';
 
 const job = (minuteId: string, extra: Partial<BackgroundTaskParams> = {}): BackgroundTaskParams => ({
   userId: 'user-1',
@@ -23,28 +23,28 @@ beforeEach(() => resetKeyValue());
 
 describe('pending jobs', () => {
   it('keeps one job per minute and replaces a minute’s job on a second save', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('A'));
-    await StorageManager.saveBackgroundTaskParams(job('B'));
-    await StorageManager.saveBackgroundTaskParams(job('A', { taskId: 'task-A2' }));
+    await saveBackgroundTaskParams(job('A'));
+    await saveBackgroundTaskParams(job('B'));
+    await saveBackgroundTaskParams(job('A', { taskId: 'task-A2' }));
 
     expect(stored()).toEqual({ A: job('A', { taskId: 'task-A2' }), B: job('B') });
-    expect(await StorageManager.getBackgroundTaskParams('A')).toEqual(job('A', { taskId: 'task-A2' }));
-    expect(await StorageManager.getBackgroundTaskParams('C')).toBeNull();
-    expect(await StorageManager.getAllBackgroundTaskParams()).toHaveLength(2);
+    expect(await getBackgroundTaskParams('A')).toEqual(job('A', { taskId: 'task-A2' }));
+    expect(await getBackgroundTaskParams('C')).toBeNull();
+    expect(await getAllBackgroundTaskParams()).toHaveLength(2);
   });
 
   it('concurrent saves keep every job', async () => {
-    await Promise.all(['A', 'B', 'C'].map((id) => StorageManager.saveBackgroundTaskParams(job(id))));
+    await Promise.all(['A', 'B', 'C'].map((id) => saveBackgroundTaskParams(job(id))));
     expect(Object.keys(stored()).sort()).toEqual(['A', 'B', 'C']);
   });
 
   it('reads a single record left by an older build as one job', async () => {
     resetKeyValue({ [BACKGROUND_TASK_PARAMS_KEY]: JSON.stringify(job('OLD')) });
 
-    expect(await StorageManager.getAllBackgroundTaskParams()).toEqual([job('OLD')]);
-    expect(await StorageManager.getBackgroundTaskParams('OLD')).toEqual(job('OLD'));
+    expect(await getAllBackgroundTaskParams()).toEqual([job('OLD')]);
+    expect(await getBackgroundTaskParams('OLD')).toEqual(job('OLD'));
 
-    await StorageManager.saveBackgroundTaskParams(job('NEW'));
+    await saveBackgroundTaskParams(job('NEW'));
     expect(stored()).toEqual({ OLD: job('OLD'), NEW: job('NEW') });
   });
 
@@ -52,58 +52,58 @@ describe('pending jobs', () => {
     'treats %s in the slot as no jobs',
     async (text) => {
       resetKeyValue({ [BACKGROUND_TASK_PARAMS_KEY]: text });
-      expect(await StorageManager.getAllBackgroundTaskParams()).toEqual([]);
-      expect(await StorageManager.getBackgroundTaskParams('A')).toBeNull();
+      expect(await getAllBackgroundTaskParams()).toEqual([]);
+      expect(await getBackgroundTaskParams('A')).toBeNull();
     },
   );
 
   it('clears only the given minute’s job and removes the key with the last one', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('A'));
-    await StorageManager.saveBackgroundTaskParams(job('B'));
+    await saveBackgroundTaskParams(job('A'));
+    await saveBackgroundTaskParams(job('B'));
 
-    await StorageManager.clearBackgroundTaskParams('A');
+    await clearBackgroundTaskParams('A');
     expect(stored()).toEqual({ B: job('B') });
 
-    await StorageManager.clearBackgroundTaskParams('Z');
+    await clearBackgroundTaskParams('Z');
     expect(stored()).toEqual({ B: job('B') });
 
-    await StorageManager.clearBackgroundTaskParams('B');
+    await clearBackgroundTaskParams('B');
     expect(keyValueSnapshot()).not.toHaveProperty([BACKGROUND_TASK_PARAMS_KEY]);
   });
 
   it('clearing the only job of an older single record removes the key', async () => {
     resetKeyValue({ [BACKGROUND_TASK_PARAMS_KEY]: JSON.stringify(job('OLD')) });
-    await StorageManager.clearBackgroundTaskParams('OLD');
+    await clearBackgroundTaskParams('OLD');
     expect(keyValueSnapshot()).toEqual({});
   });
 
   it('passes storage failures of save and clear on', async () => {
-    await StorageManager.saveBackgroundTaskParams(job('A'));
+    await saveBackgroundTaskParams(job('A'));
     failingKeys.add(BACKGROUND_TASK_PARAMS_KEY);
 
-    await expect(StorageManager.saveBackgroundTaskParams(job('B'))).rejects.toThrow();
-    await expect(StorageManager.clearBackgroundTaskParams('A')).rejects.toThrow();
+    await expect(saveBackgroundTaskParams(job('B'))).rejects.toThrow();
+    await expect(clearBackgroundTaskParams('A')).rejects.toThrow();
     expect(stored()).toEqual({ A: job('A') });
   });
 
   it('updates merge fields and stamp lastUpdated; false without a job or on failure', async () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
-    await StorageManager.saveBackgroundTaskParams(job('A'));
-    await StorageManager.saveBackgroundTaskParams(job('B'));
+    await saveBackgroundTaskParams(job('A'));
+    await saveBackgroundTaskParams(job('B'));
 
-    expect(await StorageManager.updateBackgroundTaskParams('A', { taskId: 'task-A9' })).toBe(true);
+    expect(await updateBackgroundTaskParams('A', { taskId: 'task-A9' })).toBe(true);
     expect(stored()).toEqual({ A: job('A', { taskId: 'task-A9', lastUpdated: 1_700_000_000_000 }), B: job('B') });
 
-    expect(await StorageManager.updateBackgroundTaskParams('Z', { taskId: 'x' })).toBe(false);
+    expect(await updateBackgroundTaskParams('Z', { taskId: 'x' })).toBe(false);
     expect(Object.keys(stored())).toEqual(['A', 'B']);
 
     failingKeys.add(BACKGROUND_TASK_PARAMS_KEY);
-    expect(await StorageManager.updateBackgroundTaskParams('B', { taskId: 'x' })).toBe(false);
+    expect(await updateBackgroundTaskParams('B', { taskId: 'x' })).toBe(false);
     now.mockRestore();
   });
 
   it('updates with no stored record write nothing', async () => {
-    expect(await StorageManager.updateBackgroundTaskParams('A', { taskId: 'x' })).toBe(false);
+    expect(await updateBackgroundTaskParams('A', { taskId: 'x' })).toBe(false);
     expect(keyValueSnapshot()).toEqual({});
   });
 });
@@ -111,22 +111,22 @@ describe('pending jobs', () => {
 describe('processing state', () => {
   it('saves with lastUpdated, reads back and clears; failures only logged', async () => {
     const now = jest.spyOn(Date, 'now').mockReturnValue(42);
-    await StorageManager.saveProcessingState('M1', { step: 'upload' });
-    expect(await StorageManager.getProcessingState('M1')).toEqual({ step: 'upload', lastUpdated: 42 });
-    expect(await StorageManager.getProcessingState('M2')).toBeNull();
+    await saveProcessingState('M1', { step: 'upload' });
+    expect(await getProcessingState('M1')).toEqual({ step: 'upload', lastUpdated: 42 });
+    expect(await getProcessingState('M2')).toBeNull();
 
     failingKeys.add('@vellora/processing_state_M1');
-    await expect(StorageManager.clearProcessingState('M1')).resolves.toBeUndefined();
-    await expect(StorageManager.saveProcessingState('M1', { step: 'x' })).resolves.toBeUndefined();
+    await expect(clearProcessingState('M1')).resolves.toBeUndefined();
+    await expect(saveProcessingState('M1', { step: 'x' })).resolves.toBeUndefined();
     failingKeys.clear();
 
-    await StorageManager.clearProcessingState('M1');
-    expect(await StorageManager.getProcessingState('M1')).toBeNull();
+    await clearProcessingState('M1');
+    expect(await getProcessingState('M1')).toBeNull();
     now.mockRestore();
   });
 
   it('unreadable state reads as null', async () => {
     resetKeyValue({ '@vellora/processing_state_M1': '{broken' });
-    expect(await StorageManager.getProcessingState('M1')).toBeNull();
+    expect(await getProcessingState('M1')).toBeNull();
   });
 });

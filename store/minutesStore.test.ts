@@ -6,7 +6,9 @@ import { failNextObject, objectsSnapshot, resetObjects, seedObject } from '../pl
 import { BACKGROUND_TASK_PARAMS_KEY } from './backgroundTaskParams';
 import { ErrorType, type TranscriptEntry } from './records';
 import { deleteMinute, fetchMinutesDisplayDataList, fetchMinuteAllData, updateMinuteName } from './repository';
-import { StorageManager } from './StorageManager';
+import { deleteAccount } from './deleteAccount';
+import { saveBackgroundTaskParams, saveProcessingState } from './deviceRecords';
+import { formatTranscript, saveErrorMinutesObject, saveNewMinutesObject, saveUnknownErrorMinutesObject } from './saveMinutes';
 
 const entry = (text: string): TranscriptEntry => ({ speakerLabel: 'Speaker 1', start: 0, end: 10, text });
 
@@ -47,13 +49,13 @@ describe('formatTranscript', () => {
     ['only the two ends are trimmed', [entry(' a '), entry('b ')], 'a \nb'],
     ['empty texts keep their line', [entry('\n first'), entry(''), entry('last\n\n')], 'first\n\nlast'],
   ])('%s', (_case, entries, expected) => {
-    expect(StorageManager.formatTranscript(entries)).toBe(expected);
+    expect(formatTranscript(entries)).toBe(expected);
   });
 });
 
 describe('placeholder texts', () => {
   it('the transcription-failed text names the support address', async () => {
-    await StorageManager.saveUnknownErrorMinutesObject('u1', 'M1', 'noId');
+    await saveUnknownErrorMinutesObject('u1', 'M1', 'noId');
     expect(documentsSnapshot()['users/u1/minutes/M1/data/noteData']).toEqual({
       noteText:
         '### ⚠️ Transcription failed\n\n**What You Can Do:**\n' +
@@ -65,10 +67,10 @@ describe('placeholder texts', () => {
 });
 
 describe('saving with device records', () => {
-  const save = () => StorageManager.saveErrorMinutesObject('u1', 'M1', ErrorType.UNKNOWN_ERROR);
+  const save = () => saveErrorMinutesObject('u1', 'M1', ErrorType.UNKNOWN_ERROR);
 
   it('a job that cannot be cleared makes the save report false; the documents stay', async () => {
-    await StorageManager.saveBackgroundTaskParams(pendingJob('M1'));
+    await saveBackgroundTaskParams(pendingJob('M1'));
     failingKeys.add(BACKGROUND_TASK_PARAMS_KEY);
 
     expect(await save()).toBeNull();
@@ -81,8 +83,8 @@ describe('saving with device records', () => {
   });
 
   it('a refused commit keeps the pending job; the processing state is already gone', async () => {
-    await StorageManager.saveBackgroundTaskParams(pendingJob('M1'));
-    await StorageManager.saveProcessingState('M1', { step: 'x' });
+    await saveBackgroundTaskParams(pendingJob('M1'));
+    await saveProcessingState('M1', { step: 'x' });
     failNextCommit();
 
     expect(await save()).toBeNull();
@@ -92,7 +94,7 @@ describe('saving with device records', () => {
 
   it('values the database cannot hold are left out instead of failing the save', async () => {
     const transcript = { title: 'T', transcriptObj: [{ ...entry('x'), confidence: undefined }], durationSeconds: 1 };
-    const saved = await StorageManager.saveNewMinutesObject(
+    const saved = await saveNewMinutesObject(
       'u1', 'M2', 'T', '🙂', new Date(), 1, transcript as never, 'n', [], 'uploadedFile', '', null, '',
     );
     expect(saved).toBe(true);
@@ -174,7 +176,7 @@ describe('deleteAccount', () => {
   });
 
   it('removes the account, its audio (also of earlier minutes) and the device store; feedback stays', async () => {
-    await StorageManager.deleteAccount('u1');
+    await deleteAccount('u1');
     expect(documentsSnapshot()).toEqual({ 'feedback/f1': { userId: 'u1' } });
     expect(objectsSnapshot()).toEqual({});
     expect(keyValueSnapshot()).toEqual({});
@@ -182,7 +184,7 @@ describe('deleteAccount', () => {
 
   it('a minute’s audio that fails once is swept up with the rest of the folder', async () => {
     failNextObject('delete', 'unknown');
-    await StorageManager.deleteAccount('u1');
+    await deleteAccount('u1');
     expect(objectsSnapshot()).toEqual({});
   });
 
@@ -192,7 +194,7 @@ describe('deleteAccount', () => {
     ['the audio folder cannot be listed', () => failNextObject('list')],
   ])('fails with the account error when %s, before clearing the device', async (_case, fail) => {
     fail();
-    await expect(StorageManager.deleteAccount('u1')).rejects.toThrow(
+    await expect(deleteAccount('u1')).rejects.toThrow(
       new Error('Failed to delete account. Please try again later.'),
     );
     expect(keyValueSnapshot()).toEqual({ selectedAudioLanguage: 'en' });

@@ -1,5 +1,5 @@
 import type { SpeakerNames, TranscriptEntry } from '../../store/records';
-import { StorageManager } from '../../store/StorageManager';
+import { formatTranscript } from '../../store/saveMinutes';
 import { applySpeakerNames, speakerDisplayName } from '../../store/speakerNames';
 
 /**
@@ -7,8 +7,8 @@ import { applySpeakerNames, speakerDisplayName } from '../../store/speakerNames'
  * (by name), so that a question about Alice can be answered; until then it is the plain transcript.
  */
 export function chatTranscriptText(entries: TranscriptEntry[], names: SpeakerNames | undefined): string {
-  if (!names || Object.keys(names).length === 0) return StorageManager.formatTranscript(entries);
-  return StorageManager.formatTranscript(
+  if (!names || Object.keys(names).length === 0) return formatTranscript(entries);
+  return formatTranscript(
     entries.map((entry) => {
       const text = applySpeakerNames(entry.text ?? '', names);
       return { ...entry, text: entry.speakerLabel ? `${speakerDisplayName(entry.speakerLabel, names)}: ${text}` : text };

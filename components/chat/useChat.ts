@@ -4,7 +4,7 @@ import { alert } from '../../platform/alert';
 import { auth } from '../../platform/auth';
 import { APIManager } from '../../processing/APIManager';
 import type { ChatMessage, MinuteDisplayData, TranscriptData } from '../../store/records';
-import { StorageManager } from '../../store/StorageManager';
+import { saveChatMessages } from '../../store/saveMinutes';
 import { chatTranscriptText } from './chatTranscript';
 import { errorReplyText, makeQuestion, makeReply, makeWelcomeMessage } from './chatMessages';
 
@@ -50,7 +50,7 @@ export function useChat({ minuteId, minute, transcript, messages, setMessages }:
   const store = (list: ChatMessage[]): Promise<void> => {
     if (minuteId === undefined) return saves.current;
     saves.current = saves.current.then(() =>
-      StorageManager.saveChatMessages(userId(), minuteId, list).catch((error: unknown) => {
+      saveChatMessages(userId(), minuteId, list).catch((error: unknown) => {
         console.warn('Could not store the conversation', error);
       }),
     );

@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { loadPendingMinutes, type PendingMinute } from '../../processing/pendingMinutes';
-import { StorageManager } from '../../store/StorageManager';
+import { subscribeToJobChanges } from '../../store/deviceRecords';
 
 /**
  * The signed-in user's pending jobs, kept up to date as jobs are registered, report steps and end.
@@ -32,7 +32,7 @@ export function usePendingMinutes(onJobEnded: () => void) {
   }, []);
 
   // Only while the list is in view: it reloads anyway each time it comes back into focus.
-  useFocusEffect(useCallback(() => StorageManager.subscribeToJobChanges(() => void reloadPending()), [reloadPending]));
+  useFocusEffect(useCallback(() => subscribeToJobChanges(() => void reloadPending()), [reloadPending]));
 
   return { pending, reloadPending };
 }

@@ -1,6 +1,6 @@
 import { files } from '../../platform/files';
 import { folderPicker } from '../../platform/folderPicker';
-import { StorageManager } from '../../store/StorageManager';
+import { downloadAudioFile, getAudioFileURL } from '../../store/audioFiles';
 
 // Getting the minute's audio onto the device, and saving a copy of it where the user chooses.
 
@@ -27,7 +27,7 @@ function playableAddress(result: unknown): string {
 export async function loadMinuteAudio(userId: string | null, minuteId: string, title: string): Promise<AudioLoadResult> {
   try {
     if (!userId) throw new Error('User not logged in');
-    const result: unknown = await StorageManager.downloadAudioFile(userId, minuteId, title);
+    const result: unknown = await downloadAudioFile(userId, minuteId, title);
     if (result === false) return { kind: 'missing' };
     return { kind: 'loaded', uri: playableAddress(result) };
   } catch (error) {
@@ -49,7 +49,7 @@ export type SaveCopyResult = 'saved' | 'refused' | 'failed';
 /** Downloads the minute's audio into the cache and writes a copy into a folder the user picks. */
 export async function saveAudioCopy(userId: string, minuteId: string, title: string): Promise<SaveCopyResult> {
   try {
-    const url = await StorageManager.getAudioFileURL(userId, minuteId);
+    const url = await getAudioFileURL(userId, minuteId);
     if (url === null) throw new Error('The audio has no download URL');
     const cacheCopy = `${files.cacheDirectory}${cacheCopyName(title)}`;
     const download = await files.downloadToFile(url, cacheCopy);

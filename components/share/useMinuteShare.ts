@@ -8,7 +8,7 @@ import { MinuteType, type MinuteDisplayData, type TranscriptData } from '../../s
 import { fetchMinuteAllData } from '../../store/repository';
 import { subscribeSpeakerNames } from '../../store/speakerNamesEvents';
 import { applySpeakerNames, namedEntries } from '../../store/speakerNames';
-import { StorageManager } from '../../store/StorageManager';
+import { downloadAndShareAudioFile } from '../../store/audioFiles';
 import { audioTitle } from '../player/playerControls';
 import { colors } from '../theme';
 import { exportFileName, notesToMarkdown, transcriptToSrt, transcriptToVtt } from './exportFormats';
@@ -123,7 +123,7 @@ export function useMinuteShare(id: string | undefined) {
       const uid = auth.currentUser()?.uid;
       if (!uid) throw new Error('User not logged in');
       const name = audioTitle(minute.name);
-      if (await StorageManager.downloadAndShareAudioFile(uid, minute.id, name)) return;
+      if (await downloadAndShareAudioFile(uid, minute.id, name)) return;
       const link = minute.youtubeLink;
       if (link) await shareText({ message: audioLinkMessage(minute.name, link), url: link });
       else alert.show('Audio Not Available', 'The audio recording could not be shared. It may have been deleted or is still processing.');

@@ -14,7 +14,8 @@ import { resetDocuments } from '../../platform/documents.memory';
 import { resetKeyValue } from '../../platform/keyValue.memory';
 import { TIMED_OUT } from '../../store/failures';
 import { ErrorType, MinuteType } from '../../store/records';
-import { StorageManager } from '../../store/StorageManager';
+import { saveBackgroundTaskParams } from '../../store/deviceRecords';
+import { saveErrorMinutesObject, saveUnknownErrorMinutesObject } from '../../store/saveMinutes';
 import HomePage from './home';
 
 jest.mock('../../processing/APIManager', () => ({
@@ -126,7 +127,7 @@ describe('pending minutes on the home list', () => {
   });
 
   it('opens the processing screen that follows the job, without uploading again', async () => {
-    await StorageManager.saveBackgroundTaskParams({
+    await saveBackgroundTaskParams({
       userId: 'u1',
       minuteId: 'R1',
       taskId: 'T9',
@@ -154,14 +155,14 @@ describe('pending minutes on the home list', () => {
 
   it("shows only the signed-in user's jobs, and names a YouTube job stored by an older build", async () => {
     const older = { description: '', keywords: '', audioLanguageCode: 'en', notesLanguageCode: 'en', taskId: 'T' };
-    await StorageManager.saveBackgroundTaskParams({ ...older, userId: 'u1', minuteId: 'Y1', downloadURL: 'https://www.youtube.com/watch?v=abc' });
-    await StorageManager.saveBackgroundTaskParams({ ...older, userId: 'someone-else', minuteId: 'X1', downloadURL: 'https://objects.test/X1.m4a' });
+    await saveBackgroundTaskParams({ ...older, userId: 'u1', minuteId: 'Y1', downloadURL: 'https://www.youtube.com/watch?v=abc' });
+    await saveBackgroundTaskParams({ ...older, userId: 'someone-else', minuteId: 'X1', downloadURL: 'https://objects.test/X1.m4a' });
     await openHome();
     expect(pendingSources()).toEqual(['YouTube video']);
   });
 
   it('shows a failed minute being tried again as its pending row alone', async () => {
-    await StorageManager.saveErrorMinutesObject('u1', 'M1', ErrorType.SYSTEM_ERROR);
+    await saveErrorMinutesObject('u1', 'M1', ErrorType.SYSTEM_ERROR);
     await openHome();
     expect(rowTitles()).toEqual(['Untitled Recording']);
     await registerUpload('M1');
@@ -188,20 +189,20 @@ describe('failed minutes on the home list', () => {
     [ErrorType.INTERNAL_SERVER_ERROR, 'The backend had an internal fault.'],
     [ErrorType.UNKNOWN_ERROR, 'Something went wrong, and the backend did not say what.'],
   ])('marks a %s placeholder as failed and says why', async (kind, sentence) => {
-    await StorageManager.saveErrorMinutesObject('u1', 'M1', kind);
+    await saveErrorMinutesObject('u1', 'M1', kind);
     await openHome();
     expect(screen.getByText('06/05/2025 • Failed')).toBeTruthy();
     expect(screen.getByTestId('minutes-row-failure').props.children).toBe(sentence);
   });
 
   it('says why for the background run\'s placeholders too', async () => {
-    await StorageManager.saveUnknownErrorMinutesObject('u1', 'M1', 'timeout', { kind: TIMED_OUT });
+    await saveUnknownErrorMinutesObject('u1', 'M1', 'timeout', { kind: TIMED_OUT });
     await openHome();
     expect(screen.getByTestId('minutes-row-failure').props.children).toBe('Processing took too long and was given up.');
   });
 
   it('shows a placeholder written without a kind as before: date and duration, not marked', async () => {
-    await StorageManager.saveUnknownErrorMinutesObject('u1', 'M1', 'noId');
+    await saveUnknownErrorMinutesObject('u1', 'M1', 'noId');
     await openHome();
     expect(rowTitles()).toEqual(['Untitled Recording']);
     expect(screen.getByText('06/05/2025 • 0 min, 0 sec')).toBeTruthy();

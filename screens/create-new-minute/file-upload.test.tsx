@@ -16,7 +16,8 @@ import { objectsSnapshot, resetObjects } from '../../platform/objects.memory';
 import { PROCESSING_DELAYED, UPLOAD_REMOVED } from '../../processing/uploadedJob';
 import { UPLOAD_IN_PROGRESS_KEY } from '../../processing/uploadInProgress';
 import { BACKGROUND_TASK_PARAMS_KEY } from '../../store/backgroundTaskParams';
-import { StorageManager } from '../../store/StorageManager';
+import { getBackgroundTaskParams } from '../../store/deviceRecords';
+import * as audioFiles from '../../store/audioFiles';
 import { GERMAN_AND_FRENCH, LANGUAGE_SOURCES } from '../../components/sheets/testing';
 import FileUploadScreen from './file-upload';
 
@@ -100,7 +101,7 @@ describe('FileUploadScreen', () => {
     const sent = JSON.parse(screen.getByTestId('process-params').props.children as string);
     expect(sent).toMatchObject({ minuteType: 'uploadedFile', audioLanguageCode: 'auto', notesLanguageCode: 'auto' });
     expect(Object.keys(objectsSnapshot())).toEqual([`u1/savedMinutes/${sent.minuteId}.m4a`]);
-    const downloadURL = (await StorageManager.getBackgroundTaskParams(sent.minuteId))?.downloadURL;
+    const downloadURL = (await getBackgroundTaskParams(sent.minuteId))?.downloadURL;
     expect(downloadURL).toContain(sent.minuteId);
     // The router hands the parameter over decoded.
     expect(sent.uri).toBe(decodeURIComponent(downloadURL ?? ''));
@@ -122,7 +123,7 @@ describe('FileUploadScreen', () => {
     const sent = JSON.parse(screen.getByTestId('process-params').props.children as string);
     expect(sent).toMatchObject(GERMAN_AND_FRENCH);
     expect(start).toHaveBeenCalledWith('u1', expect.any(String), '', '', 'de', 'fr');
-    expect(await StorageManager.getBackgroundTaskParams(sent.minuteId)).toMatchObject(GERMAN_AND_FRENCH);
+    expect(await getBackgroundTaskParams(sent.minuteId)).toMatchObject(GERMAN_AND_FRENCH);
   });
 
   it('a cancelled pick changes nothing', async () => {
@@ -165,7 +166,7 @@ describe('FileUploadScreen', () => {
   });
 
   it('a file the test refuses without a reason gets the not-valid alert', async () => {
-    const saveAudio = jest.spyOn(StorageManager, 'saveAudio').mockRejectedValueOnce(new Error('Invalid audio file'));
+    const saveAudio = jest.spyOn(audioFiles, 'saveAudio').mockRejectedValueOnce(new Error('Invalid audio file'));
     setNextPick(picked('file:///cache/odd.bin'));
     await pickFile();
     await waitFor(() => expect(shownAlerts.at(-1)?.message).toBe('The selected file is not a valid audio file. Please try another file.'));
@@ -182,7 +183,7 @@ describe('FileUploadScreen', () => {
     expect(shownAlerts.map(({ title, message }) => ({ title, message }))).toEqual([PROCESSING_DELAYED]);
     const { minuteId } = JSON.parse(screen.getByTestId('process-params').props.children as string);
     expect(Object.keys(objectsSnapshot())).toEqual([`u1/savedMinutes/${minuteId}.m4a`]);
-    expect(await StorageManager.getBackgroundTaskParams(minuteId)).toMatchObject({ minuteId, taskId: '' });
+    expect(await getBackgroundTaskParams(minuteId)).toMatchObject({ minuteId, taskId: '' });
   });
 
   it('a job that cannot be kept removes the upload, says so and stays on the screen', async () => {
@@ -201,7 +202,7 @@ describe('FileUploadScreen', () => {
     putFile('file:///cache/standup.wav', wav(2));
     setNextPick(picked('file:///cache/standup.wav'));
     let finish: () => void = () => {};
-    const saveAudio = jest.spyOn(StorageManager, 'saveAudio').mockImplementationOnce(async (_uid, _uri, _id, onProgress) => {
+    const saveAudio = jest.spyOn(audioFiles, 'saveAudio').mockImplementationOnce(async (_uid, _uri, _id, onProgress) => {
       onProgress?.({ sentBytes: 50_000_000, totalBytes: 200_000_000 });
       await new Promise<void>((resolve) => (finish = resolve));
       onProgress?.({ sentBytes: 200_000_000, totalBytes: 200_000_000 });

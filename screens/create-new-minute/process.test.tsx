@@ -6,7 +6,7 @@ import { APIManager } from '../../processing/APIManager';
 import { resetAuth, signInAs, signOutNow } from '../../platform/auth.memory';
 import { documentsSnapshot, resetDocuments } from '../../platform/documents.memory';
 import { resetKeyValue } from '../../platform/keyValue.memory';
-import { StorageManager } from '../../store/StorageManager';
+import { getBackgroundTaskParams, saveBackgroundTaskParams } from '../../store/deviceRecords';
 import ProcessRecording from './process';
 
 jest.mock('../../processing/APIManager', () => ({
@@ -29,7 +29,7 @@ beforeEach(async () => {
   resetAuth();
   signInAs('u1');
   poll.mockReset();
-  await StorageManager.saveBackgroundTaskParams({
+  await saveBackgroundTaskParams({
     userId: 'u1', minuteId: 'M1', taskId: 'T1', downloadURL: 'x', description: '', keywords: '', audioLanguageCode: 'auto', notesLanguageCode: 'auto',
   });
 });
@@ -71,7 +71,7 @@ describe('ProcessRecording', () => {
     expect(router.getPathname()).toBe('/home');
     await act(async () => jest.advanceTimersByTimeAsync(9000));
     expect(poll).toHaveBeenCalledTimes(1);
-    expect(await StorageManager.getBackgroundTaskParams('M1')).toMatchObject({ taskId: 'T1', lastStep: 'transcribing' });
+    expect(await getBackgroundTaskParams('M1')).toMatchObject({ taskId: 'T1', lastStep: 'transcribing' });
   });
 
   it('shows the error view without a user', async () => {

@@ -8,7 +8,7 @@ import { resetAnalytics, sentEvents } from '../../platform/analytics.memory';
 import { resetAuth, signInAs, signOutNow } from '../../platform/auth.memory';
 import { resetClipboard, setClipboardText } from '../../platform/clipboard.memory';
 import { resetKeyValue } from '../../platform/keyValue.memory';
-import { StorageManager } from '../../store/StorageManager';
+import { getAllBackgroundTaskParams, getBackgroundTaskParams } from '../../store/deviceRecords';
 import { classifyYouTubeLink } from '../../processing/youtubeLink';
 import { GERMAN_AND_FRENCH, LANGUAGE_SOURCES } from '../../components/sheets/testing';
 import YouTubeLinkScreen from './youtube-link';
@@ -89,7 +89,7 @@ describe('YouTubeLinkScreen', () => {
     const sent = JSON.parse(screen.getByTestId('process-params').props.children as string);
     expect(sent).toMatchObject({ uri: '  https://www.youtube.com/watch?v=xyz ', minuteType: 'youtubeVideo', audioLanguageCode: 'auto', notesLanguageCode: 'auto' });
     expect(start).toHaveBeenCalledWith('u1', '  https://www.youtube.com/watch?v=xyz ', '', '', 'auto', 'auto');
-    expect((await StorageManager.getBackgroundTaskParams(sent.minuteId))?.taskId).toBe('T1');
+    expect((await getBackgroundTaskParams(sent.minuteId))?.taskId).toBe('T1');
     expect(eventNames()).toEqual(['youtube_link_submitted', 'youtube_processing_started']);
   });
 
@@ -105,7 +105,7 @@ describe('YouTubeLinkScreen', () => {
     const sent = JSON.parse(screen.getByTestId('process-params').props.children as string);
     expect(sent).toMatchObject(GERMAN_AND_FRENCH);
     expect(start).toHaveBeenCalledWith('u1', 'https://youtu.be/abc', '', '', 'de', 'fr');
-    expect(await StorageManager.getBackgroundTaskParams(sent.minuteId)).toMatchObject(GERMAN_AND_FRENCH);
+    expect(await getBackgroundTaskParams(sent.minuteId)).toMatchObject(GERMAN_AND_FRENCH);
   });
 
   it.each([
@@ -148,7 +148,7 @@ describe('YouTubeLinkScreen', () => {
     await submit('https://youtu.be/abc');
     await waitFor(() => expect(shownAlerts.at(-1)?.message).toBe('Failed to process YouTube video. Please try again or contact support.'));
     expect(eventNames()).toContain('youtube_processing_error');
-    expect(await StorageManager.getAllBackgroundTaskParams()).toEqual([]);
+    expect(await getAllBackgroundTaskParams()).toEqual([]);
     expect(router.getPathname()).toBe('/create-new-minute/youtube-link');
   });
 });

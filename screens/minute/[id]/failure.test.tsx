@@ -11,7 +11,8 @@ import { resetKeyValue } from '../../../platform/keyValue.memory';
 import { resetObjects, seedObject } from '../../../platform/objects.memory';
 import type { FailedJob } from '../../../store/failures';
 import { ErrorType, MinuteType } from '../../../store/records';
-import { StorageManager } from '../../../store/StorageManager';
+import { getAllBackgroundTaskParams } from '../../../store/deviceRecords';
+import { saveErrorMinutesObject } from '../../../store/saveMinutes';
 import ProcessRecording from '../../create-new-minute/process';
 import MinuteLayout from '../_layout';
 import MinuteDetails from './index';
@@ -63,7 +64,7 @@ describe('a failed minute', () => {
   jest.setTimeout(30000);
 
   it('shows the failure as a message on both tabs, not the stored warning text', async () => {
-    await StorageManager.saveErrorMinutesObject('u1', 'M1', ErrorType.NO_AUDIO_DETECTED, 0, 'error', uploaded);
+    await saveErrorMinutesObject('u1', 'M1', ErrorType.NO_AUDIO_DETECTED, 0, 'error', uploaded);
     seedObject('u1/savedMinutes/M1.m4a', 'audio');
     await openMinute();
     expect(screen.getByText('Processing failed')).toBeTruthy();
@@ -84,14 +85,14 @@ describe('a failed minute', () => {
     ['an unsupported language does not', ErrorType.LANGUAGE_NOT_SUPPORTED, uploaded, true, false],
     ['a fault whose placeholder kept nothing to try again with does not', ErrorType.SYSTEM_ERROR, undefined, true, false],
   ])('%s', async (_name, kind, job, audioStored, offered) => {
-    await StorageManager.saveErrorMinutesObject('u1', 'M1', kind, 0, 'error', job);
+    await saveErrorMinutesObject('u1', 'M1', kind, 0, 'error', job);
     if (audioStored) seedObject('u1/savedMinutes/M1.m4a', 'audio');
     await openMinute();
     expect(screen.queryByText('Try again') !== null).toBe(offered);
   });
 
   it('tries again on a mended backend: a new task for the same audio, followed to the saved minute', async () => {
-    await StorageManager.saveErrorMinutesObject('u1', 'M1', ErrorType.INTERNAL_SERVER_ERROR, 0, 'error', uploaded);
+    await saveErrorMinutesObject('u1', 'M1', ErrorType.INTERNAL_SERVER_ERROR, 0, 'error', uploaded);
     seedObject('u1/savedMinutes/M1.m4a', 'audio');
     start.mockResolvedValue({ success: true, taskId: 'T2', taskStatus: 'PENDING' });
     poll.mockResolvedValueOnce({ success: true, taskStatus: 'RUNNING', step: 'transcribing' }).mockResolvedValue(completed);
@@ -112,11 +113,11 @@ describe('a failed minute', () => {
     const minute = documentsSnapshot()['users/u1/minutes/M1'];
     expect(minute).toMatchObject({ name: 'Budget review', minuteType: 'uploadedFile', triggerRunId: 'run-2' });
     expect(minute).not.toHaveProperty('failureKind');
-    expect(await StorageManager.getAllBackgroundTaskParams()).toEqual([]);
+    expect(await getAllBackgroundTaskParams()).toEqual([]);
   });
 
   it('says so and stays when the backend refuses the new task', async () => {
-    await StorageManager.saveErrorMinutesObject('u1', 'M1', ErrorType.SYSTEM_ERROR, 0, 'error', uploaded);
+    await saveErrorMinutesObject('u1', 'M1', ErrorType.SYSTEM_ERROR, 0, 'error', uploaded);
     seedObject('u1/savedMinutes/M1.m4a', 'audio');
     start.mockResolvedValue({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 503' } });
     const router = await openMinute();
@@ -124,6 +125,6 @@ describe('a failed minute', () => {
     await settle();
     expect(router.getPathname()).toBe('/minute/M1');
     expect(shownAlerts.map((shown) => shown.message)).toEqual(['Could not start processing again. Please try again later.']);
-    expect(await StorageManager.getAllBackgroundTaskParams()).toEqual([]);
+    expect(await getAllBackgroundTaskParams()).toEqual([]);
   });
 });
