@@ -3,11 +3,11 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { identifyCalls, resetAnalytics, sentEvents } from '../platform/analytics.memory';
-import { authCalls, failNextAuth, resetAuth, setChooserOutcome, signInAs, signOutNow } from '../platform/auth.memory';
+import { identifyCalls, sentEvents } from '../platform/analytics.memory';
+import { authCalls, failNextAuth, setChooserOutcome, signInAs, signOutNow } from '../platform/auth.memory';
 import { documents } from '../platform/documents';
-import { documentsSnapshot, failNext, resetDocuments, seedDocument } from '../platform/documents.memory';
-import { backPressListenerCount, exitCount, pressBack, resetLifecycle } from '../platform/lifecycle.memory';
+import { documentsSnapshot, failNext, seedDocument } from '../platform/documents.memory';
+import { backPressListenerCount, exitCount, pressBack } from '../platform/lifecycle.memory';
 import { APIManager } from '../processing/APIManager';
 import Welcome from '../screens/index';
 
@@ -46,10 +46,6 @@ const eventNames = () => sentEvents().map((e) => e.event);
 const signInEvents = () => sentEvents().filter((e) => e.event.startsWith('android_google_sign_in'));
 
 beforeEach(() => {
-  resetAuth();
-  resetDocuments();
-  resetAnalytics();
-  resetLifecycle();
   latest = null;
   createContact = jest.spyOn(APIManager, 'createContactInLoops').mockResolvedValue(true);
 });

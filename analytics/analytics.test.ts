@@ -2,12 +2,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { clientOptions, currentDistinctId, failAnalytics, resetAnalytics, sentEvents } from '../platform/analytics.memory';
+import { clientOptions, currentDistinctId, failAnalytics, sentEvents } from '../platform/analytics.memory';
 
 import { posthog } from './analytics';
 import { POSTHOG_EVENTS, POSTHOG_EVENT_KEYS } from './events';
 
-beforeEach(() => resetAnalytics());
 
 describe('analytics client', () => {
   it('is created once with batching of 20, a 30 ms flush and lifecycle events', () => {

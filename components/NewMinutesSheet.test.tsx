@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AUDIO_LANGUAGE_KEY, NOTES_LANGUAGE_KEY } from '../languages/preferences';
-import { resetAlerts, shownAlerts } from '../platform/alert.memory';
-import { resetAuth, signInAs } from '../platform/auth.memory';
+import { shownAlerts } from '../platform/alert.memory';
+import { signInAs } from '../platform/auth.memory';
 import { failingKeys, keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
 import { NewMinutesSheet, type NewMinutesSheetProps } from './NewMinutesSheet';
 import { SheetTestProvider } from './sheets/testing';
@@ -38,12 +38,6 @@ function renderSheet(props: Partial<NewMinutesSheetProps> = {}) {
     );
   return { calls, rerender };
 }
-
-beforeEach(() => {
-  resetKeyValue();
-  resetAlerts();
-  resetAuth();
-});
 
 describe('NewMinutesSheet', () => {
   it('starts on "Auto Detect" and stores a picked audio language with the held notes language', async () => {

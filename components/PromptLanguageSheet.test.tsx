@@ -41,7 +41,6 @@ function renderSheet(props: Partial<PromptLanguageSheetProps> = {}) {
 
 const settle = () => act(async () => {});
 
-beforeEach(() => resetKeyValue());
 
 describe('reports when the sheet is created', () => {
   it.each([

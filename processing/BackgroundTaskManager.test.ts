@@ -1,5 +1,5 @@
-import { failingKeys, resetKeyValue } from '../platform/keyValue.memory';
-import { registeredSchedule, resetScheduler, schedulerFailures } from '../platform/scheduler.memory';
+import { failingKeys } from '../platform/keyValue.memory';
+import { registeredSchedule, schedulerFailures } from '../platform/scheduler.memory';
 import { BACKGROUND_TASK_PARAMS_KEY } from '../store/backgroundTaskParams';
 import { getAllBackgroundTaskParams, getBackgroundTaskParams } from '../store/deviceRecords';
 
@@ -24,8 +24,6 @@ const newJob = (minuteId: string): NewBackgroundJob => ({
 });
 
 beforeEach(() => {
-  resetKeyValue();
-  resetScheduler();
   start.mockReset();
 });
 

@@ -1,7 +1,5 @@
-import { resetAlerts, shownAlerts } from '../platform/alert.memory';
-import { resetAuth, signInAs, signOutNow } from '../platform/auth.memory';
-import { resetKeyValue } from '../platform/keyValue.memory';
-import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
+import { shownAlerts } from '../platform/alert.memory';
+import { signInAs, signOutNow } from '../platform/auth.memory';
 import { clearBackgroundTaskParams, getBackgroundTaskParams, saveBackgroundTaskParams, updateBackgroundTaskParams } from '../store/deviceRecords';
 import * as saveMinutes from '../store/saveMinutes';
 
@@ -11,6 +9,7 @@ import { isFollowedInForeground } from './foregroundFollowers';
 import { FIRST_POLL_DELAY_MS, POLL_INTERVAL_MS, PROCESSING_ERRORS, ProcessingSession, type ProcessingParams } from './ProcessingSession';
 import { RecordingSaver } from './RecordingSaver';
 import type { ProcessingStep } from './steps';
+import { backgroundJob } from '../store/testing/fixtures';
 
 jest.mock('./APIManager', () => ({
   APIManager: { startTranscriptionAndSummaryTask: jest.fn(), pollMinutesTaskStatus: jest.fn() },
@@ -41,17 +40,9 @@ const params = (fields: Partial<ProcessingParams> = {}): ProcessingParams => ({
   ...fields,
 });
 
-const job = (minuteId: string, taskId: string): BackgroundTaskParams => ({
-  userId: 'u1',
-  minuteId,
-  taskId,
-  downloadURL: '',
-  description: '',
-  keywords: '',
-  audioLanguageCode: 'auto',
-  notesLanguageCode: 'auto',
-  registeredAt: Date.now(),
-});
+// The session's own languages (params above) are "auto"; its job carries the same.
+const job = (minuteId: string, taskId: string) =>
+  backgroundJob(minuteId, { userId: 'u1', taskId, downloadURL: '', audioLanguageCode: 'auto', notesLanguageCode: 'auto', registeredAt: Date.now() });
 
 function session(given: ProcessingParams = params()) {
   const steps: ProcessingStep[] = [];
@@ -70,9 +61,6 @@ let savePlaceholder: jest.SpyInstance;
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetKeyValue();
-  resetAlerts();
-  resetAuth();
   signInAs('u1');
   poll.mockReset();
   start.mockReset();

@@ -1,10 +1,9 @@
-import { resetAlerts, shownAlerts } from '../platform/alert.memory';
-import { audioProbeState, resetAudioProbe } from '../platform/audioProbe.memory';
-import { resetAuth, signInAs, signOutNow } from '../platform/auth.memory';
-import { putFile, resetFiles } from '../platform/files.memory';
-import { failingKeys, resetKeyValue } from '../platform/keyValue.memory';
-import { objectsSnapshot, resetObjects } from '../platform/objects.memory';
-import { resetScheduler } from '../platform/scheduler.memory';
+import { shownAlerts } from '../platform/alert.memory';
+import { audioProbeState } from '../platform/audioProbe.memory';
+import { signInAs, signOutNow } from '../platform/auth.memory';
+import { putFile } from '../platform/files.memory';
+import { failingKeys } from '../platform/keyValue.memory';
+import { objectsSnapshot } from '../platform/objects.memory';
 import { BACKGROUND_TASK_PARAMS_KEY } from '../store/backgroundTaskParams';
 import { getBackgroundTaskParams } from '../store/deviceRecords';
 
@@ -26,13 +25,6 @@ const alertsShown = () => shownAlerts.map(({ title, message }) => ({ title, mess
 beforeEach(() => {
   jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
-  resetAlerts();
-  resetAudioProbe();
-  resetAuth();
-  resetFiles();
-  resetKeyValue();
-  resetObjects();
-  resetScheduler();
   signInAs('u1');
   putFile(REC, new Uint8Array(64));
   audioProbeState.statuses.set(REC, { isLoaded: true, durationMillis: 2000 });

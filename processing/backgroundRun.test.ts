@@ -1,5 +1,5 @@
-import { resetAuth, signInAs } from '../platform/auth.memory';
-import { documentsSnapshot, failNextCommit, resetDocuments } from '../platform/documents.memory';
+import { signInAs } from '../platform/auth.memory';
+import { documentsSnapshot, failNextCommit } from '../platform/documents.memory';
 import { keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
 import { runScheduledTask } from '../platform/scheduler.memory';
 import { BACKGROUND_TASK_PARAMS_KEY, type BackgroundTaskParams } from '../store/backgroundTaskParams';
@@ -10,6 +10,7 @@ import type { MinutesTaskData, StartTaskResult, TaskStatusResult } from './apiTy
 import { followInForeground } from './foregroundFollowers';
 import { BACKGROUND_TASK_NAME } from './BackgroundTaskManager';
 import './backgroundTask';
+import { backgroundJob } from '../store/testing/fixtures';
 
 jest.mock('./APIManager', () => ({
   APIManager: { startTranscriptionAndSummaryTask: jest.fn(), pollMinutesTaskStatus: jest.fn() },
@@ -42,20 +43,7 @@ const noConnection: TaskStatusResult = {
 };
 const startedAs = (taskId: string): StartTaskResult => ({ success: true, taskId, taskStatus: 'PENDING' });
 
-function job(minuteId: string, fields: Partial<BackgroundTaskParams> = {}): BackgroundTaskParams {
-  return {
-    userId: UID,
-    minuteId,
-    downloadURL: `https://objects.test/${minuteId}.m4a`,
-    description: '',
-    keywords: '',
-    audioLanguageCode: 'en',
-    notesLanguageCode: 'fr',
-    taskId: `task-${minuteId}`,
-    registeredAt: Date.now(),
-    ...fields,
-  };
-}
+const job = (minuteId: string, fields: Partial<BackgroundTaskParams> = {}) => backgroundJob(minuteId, { registeredAt: Date.now(), ...fields });
 
 const minuteDoc = (minuteId: string) => documentsSnapshot()[`users/${UID}/minutes/${minuteId}`];
 const noteText = (minuteId: string) => documentsSnapshot()[`users/${UID}/minutes/${minuteId}/data/noteData`]?.noteText;
@@ -77,9 +65,6 @@ async function runBody() {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-03-02T09:00:00Z') });
-  resetKeyValue();
-  resetDocuments();
-  resetAuth();
   signInAs(UID, 'one@example.com');
   start.mockReset();
   poll.mockReset();

@@ -1,11 +1,11 @@
 import { POSTHOG_EVENTS } from '../analytics/events';
-import { pressAlertButton, resetAlerts, shownAlerts } from '../platform/alert.memory';
-import { resetAnalytics, sentEvents } from '../platform/analytics.memory';
-import { audioSystemState, resetAudioSystem } from '../platform/audioSystem.memory';
-import { keyValue, resetKeyValue } from '../platform/keyValue.memory';
-import { notificationState, resetNotifications } from '../platform/notifications.memory';
-import { lastRecorder, recorderState, resetRecorder } from '../platform/recorder.memory';
-import { resetSystemSettings, systemSettingsState } from '../platform/systemSettings.memory';
+import { pressAlertButton, shownAlerts } from '../platform/alert.memory';
+import { sentEvents } from '../platform/analytics.memory';
+import { audioSystemState } from '../platform/audioSystem.memory';
+import { keyValue } from '../platform/keyValue.memory';
+import { notificationState } from '../platform/notifications.memory';
+import { lastRecorder, recorderState } from '../platform/recorder.memory';
+import { systemSettingsState } from '../platform/systemSettings.memory';
 
 import { RECORDING_NOTIFICATION_ID, RECORDING_STATE_KEY, UNFINISHED_RECORDINGS_KEY } from './constants';
 import { getErrorMessage } from './messages';
@@ -17,13 +17,6 @@ let controller: RecordingController;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetAlerts();
-  resetAnalytics();
-  resetAudioSystem();
-  resetKeyValue();
-  resetNotifications();
-  resetRecorder();
-  resetSystemSettings();
   goBack = jest.fn();
   controller = new RecordingController({ goBack });
   controller.isMounted = true;

@@ -3,15 +3,13 @@ import path from 'node:path';
 
 import { POSTHOG_EVENTS } from '../analytics/events';
 import { pressAlertButton, resetAlerts, shownAlerts } from '../platform/alert.memory';
-import { resetAnalytics, sentEvents } from '../platform/analytics.memory';
-import { appStateListenerCount, resetAppState } from '../platform/appState.memory';
-import { resetAuth, signInAs, signOutNow } from '../platform/auth.memory';
-import { resetAudioSystem } from '../platform/audioSystem.memory';
-import { resetBattery } from '../platform/battery.memory';
-import { filesState, putFile, resetFiles } from '../platform/files.memory';
+import { sentEvents } from '../platform/analytics.memory';
+import { appStateListenerCount } from '../platform/appState.memory';
+import { signInAs, signOutNow } from '../platform/auth.memory';
+import { filesState, putFile } from '../platform/files.memory';
 import { keyValue, resetKeyValue } from '../platform/keyValue.memory';
 import { notificationState, resetNotifications } from '../platform/notifications.memory';
-import { recorderState, resetRecorder } from '../platform/recorder.memory';
+import { recorderState } from '../platform/recorder.memory';
 import type { ProcessRouteParams } from '../processing/fileUpload';
 
 import { RECORDING_NOTIFICATION_ID, UNFINISHED_RECORDINGS_KEY } from './constants';
@@ -24,16 +22,6 @@ let flow: RecordingScreenFlow;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetAlerts();
-  resetAnalytics();
-  resetAppState();
-  resetAuth();
-  resetAudioSystem();
-  resetBattery();
-  resetFiles();
-  resetKeyValue();
-  resetNotifications();
-  resetRecorder();
   signInAs('user-1', 'ada@example.com');
   goBack = jest.fn();
   opened = [];

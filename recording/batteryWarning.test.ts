@@ -1,7 +1,7 @@
-import { pressAlertButton, resetAlerts, shownAlerts } from '../platform/alert.memory';
-import { batteryState, resetBattery } from '../platform/battery.memory';
+import { pressAlertButton, shownAlerts } from '../platform/alert.memory';
+import { batteryState } from '../platform/battery.memory';
 import { failingKeys, keyValue, resetKeyValue } from '../platform/keyValue.memory';
-import { resetSystemSettings, systemSettingsState } from '../platform/systemSettings.memory';
+import { systemSettingsState } from '../platform/systemSettings.memory';
 
 import { BatteryWarning, isWithinWarningInterval } from './batteryWarning';
 import { BATTERY_WARNING_KEY } from './constants';
@@ -11,10 +11,6 @@ let warning: BatteryWarning;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetAlerts();
-  resetBattery();
-  resetKeyValue();
-  resetSystemSettings();
   mounted = true;
   warning = new BatteryWarning(() => mounted);
   batteryState.optimizationEnabled = true;

@@ -1,10 +1,8 @@
-import { appStateState, resetAppState } from '../platform/appState.memory';
-import { resetAlerts } from '../platform/alert.memory';
-import { resetAnalytics } from '../platform/analytics.memory';
-import { audioSystemState, resetAudioSystem } from '../platform/audioSystem.memory';
+import { appStateState } from '../platform/appState.memory';
+import { audioSystemState } from '../platform/audioSystem.memory';
 import { keyValue, resetKeyValue } from '../platform/keyValue.memory';
 import { notificationState, resetNotifications } from '../platform/notifications.memory';
-import { lastRecorder, recorderState, resetRecorder } from '../platform/recorder.memory';
+import { lastRecorder, recorderState } from '../platform/recorder.memory';
 
 import { RECORDING_NOTIFICATION_ID, RECORDING_STATE_KEY, STOP_RECORDING_ACTION } from './constants';
 import { SHUTDOWN_MODE } from './options';
@@ -22,13 +20,6 @@ let controller: RecordingController;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetAlerts();
-  resetAnalytics();
-  resetAppState();
-  resetAudioSystem();
-  resetKeyValue();
-  resetNotifications();
-  resetRecorder();
   controller = new RecordingController({ goBack: jest.fn() });
   controller.isMounted = true;
 });

@@ -1,6 +1,6 @@
-import { signInAs, resetAuth } from '../platform/auth.memory';
+import { signInAs } from '../platform/auth.memory';
 import { deviceFiles } from '../platform/deviceFiles';
-import { deviceFilesState, resetDeviceFiles } from '../platform/deviceFiles.memory';
+import { deviceFilesState } from '../platform/deviceFiles.memory';
 import { announceMinuteEvent } from '../store/minuteEvents';
 import type { MinuteAllData, MinuteDisplayData } from '../store/records';
 import { MinuteIndex } from './minuteIndex';
@@ -46,8 +46,6 @@ const ids = async (query: string) => (await searchMinutes(query)).map((row) => r
 beforeAll(startSearchIndexing);
 
 beforeEach(() => {
-  resetAuth();
-  resetDeviceFiles();
   signInAs('user-1', 'user@example.com');
 });
 

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { audioProbeState, resetAudioProbe } from '../platform/audioProbe.memory';
-import { filesState, putFile, putSizedFile, resetFiles } from '../platform/files.memory';
-import { failNextObject, objectsSnapshot, resetObjects, seedObject, setLocalFile } from '../platform/objects.memory';
+import { audioProbeState } from '../platform/audioProbe.memory';
+import { filesState, putFile, putSizedFile } from '../platform/files.memory';
+import { failNextObject, objectsSnapshot, seedObject, setLocalFile } from '../platform/objects.memory';
 import { objects } from '../platform/objects';
-import { resetShare, shareState } from '../platform/share.memory';
+import { shareState } from '../platform/share.memory';
 import { downloadAndShareAudioFile, downloadAudioFile, getAudioFileURL, saveAudio, validateAudioFile } from './audioFiles';
 
 const cache = 'file:///memory/cache/';
@@ -21,13 +21,6 @@ function wav(seconds: number): Uint8Array {
   fs.rmSync(path.dirname(out), { recursive: true, force: true });
   return bytes;
 }
-
-beforeEach(() => {
-  resetFiles();
-  resetAudioProbe();
-  resetObjects();
-  resetShare();
-});
 
 describe('validateAudioFile', () => {
   it.each([

@@ -1,25 +1,13 @@
 import { failingKeys, keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
-import { BACKGROUND_TASK_PARAMS_KEY, type BackgroundTaskParams } from './backgroundTaskParams';
+import { BACKGROUND_TASK_PARAMS_KEY } from './backgroundTaskParams';
 import { clearBackgroundTaskParams, clearProcessingState, getAllBackgroundTaskParams, getBackgroundTaskParams, getProcessingState, saveBackgroundTaskParams, saveProcessingState, updateBackgroundTaskParams } from './deviceRecords';
-
-const job = (minuteId: string, extra: Partial<BackgroundTaskParams> = {}): BackgroundTaskParams => ({
-  userId: 'user-1',
-  minuteId,
-  downloadURL: `https://objects.test/${minuteId}.m4a`,
-  description: '',
-  keywords: '',
-  audioLanguageCode: 'en',
-  notesLanguageCode: 'en',
-  taskId: `task-${minuteId}`,
-  ...extra,
-});
+import { backgroundJob as job } from './testing/fixtures';
 
 const stored = () => {
   const text = keyValueSnapshot()[BACKGROUND_TASK_PARAMS_KEY];
   return text === undefined ? undefined : JSON.parse(text);
 };
 
-beforeEach(() => resetKeyValue());
 
 describe('pending jobs', () => {
   it('keeps one job per minute and replaces a minute’s job on a second save', async () => {

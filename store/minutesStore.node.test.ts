@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the app modules load only once the cloud runs */
 import type { DocumentData } from '../platform/documents.types';
 import { startCloudSession, type CloudSession } from './testing/cloudSession';
+import { backgroundJob } from './testing/fixtures';
 
 jest.mock('expo-constants', () => jest.requireActual('./testing/cloudConstants'));
 jest.mock('../platform/keyValue', () => jest.requireActual('../platform/keyValue.memory'), { virtual: true });
@@ -64,16 +65,7 @@ async function seedMinutes(minutes: Record<string, DocumentData>): Promise<void>
   await batch.commit();
 }
 
-const job = (minuteId: string) => ({
-  userId: uid,
-  minuteId,
-  downloadURL: `https://example.test/${minuteId}.m4a`,
-  description: '',
-  keywords: '',
-  audioLanguageCode: 'en',
-  notesLanguageCode: 'en',
-  taskId: `task-${minuteId}`,
-});
+const job = (minuteId: string) => backgroundJob(minuteId, { userId: uid });
 
 const transcript = {
   title: 'Weekly sync',

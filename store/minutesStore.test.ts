@@ -1,14 +1,15 @@
 import { resetAuth, signInAs } from '../platform/auth.memory';
 import { Timestamp } from '../platform/documents.types';
-import { documentsSnapshot, failNext, failNextCommit, resetDocuments, seedDocument } from '../platform/documents.memory';
+import { documentsSnapshot, failNext, failNextCommit, seedDocument } from '../platform/documents.memory';
 import { failingKeys, keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
-import { failNextObject, objectsSnapshot, resetObjects, seedObject } from '../platform/objects.memory';
+import { failNextObject, objectsSnapshot, seedObject } from '../platform/objects.memory';
 import { BACKGROUND_TASK_PARAMS_KEY } from './backgroundTaskParams';
 import { ErrorType, type TranscriptEntry } from './records';
 import { deleteMinute, fetchMinutesDisplayDataList, fetchMinuteAllData, updateMinuteName } from './repository';
 import { deleteAccount } from './deleteAccount';
 import { saveBackgroundTaskParams, saveProcessingState } from './deviceRecords';
 import { formatTranscript, saveErrorMinutesObject, saveNewMinutesObject, saveUnknownErrorMinutesObject } from './saveMinutes';
+import { backgroundJob } from './testing/fixtures';
 
 const entry = (text: string): TranscriptEntry => ({ speakerLabel: 'Speaker 1', start: 0, end: 10, text });
 
@@ -24,22 +25,9 @@ const minute = (id: string) => ({
   triggerRunId: '',
 });
 
-const pendingJob = (minuteId: string) => ({
-  userId: 'u1',
-  minuteId,
-  downloadURL: '',
-  description: '',
-  keywords: '',
-  audioLanguageCode: 'en',
-  notesLanguageCode: 'en',
-  taskId: 't',
-});
+const pendingJob = (minuteId: string) => backgroundJob(minuteId, { userId: 'u1' });
 
 beforeEach(() => {
-  resetAuth();
-  resetDocuments();
-  resetObjects();
-  resetKeyValue();
   signInAs('u1');
 });
 

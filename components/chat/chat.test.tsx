@@ -1,11 +1,10 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { pressAlertButton, resetAlerts, shownAlerts } from '../../platform/alert.memory';
-import { resetAuth, signInAs } from '../../platform/auth.memory';
+import { pressAlertButton, shownAlerts } from '../../platform/alert.memory';
+import { signInAs } from '../../platform/auth.memory';
 import { clipboard } from '../../platform/clipboard';
-import { resetClipboard } from '../../platform/clipboard.memory';
-import { documentsSnapshot, failNext, resetDocuments } from '../../platform/documents.memory';
+import { documentsSnapshot, failNext } from '../../platform/documents.memory';
 import { APIManager, ChatResponseError } from '../../processing/APIManager';
 import type { ChatMessage, MinuteAllData } from '../../store/records';
 import * as repository from '../../store/repository';
@@ -71,10 +70,6 @@ afterEach(() => {
 });
 
 beforeEach(() => {
-  resetAuth();
-  resetDocuments();
-  resetAlerts();
-  resetClipboard();
   signInAs('user-1', 'user@example.com');
 });
 

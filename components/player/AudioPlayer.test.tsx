@@ -2,13 +2,13 @@ import Slider from '@react-native-community/slider';
 import { createRef } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { resetAlerts, shownAlerts } from '../../platform/alert.memory';
-import { audioPlaybackState, lastSound, resetAudioPlayback } from '../../platform/audioPlayback.memory';
-import { audioSystemState, resetAudioSystem } from '../../platform/audioSystem.memory';
-import { resetAuth, signInAs, signOutNow } from '../../platform/auth.memory';
-import { browserViewState, resetBrowserView } from '../../platform/browserView.memory';
-import { filesState, resetFiles } from '../../platform/files.memory';
-import { folderPickerState, resetFolderPicker } from '../../platform/folderPicker.memory';
+import { shownAlerts } from '../../platform/alert.memory';
+import { audioPlaybackState, lastSound } from '../../platform/audioPlayback.memory';
+import { audioSystemState } from '../../platform/audioSystem.memory';
+import { signInAs, signOutNow } from '../../platform/auth.memory';
+import { browserViewState } from '../../platform/browserView.memory';
+import { filesState } from '../../platform/files.memory';
+import { folderPickerState } from '../../platform/folderPicker.memory';
 import { objects } from '../../platform/objects';
 import { resetObjects, seedObject } from '../../platform/objects.memory';
 import type { MinuteDisplayData } from '../../store/records';
@@ -50,14 +50,6 @@ async function openPlayer(record = minute()) {
 }
 
 beforeEach(() => {
-  resetAlerts();
-  resetAudioPlayback();
-  resetAudioSystem();
-  resetAuth();
-  resetBrowserView();
-  resetFiles();
-  resetFolderPicker();
-  resetObjects();
   signInAs('user-1', 'user@example.com');
   audioPlaybackState.durationMillis = TEN_MINUTES;
 });

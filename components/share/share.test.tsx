@@ -1,12 +1,12 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { resetAlerts, shownAlerts } from '../../platform/alert.memory';
-import { resetAuth, signInAs, signOutNow } from '../../platform/auth.memory';
-import { filesState, resetFiles } from '../../platform/files.memory';
+import { shownAlerts } from '../../platform/alert.memory';
+import { signInAs, signOutNow } from '../../platform/auth.memory';
+import { filesState } from '../../platform/files.memory';
 import { objects } from '../../platform/objects';
-import { resetObjects, seedObject } from '../../platform/objects.memory';
-import { resetShare, shareState } from '../../platform/share.memory';
+import { seedObject } from '../../platform/objects.memory';
+import { shareState } from '../../platform/share.memory';
 import MinuteDetails from '../../screens/minute/[id]/index';
 import MinuteLayout from '../../screens/minute/_layout';
 import type { MinuteAllData, MinuteDisplayData } from '../../store/records';
@@ -60,11 +60,6 @@ const lastAlert = () => {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  resetAlerts();
-  resetAuth();
-  resetFiles();
-  resetObjects();
-  resetShare();
   signInAs('user-1', 'user@example.com');
 });
 

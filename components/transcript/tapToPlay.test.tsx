@@ -1,15 +1,14 @@
 import { FlatList, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { resetAlerts, shownAlerts } from '../../platform/alert.memory';
-import { audioPlaybackState, lastSound, resetAudioPlayback } from '../../platform/audioPlayback.memory';
-import { resetAuth, signInAs } from '../../platform/auth.memory';
-import { documentsSnapshot, failNext, resetDocuments, seedDocument } from '../../platform/documents.memory';
-import { filesState, resetFiles } from '../../platform/files.memory';
-import { resetLifecycle } from '../../platform/lifecycle.memory';
+import { shownAlerts } from '../../platform/alert.memory';
+import { audioPlaybackState, lastSound } from '../../platform/audioPlayback.memory';
+import { signInAs } from '../../platform/auth.memory';
+import { documentsSnapshot, failNext, seedDocument } from '../../platform/documents.memory';
+import { filesState } from '../../platform/files.memory';
 import { objects } from '../../platform/objects';
-import { resetObjects, seedObject } from '../../platform/objects.memory';
-import { resetShare, shareState } from '../../platform/share.memory';
+import { seedObject } from '../../platform/objects.memory';
+import { shareState } from '../../platform/share.memory';
 import MinuteDetails from '../../screens/minute/[id]/index';
 import MinuteLayout from '../../screens/minute/_layout';
 import type { MinuteAllData, TranscriptEntry } from '../../store/records';
@@ -51,14 +50,6 @@ const times = () => screen.getAllByTestId('transcript-time');
 
 beforeEach(async () => {
   jest.clearAllMocks();
-  resetAlerts();
-  resetAudioPlayback();
-  resetAuth();
-  resetDocuments();
-  resetFiles();
-  resetLifecycle();
-  resetObjects();
-  resetShare();
   signInAs('user-1', 'user@example.com');
   audioPlaybackState.durationMillis = 600_000;
   const name = 'user-1/savedMinutes/M1.m4a';

@@ -8,10 +8,7 @@ import type { MinutesTaskData, TaskStatusResult } from '../../processing/apiType
 import { BackgroundTaskManager } from '../../processing/BackgroundTaskManager';
 import { runBackgroundTask } from '../../processing/backgroundRun';
 import { ProcessingSession } from '../../processing/ProcessingSession';
-import { resetAlerts } from '../../platform/alert.memory';
-import { resetAuth, signInAs } from '../../platform/auth.memory';
-import { resetDocuments } from '../../platform/documents.memory';
-import { resetKeyValue } from '../../platform/keyValue.memory';
+import { signInAs } from '../../platform/auth.memory';
 import { TIMED_OUT } from '../../store/failures';
 import { ErrorType, MinuteType } from '../../store/records';
 import { saveBackgroundTaskParams } from '../../store/deviceRecords';
@@ -68,10 +65,6 @@ const pendingSources = () => screen.queryAllByTestId('pending-row-source').map((
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 4, 6, 9, 30) });
-  resetKeyValue();
-  resetDocuments();
-  resetAlerts();
-  resetAuth();
   signInAs('u1');
   jest.clearAllMocks();
   start.mockResolvedValue({ success: true, taskId: 'T1', taskStatus: 'PENDING' });

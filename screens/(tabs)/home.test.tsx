@@ -2,8 +2,8 @@ import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { pressAlertButton, resetAlerts, shownAlerts } from '../../platform/alert.memory';
-import { resetAuth, signInAs } from '../../platform/auth.memory';
+import { pressAlertButton, shownAlerts } from '../../platform/alert.memory';
+import { signInAs } from '../../platform/auth.memory';
 import type { MinuteDisplayData } from '../../store/records';
 import * as repository from '../../store/repository';
 import { Menu } from 'react-native-popup-menu';
@@ -62,8 +62,6 @@ async function chooseRowAction(title: string, action: 'Edit Name' | 'Edit Icon' 
 
 beforeEach(() => {
   jest.clearAllMocks();
-  resetAlerts();
-  resetAuth();
 });
 
 describe('home list', () => {

@@ -3,14 +3,14 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { AuthProvider } from '../../account/AuthProvider';
-import { pressAlertButton, resetAlerts, shownAlerts } from '../../platform/alert.memory';
-import { currentDistinctId, resetAnalytics } from '../../platform/analytics.memory';
+import { pressAlertButton, shownAlerts } from '../../platform/alert.memory';
+import { currentDistinctId } from '../../platform/analytics.memory';
 import { authCalls, failNextAuth, resetAuth, signInAs } from '../../platform/auth.memory';
 import { buildConfig } from '../../platform/buildConfig';
-import { documentsSnapshot, failNext, resetDocuments, seedDocument } from '../../platform/documents.memory';
+import { documentsSnapshot, failNext, seedDocument } from '../../platform/documents.memory';
 import { keyValueSnapshot, resetKeyValue } from '../../platform/keyValue.memory';
 import { linksState, resetLinks } from '../../platform/links.memory';
-import { objectsSnapshot, resetObjects, seedObject } from '../../platform/objects.memory';
+import { objectsSnapshot, seedObject } from '../../platform/objects.memory';
 import SettingsScreen from './settings';
 
 const routes = {
@@ -52,13 +52,6 @@ const markedRows = (picker: ReturnType<typeof within>) =>
     .map((button) => within(button).queryAllByText(/./)[0]?.props.children as string);
 
 beforeEach(() => {
-  resetAlerts();
-  resetAnalytics();
-  resetAuth();
-  resetDocuments();
-  resetObjects();
-  resetKeyValue();
-  resetLinks();
   signInAs('u1', 'one@example.com');
 });
 

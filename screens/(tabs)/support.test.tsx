@@ -2,12 +2,12 @@ import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { pressAlertButton, resetAlerts, shownAlerts } from '../../platform/alert.memory';
+import { pressAlertButton, shownAlerts } from '../../platform/alert.memory';
 import { resetAuth, signInAs, signOutNow } from '../../platform/auth.memory';
 import { buildConfig } from '../../platform/buildConfig';
-import { documentsSnapshot, failNext, resetDocuments } from '../../platform/documents.memory';
+import { documentsSnapshot, failNext } from '../../platform/documents.memory';
 import { Timestamp } from '../../platform/documents.types';
-import { failingKeys, keyValueSnapshot, resetKeyValue } from '../../platform/keyValue.memory';
+import { failingKeys, keyValueSnapshot } from '../../platform/keyValue.memory';
 import { FEEDBACK_DRAFT_KEY } from '../../store/feedback';
 import SupportScreen from './support';
 
@@ -34,10 +34,6 @@ const submit = () => act(async () => fireEvent.press(screen.getByText('Submit'))
 const feedbackDocs = () => Object.entries(documentsSnapshot()).filter(([path]) => path.startsWith('feedback/'));
 
 beforeEach(() => {
-  resetAlerts();
-  resetAuth();
-  resetDocuments();
-  resetKeyValue();
   signInAs('u1', 'one@example.com');
 });
 

@@ -3,16 +3,16 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { APIManager } from '../../processing/APIManager';
-import { resetAlerts, shownAlerts } from '../../platform/alert.memory';
-import { resetAnalytics, sentEvents } from '../../platform/analytics.memory';
-import { audioProbeState, resetAudioProbe } from '../../platform/audioProbe.memory';
-import { resetAuth, signInAs, signOutNow } from '../../platform/auth.memory';
-import { documentsSnapshot, resetDocuments } from '../../platform/documents.memory';
-import { failNextPick, resetDocumentPicker, setNextPick } from '../../platform/documentPicker.memory';
+import { shownAlerts } from '../../platform/alert.memory';
+import { sentEvents } from '../../platform/analytics.memory';
+import { audioProbeState } from '../../platform/audioProbe.memory';
+import { signInAs, signOutNow } from '../../platform/auth.memory';
+import { documentsSnapshot } from '../../platform/documents.memory';
+import { failNextPick, setNextPick } from '../../platform/documentPicker.memory';
 import type { PickedDocument } from '../../platform/documentPicker.types';
-import { putFile, putSizedFile, resetFiles } from '../../platform/files.memory';
+import { putFile, putSizedFile } from '../../platform/files.memory';
 import { failingKeys, keyValue, resetKeyValue } from '../../platform/keyValue.memory';
-import { objectsSnapshot, resetObjects } from '../../platform/objects.memory';
+import { objectsSnapshot } from '../../platform/objects.memory';
 import { PROCESSING_DELAYED, UPLOAD_REMOVED } from '../../processing/uploadedJob';
 import { UPLOAD_IN_PROGRESS_KEY } from '../../processing/uploadInProgress';
 import { BACKGROUND_TASK_PARAMS_KEY } from '../../store/backgroundTaskParams';
@@ -75,15 +75,6 @@ async function pickFile() {
 }
 
 beforeEach(() => {
-  resetAlerts();
-  resetAnalytics();
-  resetKeyValue();
-  resetFiles();
-  resetAudioProbe();
-  resetObjects();
-  resetDocuments();
-  resetDocumentPicker();
-  resetAuth();
   signInAs('u1', 'one@example.com');
   start.mockReset();
   start.mockResolvedValue({ success: true, taskId: 'T1', taskStatus: 'PENDING' });

@@ -3,9 +3,8 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { APIManager } from '../../processing/APIManager';
-import { resetAuth, signInAs, signOutNow } from '../../platform/auth.memory';
-import { documentsSnapshot, resetDocuments } from '../../platform/documents.memory';
-import { resetKeyValue } from '../../platform/keyValue.memory';
+import { signInAs, signOutNow } from '../../platform/auth.memory';
+import { documentsSnapshot } from '../../platform/documents.memory';
 import { getBackgroundTaskParams, saveBackgroundTaskParams } from '../../store/deviceRecords';
 import ProcessRecording from './process';
 
@@ -24,9 +23,6 @@ const url = '/create-new-minute/process?minuteId=M1&minuteType=uploadedFile&uri=
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  resetKeyValue();
-  resetDocuments();
-  resetAuth();
   signInAs('u1');
   poll.mockReset();
   await saveBackgroundTaskParams({

@@ -3,10 +3,10 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { APIManager } from '../../processing/APIManager';
-import { resetAlerts, pressAlertButton, shownAlerts } from '../../platform/alert.memory';
-import { resetAnalytics, sentEvents } from '../../platform/analytics.memory';
-import { resetAuth, signInAs, signOutNow } from '../../platform/auth.memory';
-import { resetClipboard, setClipboardText } from '../../platform/clipboard.memory';
+import { pressAlertButton, shownAlerts } from '../../platform/alert.memory';
+import { sentEvents } from '../../platform/analytics.memory';
+import { signInAs, signOutNow } from '../../platform/auth.memory';
+import { setClipboardText } from '../../platform/clipboard.memory';
 import { resetKeyValue } from '../../platform/keyValue.memory';
 import { getAllBackgroundTaskParams, getBackgroundTaskParams } from '../../store/deviceRecords';
 import { classifyYouTubeLink } from '../../processing/youtubeLink';
@@ -49,11 +49,6 @@ async function submit(link: string) {
 }
 
 beforeEach(() => {
-  resetAlerts();
-  resetAnalytics();
-  resetKeyValue();
-  resetClipboard();
-  resetAuth();
   signInAs('u1', 'one@example.com');
   start.mockReset();
   start.mockResolvedValue({ success: true, taskId: 'T1', taskStatus: 'PENDING' });

@@ -4,11 +4,10 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { APIManager } from '../../../processing/APIManager';
 import type { TaskStatusResult } from '../../../processing/apiTypes';
-import { resetAlerts, shownAlerts } from '../../../platform/alert.memory';
-import { resetAuth, signInAs } from '../../../platform/auth.memory';
-import { documentsSnapshot, resetDocuments } from '../../../platform/documents.memory';
-import { resetKeyValue } from '../../../platform/keyValue.memory';
-import { resetObjects, seedObject } from '../../../platform/objects.memory';
+import { shownAlerts } from '../../../platform/alert.memory';
+import { signInAs } from '../../../platform/auth.memory';
+import { documentsSnapshot } from '../../../platform/documents.memory';
+import { seedObject } from '../../../platform/objects.memory';
 import type { FailedJob } from '../../../store/failures';
 import { ErrorType, MinuteType } from '../../../store/records';
 import { getAllBackgroundTaskParams } from '../../../store/deviceRecords';
@@ -50,11 +49,6 @@ async function openMinute(id = 'M1') {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetKeyValue();
-  resetDocuments();
-  resetObjects();
-  resetAlerts();
-  resetAuth();
   signInAs('u1');
   jest.clearAllMocks();
 });

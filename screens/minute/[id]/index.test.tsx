@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { resetAuth, signInAs, signOutNow } from '../../../platform/auth.memory';
-import { documents, failNext, resetDocuments, seedDocument } from '../../../platform/documents.memory';
-import { backPressListenerCount, pressBack, resetLifecycle } from '../../../platform/lifecycle.memory';
+import { signInAs, signOutNow } from '../../../platform/auth.memory';
+import { documents, failNext, seedDocument } from '../../../platform/documents.memory';
+import { backPressListenerCount, pressBack } from '../../../platform/lifecycle.memory';
 import { lastSound, resetAudioPlayback } from '../../../platform/audioPlayback.memory';
 import { filesState, resetFiles } from '../../../platform/files.memory';
 import { objects } from '../../../platform/objects';
@@ -79,9 +79,6 @@ const openTab = (title: 'Minutes' | 'Transcript' | 'Chat') => act(async () => fi
 
 beforeEach(() => {
   jest.clearAllMocks();
-  resetAuth();
-  resetDocuments();
-  resetLifecycle();
   signInAs('user-1', 'user@example.com');
 });
 
