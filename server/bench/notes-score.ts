@@ -1,6 +1,6 @@
 // Scores written notes against a scripted meeting: which bullets are the commitments and decisions
 // that were made (matched by the time each bullet quotes), duplicate key points, parts covered.
-import type { TranscriptEntry } from '../src/engine/types.js';
+import type { TranscriptEntry } from '../src/engines/contract.js';
 import { contentTerms } from '../src/engines/offline/text.js';
 import type { ScriptedMeeting, ScriptLine } from './meetings.js';
 

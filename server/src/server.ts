@@ -10,7 +10,7 @@ import { AuthService } from './auth/service.js';
 import { type Db, openDatabase, storageFaultStatus } from './database.js';
 import { registerDocumentRoutes } from './documents/routes.js';
 import { DocumentStore } from './documents/store.js';
-import type { ProcessingEngine } from './engine/types.js';
+import type { ProcessingEngine } from './engines/contract.js';
 import { createEngine } from './engines/registry.js';
 import { applyCors } from './http/cors.js';
 import { HttpError } from './http/errors.js';

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { MinutesTaskData, ProcessingEngine } from '../engine/types.js';
+import type { MinutesTaskData, ProcessingEngine } from '../engines/contract.js';
 import { createDeterministicEngine } from '../engines/deterministic/index.js';
 import { type Harness, startHarness } from '../testing/harness.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import type { MinutesTaskData, ProcessingEngine, TaskContext } from '../engine/types.js';
+import type { MinutesTaskData, ProcessingEngine, TaskContext } from '../engines/contract.js';
 import { createOfflineEngine } from '../engines/offline/index.js';
 import { type Harness, startHarness } from '../testing/harness.js';
 

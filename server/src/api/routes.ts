@@ -1,5 +1,5 @@
 import type { AuthService } from '../auth/service.js';
-import { ALL_LANGUAGES, type ChatRequest, type ProcessingEngine } from '../engine/types.js';
+import { ALL_LANGUAGES, type ChatRequest, type ProcessingEngine } from '../engines/contract.js';
 import { isRecord, readJsonObject } from '../http/body.js';
 import { HttpError } from '../http/errors.js';
 import { sendJson } from '../http/respond.js';

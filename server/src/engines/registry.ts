@@ -1,4 +1,4 @@
-import type { ProcessingEngine } from '../engine/types.js';
+import type { ProcessingEngine } from './contract.js';
 import type { Logger } from '../log.js';
 import type { Settings } from '../settings.js';
 import { createDeterministicEngine } from './deterministic/index.js';

@@ -4,7 +4,7 @@ import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream } from 'node:stream/web';
 
-import { EngineError } from '../engine/types.js';
+import { EngineError } from '../engines/contract.js';
 
 const downloadFailed = (message: string) => new EngineError('PROCESSING_FAILED', message);
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { EngineError, type MinutesTaskData, PROCESSING_STEPS, type ProcessingEngine, type ProcessingStepKey, type TaskInput } from '../engine/types.js';
+import { EngineError, type MinutesTaskData, PROCESSING_STEPS, type ProcessingEngine, type ProcessingStepKey, type TaskInput } from '../engines/contract.js';
 import type { Logger } from '../log.js';
 import { isYouTubeLink } from '../tasks/audio.js';
 import type { TaskFailure } from '../tasks/store.js';

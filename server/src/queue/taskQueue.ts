@@ -2,7 +2,7 @@ import { Queue } from 'bullmq';
 import crypto from 'node:crypto';
 import type { Redis } from 'ioredis';
 
-import type { TaskInput } from '../engine/types.js';
+import type { TaskInput } from '../engines/contract.js';
 import { TooManyTasks } from '../tasks/runner.js';
 import type { TaskRecord } from '../tasks/store.js';
 import { KEY_PREFIX, openTasksKey, QUEUE_NAME, userRoundKey } from './keys.js';

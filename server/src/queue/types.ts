@@ -1,4 +1,4 @@
-import type { MinutesTaskData, ProcessingStepKey } from '../engine/types.js';
+import type { MinutesTaskData, ProcessingStepKey } from '../engines/contract.js';
 import type { TaskFailure } from '../tasks/store.js';
 
 /** What a worker hands back for a task: the engine's failures are outcomes too, not queue failures. */

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import type { Redis } from 'ioredis';
 import path from 'node:path';
 
-import type { ProcessingEngine, ProcessingStepKey, TaskInput } from '../engine/types.js';
+import type { ProcessingEngine, ProcessingStepKey, TaskInput } from '../engines/contract.js';
 import type { Logger } from '../log.js';
 import type { RemoteAudio } from './audio.js';
 import { KEY_PREFIX, QUEUE_NAME } from './keys.js';

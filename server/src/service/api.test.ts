@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { ProcessingEngine } from '../engine/types.js';
+import type { ProcessingEngine } from '../engines/contract.js';
 import { createDeterministicEngine } from '../engines/deterministic/index.js';
 import { silentLogger } from '../log.js';
 import { openTasksKey } from '../queue/keys.js';

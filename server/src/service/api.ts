@@ -1,7 +1,7 @@
 import type { Redis } from 'ioredis';
 
 import { apiError, guarded, parseChat, text, validation } from '../api/routes.js';
-import type { ProcessingEngine } from '../engine/types.js';
+import type { ProcessingEngine } from '../engines/contract.js';
 import { readJsonObject } from '../http/body.js';
 import { sendJson } from '../http/respond.js';
 import type { Router } from '../http/router.js';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { TaskInput } from '../engine/types.js';
+import type { TaskInput } from '../engines/contract.js';
 import { buildMinute } from '../engines/deterministic/index.js';
 import { openTasksKey } from '../queue/keys.js';
 import { SERVER_ROOT } from '../settings.js';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { ProcessingEngine } from '../engine/types.js';
+import type { ProcessingEngine } from '../engines/contract.js';
 import { createEngine } from '../engines/registry.js';
 import { setBodyIdleLimit } from '../http/body.js';
 import { applyCors } from '../http/cors.js';

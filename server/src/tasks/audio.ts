@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { EngineError } from '../engine/types.js';
+import { EngineError } from '../engines/contract.js';
 import { checkObjectName } from '../objects/names.js';
 import { DOWNLOAD_PATH } from '../objects/routes.js';
 import { DamagedObject, type ObjectStore, tokenMatches, VerifyHash } from '../objects/store.js';

@@ -10,7 +10,7 @@ import {
   type ProcessingStepKey,
   type TaskInput,
   type TranscriptEntry,
-} from '../engine/types.js';
+} from '../engines/contract.js';
 import type { Logger } from '../log.js';
 import type { ObjectStore } from '../objects/store.js';
 import { fetchAudioTo, isYouTubeLink } from './audio.js';

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../database.js';
-import type { MinutesTaskData, ProcessingStepKey, TaskErrorKind, TaskInput, TranscriptEntry } from '../engine/types.js';
+import type { MinutesTaskData, ProcessingStepKey, TaskErrorKind, TaskInput, TranscriptEntry } from '../engines/contract.js';
 import { HttpError } from '../http/errors.js';
 
 export type TaskStatus = 'PENDING' | 'RUNNING' | 'COMPLETED' | 'FAILED';

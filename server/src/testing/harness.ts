@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEV_TOKEN_FILE } from '../auth/devAccess.js';
-import type { ProcessingEngine } from '../engine/types.js';
+import type { ProcessingEngine } from '../engines/contract.js';
 import { silentLogger } from '../log.js';
 import { type RunningServer, startServer, type StartOptions } from '../server.js';
 

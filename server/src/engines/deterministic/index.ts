@@ -13,7 +13,7 @@ import {
   type TaskErrorKind,
   type TaskInput,
   type TranscriptEntry,
-} from '../../engine/types.js';
+} from '../contract.js';
 
 /**
  * A test engine: no recognition at all. It walks the five steps with a fixed delay and builds a minute

@@ -1,4 +1,4 @@
-import { EngineError, type TaskErrorKind } from '../../engine/types.js';
+import { EngineError, type TaskErrorKind } from '../contract.js';
 
 export interface ClientSettings {
   baseUrl: string;

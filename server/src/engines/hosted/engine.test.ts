@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EngineError, PROCESSING_STEPS } from '../../engine/types.js';
+import { EngineError, PROCESSING_STEPS } from '../contract.js';
 import { runProcess } from '../offline/process.js';
 import { taskContext, taskInput, tempDir } from '../offline/testing/context.js';
 import { encode, PLANNING_MEETING, synthesizeMeeting, type TurnTruth } from '../offline/testing/fixtures.js';

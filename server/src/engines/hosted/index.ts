@@ -6,7 +6,7 @@ import {
   type TaskContext,
   type TaskInput,
   type TranscriptEntry,
-} from '../../engine/types.js';
+} from '../contract.js';
 import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, throwIfAborted } from '../offline/prepare.js';
 import { toIsoLanguage } from '../offline/language.js';
 import { assignSpeakers } from '../offline/speakers.js';

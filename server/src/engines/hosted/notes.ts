@@ -1,4 +1,4 @@
-import { EngineError, type ChatRequest, type TranscriptEntry } from '../../engine/types.js';
+import { EngineError, type ChatRequest, type TranscriptEntry } from '../contract.js';
 import { clock } from '../offline/text.js';
 import type { OpenAiCompatibleClient } from './client.js';
 import { languageName } from './languages.js';

@@ -1,4 +1,4 @@
-import { EngineError } from '../../engine/types.js';
+import { EngineError } from '../contract.js';
 import { type DecodedAudio, SAMPLE_RATE } from '../offline/audio.js';
 import { mapBounded } from '../offline/pool.js';
 import { wavFile } from '../offline/wav.js';

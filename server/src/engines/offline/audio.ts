@@ -1,7 +1,7 @@
 import { closeSync, openSync, readSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import { EngineError } from '../../engine/types.js';
+import { EngineError } from '../contract.js';
 import { runProcess, ProcessAbortedError, ProcessTimeoutError, ProcessStartError } from './process.js';
 
 export const SAMPLE_RATE = 16000;

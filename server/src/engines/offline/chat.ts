@@ -1,4 +1,4 @@
-import type { ChatRequest } from '../../engine/types.js';
+import type { ChatRequest } from '../contract.js';
 import { roleOf } from './commitments.js';
 import { distinctTopics, nounPhrases, topicsOf } from './topics.js';
 import { clock, contentTerms, words } from './text.js';

@@ -1,7 +1,7 @@
 import { readFile, rm, writeFile, chmod } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EngineError, PROCESSING_STEPS, type MinutesTaskData } from '../../engine/types.js';
+import { EngineError, PROCESSING_STEPS, type MinutesTaskData } from '../contract.js';
 import { createOfflineEngine } from './index.js';
 import { isOfflineTranscribable } from './language.js';
 import { runProcess } from './process.js';

@@ -8,7 +8,7 @@ import {
   type TaskContext,
   type TaskInput,
   type TranscriptEntry,
-} from '../../engine/types.js';
+} from '../contract.js';
 import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, throwIfAborted } from './prepare.js';
 import { answerFromTranscript, type TimedLine } from './chat.js';
 import type { VoiceFeatures } from './features.js';

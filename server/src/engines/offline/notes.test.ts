@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TranscriptEntry } from '../../engine/types.js';
+import type { TranscriptEntry } from '../contract.js';
 import { roleOf } from './commitments.js';
 import { writeNotes } from './notes.js';
 import type { NoteSentence } from './sentences.js';

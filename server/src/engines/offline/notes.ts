@@ -1,4 +1,4 @@
-import type { TranscriptEntry } from '../../engine/types.js';
+import type { TranscriptEntry } from '../contract.js';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import { parse, roleOfParsed } from './commitments.js';
 import { entrySentences, type NoteSentence } from './sentences.js';

@@ -1,7 +1,7 @@
 // The stage every engine starts with: the task's audio, decoded, with where speech is.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { EngineError, type MinutesTaskData, type TaskContext, type TranscriptEntry } from '../../engine/types.js';
+import { EngineError, type MinutesTaskData, type TaskContext, type TranscriptEntry } from '../contract.js';
 import { decodeAudio, type DecodedAudio } from './audio.js';
 import { extractFeatures, type VoiceFeatures } from './features.js';
 import { detectSegments, FRAME_SAMPLES, frameLevels, type Segment } from './vad.js';

@@ -1,7 +1,7 @@
 import { setMaxListeners } from 'node:events';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { EngineError } from '../../engine/types.js';
+import { EngineError } from '../contract.js';
 import { toEngineError } from './audio.js';
 import { mapBounded } from './pool.js';
 import { runProcess } from './process.js';

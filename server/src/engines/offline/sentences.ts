@@ -1,5 +1,5 @@
 import nlp from 'compromise';
-import type { TranscriptEntry } from '../../engine/types.js';
+import type { TranscriptEntry } from '../contract.js';
 import type { Utterance } from './transcript.js';
 import { sentence } from './transcript.js';
 

@@ -1,4 +1,4 @@
-import type { TranscriptEntry } from '../../engine/types.js';
+import type { TranscriptEntry } from '../contract.js';
 import type { RecognizedWord } from './recognizer.js';
 import { capitalize } from './text.js';
 

@@ -1,7 +1,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { ProcessingStepKey, TaskContext, TaskInput } from '../../../engine/types.js';
+import type { ProcessingStepKey, TaskContext, TaskInput } from '../../contract.js';
 
 export function taskInput(overrides: Partial<TaskInput> = {}): TaskInput {
   return {
