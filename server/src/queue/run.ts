@@ -4,7 +4,7 @@ import { EngineError, type MinutesTaskData, PROCESSING_STEPS, type ProcessingEng
 import type { Logger } from '../log.js';
 import { isYouTubeLink } from '../tasks/audio.js';
 import type { TaskFailure } from '../tasks/store.js';
-import { downloadAudio, type RemoteAudio } from './audio.js';
+import { downloadAudio, type RemoteAudio } from '../tasks/audio.js';
 import type { TaskOutcome } from './types.js';
 
 /** The worker is stopping: the task goes back to the queue instead of ending. */

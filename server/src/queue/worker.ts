@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { ProcessingEngine, ProcessingStepKey, TaskInput } from '../engines/contract.js';
 import type { Logger } from '../log.js';
-import type { RemoteAudio } from './audio.js';
+import type { RemoteAudio } from '../tasks/audio.js';
 import { KEY_PREFIX, QUEUE_NAME } from './keys.js';
 import { runTask, Shutdown } from './run.js';
 import { releaseSlot } from './taskQueue.js';

@@ -69,7 +69,27 @@ export async function fetchAudioTo(
     }
     return target;
   }
-  if (url.protocol !== 'https:' || !source.remoteHosts.includes(url.hostname)) {
+  return downloadAudio({ hosts: source.remoteHosts, maxBytes: source.maxBytes }, audioURL, workDir, signal);
+}
+
+export interface RemoteAudio {
+  /** Hosts audio may be downloaded from, over https only (Cloud Storage's in production). */
+  hosts: readonly string[];
+  maxBytes: number;
+}
+
+/**
+ * Downloads a task's audio into the work folder. Only listed hosts over https, no redirects, and no
+ * more than maxBytes, so a task cannot make a worker fetch arbitrary addresses or fill its disk.
+ */
+export async function downloadAudio(source: RemoteAudio, audioURL: string, workDir: string, signal: AbortSignal): Promise<string> {
+  let url: URL;
+  try {
+    url = new URL(audioURL);
+  } catch {
+    throw downloadFailed('The audio URL is not a valid URL');
+  }
+  if (url.protocol !== 'https:' || !source.hosts.includes(url.hostname)) {
     throw downloadFailed(`Audio from ${url.host} is not allowed on this server`);
   }
   let response: Response;
@@ -83,6 +103,7 @@ export async function fetchAudioTo(
     await response.body?.cancel().catch(() => {});
     throw downloadFailed(`The audio download answered ${response.status}`);
   }
+  const target = path.join(workDir, 'audio.bin');
   let count = 0;
   const limit = new Transform({
     transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
