@@ -2,6 +2,7 @@ import { shownAlerts } from '../platform/alert.memory';
 import { signInAs, signOutNow } from '../platform/auth.memory';
 import { clearBackgroundTaskParams, getBackgroundTaskParams, saveBackgroundTaskParams, updateBackgroundTaskParams } from '../store/deviceRecords';
 import * as saveMinutes from '../store/saveMinutes';
+import { MinuteType } from '../store/records';
 
 import { APIManager } from './APIManager';
 import type { MinutesTaskData, TaskStatusResult } from './apiTypes';
@@ -33,7 +34,7 @@ const httpFailure = (status: number): TaskStatusResult => ({
 
 const params = (fields: Partial<ProcessingParams> = {}): ProcessingParams => ({
   minuteId: 'M1',
-  minuteType: 'uploadedFile',
+  minuteType: MinuteType.UPLOADED_FILE,
   uri: 'https://objects.test/M1.m4a',
   audioLanguageCode: 'auto',
   notesLanguageCode: 'auto',
@@ -71,7 +72,7 @@ beforeEach(async () => {
     emoji: '🎤',
     dateCreated: new Date(),
     durationInSeconds: 0,
-    minuteType: 'audioRecording',
+    minuteType: MinuteType.AUDIO_RECORDING,
     additionalInstructions: '',
   }));
   await saveBackgroundTaskParams(job('M1', 'T1'));
@@ -101,7 +102,7 @@ describe('following a task on the processing screen', () => {
   it('walks to the end on "COMPLETED", saves the minute once and opens it', async () => {
     await updateBackgroundTaskParams('M1', { downloadURL: 'https://youtu.be/abc' });
     poll.mockResolvedValue(completed);
-    const { session: following, steps, opened } = session(params({ minuteType: 'youtubeVideo', uri: 'https://youtu.be/abc' }));
+    const { session: following, steps, opened } = session(params({ minuteType: MinuteType.YOUTUBE_VIDEO, uri: 'https://youtu.be/abc' }));
     await following.start();
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 2000);
 
@@ -206,7 +207,7 @@ describe('following a task on the processing screen', () => {
     const link = 'https://www.youtube.com/watch?v=abc&list=a%2Fb';
     await updateBackgroundTaskParams('M1', { downloadURL: link });
     poll.mockResolvedValue(completed);
-    const { session: following, opened } = session(params({ minuteType: 'youtubeVideo', uri: decodeURIComponent(link) }));
+    const { session: following, opened } = session(params({ minuteType: MinuteType.YOUTUBE_VIDEO, uri: decodeURIComponent(link) }));
     await following.start();
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 2000);
     expect(saveMinute.mock.calls[0][11]).toBe(link);
@@ -295,7 +296,7 @@ describe('following a task on the processing screen', () => {
       () => new Promise((resolve) => (uploaded = () => resolve({ success: true, downloadURL: 'https://objects.test/M1.m4a', minuteId: 'M1' }))),
     );
     poll.mockResolvedValue(step('transcribing'));
-    const { session: following } = session(params({ minuteType: 'audioRecording', uri: 'file:///rec.m4a' }));
+    const { session: following } = session(params({ minuteType: MinuteType.AUDIO_RECORDING, uri: 'file:///rec.m4a' }));
     const starting = following.start();
     await jest.advanceTimersByTimeAsync(5000);
     expect(poll).not.toHaveBeenCalled();
@@ -308,7 +309,7 @@ describe('following a task on the processing screen', () => {
 
   it('shows the save error after a failed recording upload', async () => {
     jest.spyOn(RecordingSaver, 'saveAudio').mockResolvedValue({ success: false, error: 'nope' });
-    const { session: following, errors } = session(params({ minuteType: 'audioRecording' }));
+    const { session: following, errors } = session(params({ minuteType: MinuteType.AUDIO_RECORDING }));
     await following.start();
     expect(errors).toEqual([PROCESSING_ERRORS.saveAudio]);
     expect(shownAlerts).toEqual([]);

@@ -28,7 +28,7 @@ export const PROCESSING_ERRORS = {
 
 export interface ProcessingParams {
   minuteId: string;
-  minuteType: string;
+  minuteType: MinuteType;
   uri: string;
   audioLanguageCode: string;
   notesLanguageCode: string;

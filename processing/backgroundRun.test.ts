@@ -4,6 +4,7 @@ import { keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
 import { runScheduledTask } from '../platform/scheduler.memory';
 import { BACKGROUND_TASK_PARAMS_KEY, type BackgroundTaskParams } from '../store/backgroundTaskParams';
 import { clearBackgroundTaskParams, getAllBackgroundTaskParams, getBackgroundTaskParams, saveBackgroundTaskParams } from '../store/deviceRecords';
+import { MinuteType } from '../store/records';
 
 import { APIManager } from './APIManager';
 import type { MinutesTaskData, StartTaskResult, TaskStatusResult } from './apiTypes';
@@ -141,7 +142,7 @@ describe('the background body', () => {
   });
 
   it('ends a job the backend reports as failed with a placeholder that keeps the kind and the source', async () => {
-    await saveBackgroundTaskParams(job('M1', { minuteType: 'youtubeVideo', downloadURL: 'https://youtu.be/abc' }));
+    await saveBackgroundTaskParams(job('M1', { minuteType: MinuteType.YOUTUBE_VIDEO, downloadURL: 'https://youtu.be/abc' }));
     poll.mockResolvedValueOnce(running).mockResolvedValueOnce(reportedFailure);
 
     await runBody();

@@ -23,7 +23,7 @@ export interface ProcessRouteParams {
   uri: string;
   audioLanguageCode: string;
   notesLanguageCode: string;
-  minuteType: string;
+  minuteType: MinuteType;
 }
 
 export interface UploadLanguages {

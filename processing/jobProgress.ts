@@ -21,7 +21,7 @@ export async function recordStep(minuteId: string, step: string | undefined): Pr
  * What a placeholder keeps for "Try again": the source and the languages (and a YouTube link, which is
  * not in the object store). `minuteType` is the source's type when the caller knows it better than the job.
  */
-export function failedJobOf(job: BackgroundTaskParams, minuteType: string | undefined = job.minuteType): FailedJob {
+export function failedJobOf(job: BackgroundTaskParams, minuteType: MinuteType | undefined = job.minuteType): FailedJob {
   const type = minuteType ?? MinuteType.UPLOADED_FILE;
   const failed: FailedJob = { minuteType: type, audioLanguageCode: job.audioLanguageCode, notesLanguageCode: job.notesLanguageCode };
   if (type === MinuteType.YOUTUBE_VIDEO) failed.youtubeLink = job.downloadURL;

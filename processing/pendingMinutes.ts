@@ -21,7 +21,7 @@ export interface PendingMinute {
   job: BackgroundTaskParams;
 }
 
-function sourceType(job: BackgroundTaskParams): string {
+function sourceType(job: BackgroundTaskParams): MinuteType {
   if (job.minuteType) return job.minuteType;
   // Jobs stored by older builds do not say; only a link tells a YouTube job apart.
   return classifyYouTubeLink(job.downloadURL) === 'video' ? MinuteType.YOUTUBE_VIDEO : MinuteType.UPLOADED_FILE;

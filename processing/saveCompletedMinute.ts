@@ -1,3 +1,4 @@
+import type { MinuteType } from '../store/records';
 import { saveNewMinutesObject } from '../store/saveMinutes';
 
 import type { MinutesTaskData } from './apiTypes';
@@ -6,7 +7,7 @@ export interface CompletedMinute {
   userId: string;
   minuteId: string;
   data: MinutesTaskData;
-  minuteType: string;
+  minuteType: MinuteType;
   keywords: string;
   youtubeLink: string | null;
   runId: string | undefined;

@@ -2,7 +2,7 @@ import { signInAs } from '../platform/auth.memory';
 import { deviceFiles } from '../platform/deviceFiles';
 import { deviceFilesState } from '../platform/deviceFiles.memory';
 import { announceMinuteEvent } from '../store/minuteEvents';
-import type { MinuteAllData, MinuteDisplayData } from '../store/records';
+import { MinuteType, type MinuteAllData, type MinuteDisplayData } from '../store/records';
 import { MinuteIndex } from './minuteIndex';
 import { SAVE_DELAY_MS, resetSearchForTests, searchIndexIdle, searchMinutes, startSearchIndexing } from './minuteSearch';
 import { snippetOf } from './snippets';
@@ -13,7 +13,7 @@ const listed = (id: string, name: string, day = 1): MinuteDisplayData => ({
   emoji: '📝',
   dateCreated: new Date(2025, 0, day),
   durationInSeconds: 60,
-  minuteType: 'audioRecording',
+  minuteType: MinuteType.AUDIO_RECORDING,
 });
 
 const TEXTS: Record<string, { notes: string; transcript: string[] }> = {

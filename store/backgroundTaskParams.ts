@@ -1,3 +1,5 @@
+import type { MinuteType } from './records';
+
 /** A pending processing job, kept on the device until its minute is saved. */
 export interface BackgroundTaskParams {
   userId: string;
@@ -14,8 +16,8 @@ export interface BackgroundTaskParams {
   lastUpdated?: number;
   /** Milliseconds since the epoch when the job was registered. */
   registeredAt?: number;
-  /** Where the audio came from (a `MinuteType` text); jobs stored by older builds carry none. */
-  minuteType?: string;
+  /** Where the audio came from; jobs stored by older builds carry none. */
+  minuteType?: MinuteType;
   /** The picked file's name, for an uploaded file. */
   sourceName?: string;
   /** The processing step the backend last reported for the job's task. */

@@ -1,6 +1,7 @@
 import { failingKeys, keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
 import { BACKGROUND_TASK_PARAMS_KEY } from './backgroundTaskParams';
 import { clearBackgroundTaskParams, clearProcessingState, getAllBackgroundTaskParams, getBackgroundTaskParams, getProcessingState, saveBackgroundTaskParams, saveProcessingState, updateBackgroundTaskParams } from './deviceRecords';
+import { MinuteType } from './records';
 import { backgroundJob as job } from './testing/fixtures';
 
 const stored = () => {
@@ -34,6 +35,15 @@ describe('pending jobs', () => {
 
     await saveBackgroundTaskParams(job('NEW'));
     expect(stored()).toEqual({ OLD: job('OLD'), NEW: job('NEW') });
+  });
+
+  it('reads a stored type as it was written, and one no build knows as no type, as older builds stored', async () => {
+    resetKeyValue({
+      [BACKGROUND_TASK_PARAMS_KEY]: JSON.stringify({ A: job('A', { minuteType: MinuteType.YOUTUBE_VIDEO }), B: { ...job('B'), minuteType: 'podcast' } }),
+    });
+
+    expect(await getBackgroundTaskParams('A')).toEqual(job('A', { minuteType: MinuteType.YOUTUBE_VIDEO }));
+    expect(await getBackgroundTaskParams('B')).toEqual(job('B'));
   });
 
   it.each([['not json {'], ['"text"'], ['[1,2]'], ['{"A":{"userId":"u"}}']])(

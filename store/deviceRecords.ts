@@ -6,6 +6,7 @@ import {
   type ProcessingState,
   processingStateKey,
 } from './backgroundTaskParams';
+import { parseMinuteType } from './records';
 
 // Pending jobs live under one key as { [minuteId]: job }. Older builds kept a single job there.
 type JobTable = Record<string, BackgroundTaskParams>;
@@ -16,6 +17,13 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const isJob = (value: unknown): value is BackgroundTaskParams =>
   isObject(value) && typeof value.minuteId === 'string' && value.minuteId !== '';
 
+/** A stored job with its type read as a `MinuteType`; one no build knows is left out, as older builds stored none. */
+function jobOf(stored: BackgroundTaskParams): BackgroundTaskParams {
+  const { minuteType, ...job } = stored;
+  const type = parseMinuteType(minuteType);
+  return type ? { ...job, minuteType: type } : job;
+}
+
 function parseJobs(text: string | null): JobTable {
   if (text === null) return {};
   let parsed: unknown;
@@ -25,10 +33,10 @@ function parseJobs(text: string | null): JobTable {
     return {};
   }
   if (!isObject(parsed)) return {};
-  if (typeof parsed.minuteId === 'string') return isJob(parsed) ? { [parsed.minuteId]: parsed } : {};
+  if (typeof parsed.minuteId === 'string') return isJob(parsed) ? { [parsed.minuteId]: jobOf(parsed) } : {};
   const jobs: JobTable = {};
   for (const [minuteId, job] of Object.entries(parsed)) {
-    if (isJob(job) && job.minuteId === minuteId) jobs[minuteId] = job;
+    if (isJob(job) && job.minuteId === minuteId) jobs[minuteId] = jobOf(job);
   }
   return jobs;
 }

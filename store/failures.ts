@@ -1,5 +1,5 @@
 // What a placeholder minute remembers about its failure, and what the app says about each kind.
-import { ErrorType, MinuteType } from './records';
+import { ErrorType, MinuteType, parseMinuteType } from './records';
 
 /** The background run gave up on a job that had not ended within its lifetime. */
 export const TIMED_OUT = 'TIMED_OUT';
@@ -13,7 +13,7 @@ export type FailureKind = string;
 /** What a new try needs besides the minute's own audio object (`failedJob` of the minute document). */
 export interface FailedJob {
   /** The source the minute was made from (the placeholder itself is always stored as "audioRecording"). */
-  minuteType: string;
+  minuteType: MinuteType;
   audioLanguageCode: string;
   notesLanguageCode: string;
   /** The YouTube link of a "youtubeVideo" source; absent for audio, which stays in the object store. */
@@ -69,8 +69,10 @@ export function failedJobOf(value: unknown): FailedJob | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { minuteType, audioLanguageCode, notesLanguageCode, youtubeLink } = value as Record<string, unknown>;
   if (!isText(minuteType) || !isText(audioLanguageCode) || !isText(notesLanguageCode)) return undefined;
-  const job: FailedJob = { minuteType, audioLanguageCode, notesLanguageCode };
-  if (minuteType === MinuteType.YOUTUBE_VIDEO) {
+  // A type no build knows was retried from the audio object, as an upload is; it still is.
+  const type = parseMinuteType(minuteType) ?? MinuteType.UPLOADED_FILE;
+  const job: FailedJob = { minuteType: type, audioLanguageCode, notesLanguageCode };
+  if (type === MinuteType.YOUTUBE_VIDEO) {
     if (!isText(youtubeLink) || youtubeLink === '') return undefined;
     job.youtubeLink = youtubeLink;
   }

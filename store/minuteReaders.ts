@@ -3,6 +3,7 @@ import {
   type ChatMessage,
   DEFAULT_EMOJI,
   type MinuteDisplayData,
+  parseMinuteType,
   type SpeakerNames,
   type TranscriptData,
   type TranscriptEntry,
@@ -50,13 +51,15 @@ export function listEntryOf(snapshot: DocumentSnapshot): MinuteDisplayData | nul
   const { id, name, dateCreated, durationInSeconds, minuteType } = data;
   if (!nonEmptyText(id) || !nonEmptyText(name) || dateCreated === undefined || dateCreated === null) return null;
   if (typeof durationInSeconds !== 'number' || !nonEmptyText(minuteType)) return null;
+  // A type no build knows still lists the minute; the record then carries no type, as a single read does.
+  const type = parseMinuteType(minuteType);
   return {
     id,
     name,
     emoji: emojiOf(data),
     dateCreated: dateOf(dateCreated, id),
     durationInSeconds,
-    minuteType,
+    ...(type ? { minuteType: type } : {}),
     ...optionalFields(data),
   };
 }
@@ -73,7 +76,8 @@ export function displayDataOf(snapshot: DocumentSnapshot): MinuteDisplayData | n
     durationInSeconds: typeof data.durationInSeconds === 'number' && data.durationInSeconds ? data.durationInSeconds : 0,
     ...optionalFields(data),
   };
-  if (typeof data.minuteType === 'string') out.minuteType = data.minuteType;
+  const type = parseMinuteType(data.minuteType);
+  if (type) out.minuteType = type;
   return out;
 }
 

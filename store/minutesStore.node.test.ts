@@ -2,6 +2,7 @@
 import type { DocumentData } from '../platform/documents.types';
 import { startCloudSession, type CloudSession } from './testing/cloudSession';
 import { backgroundJob } from './testing/fixtures';
+import { MinuteType } from './records';
 
 jest.mock('expo-constants', () => jest.requireActual('./testing/cloudConstants'));
 jest.mock('../platform/keyValue', () => jest.requireActual('../platform/keyValue.memory'), { virtual: true });
@@ -87,7 +88,7 @@ const saveMinute = (userId: string, minuteId: string) =>
     transcript,
     '## Notes',
     [],
-    'uploadedFile',
+    MinuteType.UPLOADED_FILE,
     '',
     null,
     'run-7',
@@ -205,7 +206,7 @@ describe('saving minutes', () => {
     await session.signIn(ownerEmail);
     const badChat = [[{ id: '1', role: 'user', content: 'x' }]] as never;
     expect(
-      await StorageManager.saveNewMinutesObject(uid, 'Y', 'n', 'e', when, 1, transcript, 'notes', badChat, 'uploadedFile', '', null, ''),
+      await StorageManager.saveNewMinutesObject(uid, 'Y', 'n', 'e', when, 1, transcript, 'notes', badChat, MinuteType.UPLOADED_FILE, '', null, ''),
     ).toBe(false);
 
     expect(await documents.list(layout.minutesCollectionPath(uid))).toEqual([]);
@@ -238,7 +239,7 @@ describe('saving minutes', () => {
   });
 
   it('placeholders keep their failure kind and what a new try needs in fields of their own', async () => {
-    const job = { minuteType: 'youtubeVideo', audioLanguageCode: 'en', notesLanguageCode: 'de', youtubeLink: 'https://youtu.be/x' };
+    const job = { minuteType: MinuteType.YOUTUBE_VIDEO, audioLanguageCode: 'en', notesLanguageCode: 'de', youtubeLink: 'https://youtu.be/x' };
     await StorageManager.saveErrorMinutesObject(uid, 'F1', 'NO_YOUTUBE_TRANSCRIPT' as never, 0, 'error', job);
     await StorageManager.saveUnknownErrorMinutesObject(uid, 'F2', 'timeout', { kind: 'TIMED_OUT' });
 
@@ -282,7 +283,7 @@ describe('a transcript larger than one document', () => {
     durationSeconds: 36_000.4,
   });
   const saveLong = (minuteId: string, transcriptData: ReturnType<typeof longTranscript>) =>
-    StorageManager.saveNewMinutesObject(uid, minuteId, 'All-day workshop', '🛠️', when, 36_000, transcriptData, '## Notes', [], 'uploadedFile', '', null, 'run-9');
+    StorageManager.saveNewMinutesObject(uid, minuteId, 'All-day workshop', '🛠️', when, 36_000, transcriptData, '## Notes', [], MinuteType.UPLOADED_FILE, '', null, 'run-9');
   const storedParts = async (minuteId: string) =>
     (await documents.list(layout.minuteDataCollectionPath(uid, minuteId))).filter((doc) => doc.id.startsWith('transcriptData'));
 

@@ -4,7 +4,7 @@ import { documentsSnapshot, failNext, failNextCommit, seedDocument } from '../pl
 import { failingKeys, keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
 import { failNextObject, objectsSnapshot, seedObject } from '../platform/objects.memory';
 import { BACKGROUND_TASK_PARAMS_KEY } from './backgroundTaskParams';
-import { ErrorType, type TranscriptEntry } from './records';
+import { ErrorType, MinuteType, type TranscriptEntry } from './records';
 import { deleteMinute, fetchMinutesDisplayDataList, fetchMinuteAllData, updateMinuteName } from './repository';
 import { deleteAccount } from './deleteAccount';
 import { saveBackgroundTaskParams, saveProcessingState } from './deviceRecords';
@@ -83,7 +83,7 @@ describe('saving with device records', () => {
   it('values the database cannot hold are left out instead of failing the save', async () => {
     const transcript = { title: 'T', transcriptObj: [{ ...entry('x'), confidence: undefined }], durationSeconds: 1 };
     const saved = await saveNewMinutesObject(
-      'u1', 'M2', 'T', '🙂', new Date(), 1, transcript as never, 'n', [], 'uploadedFile', '', null, '',
+      'u1', 'M2', 'T', '🙂', new Date(), 1, transcript as never, 'n', [], MinuteType.UPLOADED_FILE, '', null, '',
     );
     expect(saved).toBe(true);
     expect(documentsSnapshot()['users/u1/minutes/M2/data/transcriptData']).toEqual({
@@ -125,6 +125,26 @@ describe('reading stored lists', () => {
       { id: 'welcome', role: 'assistant', content: 'Hi' },
       { id: '3', role: 'user', content: 'Question', edited: true },
     ]);
+  });
+});
+
+describe('the type of a stored minute', () => {
+  it('a type no build knows still lists the minute and opens it, with no type; its new try goes by the audio', async () => {
+    seedDocument('users/u1/minutes/M1', {
+      ...minute('M1'),
+      minuteType: 'podcast',
+      failureKind: ErrorType.UNKNOWN_ERROR,
+      failedJob: { minuteType: 'podcast', audioLanguageCode: 'en', notesLanguageCode: 'fr' },
+    });
+    seedDocument('users/u1/minutes/M2', { ...minute('M2'), minuteType: MinuteType.YOUTUBE_VIDEO });
+
+    const list = await fetchMinutesDisplayDataList();
+    expect(list.map((entry) => [entry.id, entry.minuteType])).toEqual([['M1', undefined], ['M2', MinuteType.YOUTUBE_VIDEO]]);
+    expect(list[0]).not.toHaveProperty('minuteType');
+    const { displayData } = await fetchMinuteAllData('M1');
+    expect(displayData).not.toHaveProperty('minuteType');
+    expect(displayData?.failedJob).toEqual({ minuteType: MinuteType.UPLOADED_FILE, audioLanguageCode: 'en', notesLanguageCode: 'fr' });
+    expect((await fetchMinuteAllData('M2')).displayData?.minuteType).toBe(MinuteType.YOUTUBE_VIDEO);
   });
 });
 

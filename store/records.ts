@@ -9,6 +9,14 @@ export enum MinuteType {
   UPLOADED_FILE = 'uploadedFile',
 }
 
+/**
+ * The `MinuteType` a text names, or undefined for anything else (absent, empty, a text no build writes).
+ * Route parameters and stored records pass through here; they are plain text, whatever wrote them.
+ */
+export function parseMinuteType(value: unknown): MinuteType | undefined {
+  return Object.values(MinuteType).find((type) => type === value);
+}
+
 /** The processing failure kinds a placeholder minute is written for. */
 export enum ErrorType {
   TRANSCRIPTION_FAILED = 'TRANSCRIPTION_FAILED',
@@ -53,7 +61,8 @@ export interface MinuteDisplayData {
   emoji: string;
   dateCreated: Date;
   durationInSeconds: number;
-  minuteType?: string;
+  /** Absent when the document has none, or a text that names no `MinuteType`. */
+  minuteType?: MinuteType;
   additionalInstructions?: string;
   youtubeLink?: string | null;
   /** Absent or empty while no speaker has been named. */
@@ -84,7 +93,7 @@ export interface MinuteDocument {
   emoji: string;
   dateCreated: Timestamp;
   durationInSeconds: number;
-  minuteType: string;
+  minuteType: MinuteType;
   keywords: string;
   youtubeLink: string | null;
   triggerRunId: string;

@@ -26,7 +26,7 @@ export async function saveNewMinutesObject(
   transcript: TranscriptData,
   noteText: string,
   messages: ChatMessage[],
-  minuteType: string,
+  minuteType: MinuteType,
   keywords: string,
   youtubeLink: string | null,
   triggerRunId: string,

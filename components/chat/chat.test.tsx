@@ -6,7 +6,7 @@ import { signInAs } from '../../platform/auth.memory';
 import { clipboard } from '../../platform/clipboard';
 import { documentsSnapshot, failNext } from '../../platform/documents.memory';
 import { APIManager, ChatResponseError } from '../../processing/APIManager';
-import type { ChatMessage, MinuteAllData } from '../../store/records';
+import { MinuteType, type ChatMessage, type MinuteAllData } from '../../store/records';
 import * as repository from '../../store/repository';
 import MinuteDetails from '../../screens/minute/[id]/index';
 
@@ -18,7 +18,7 @@ const STORED_PATH = 'users/user-1/minutes/M1/data/chatMessages';
 
 function minuteData(overrides: Partial<MinuteAllData> = {}): MinuteAllData {
   return {
-    displayData: { id: 'M1', name: 'Weekly sync', emoji: '📅', dateCreated: new Date(2025, 2, 5), durationInSeconds: 125, minuteType: 'audioRecording' },
+    displayData: { id: 'M1', name: 'Weekly sync', emoji: '📅', dateCreated: new Date(2025, 2, 5), durationInSeconds: 125, minuteType: MinuteType.AUDIO_RECORDING },
     notes: 'notes',
     transcript: {
       title: 'Weekly sync',

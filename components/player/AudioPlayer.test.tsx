@@ -11,7 +11,7 @@ import { filesState } from '../../platform/files.memory';
 import { folderPickerState } from '../../platform/folderPicker.memory';
 import { objects } from '../../platform/objects';
 import { resetObjects, seedObject } from '../../platform/objects.memory';
-import type { MinuteDisplayData } from '../../store/records';
+import { MinuteType, type MinuteDisplayData } from '../../store/records';
 import type { BackPressHandler } from '../minute/useBackToHome';
 import { AudioPlayer } from './AudioPlayer';
 
@@ -24,7 +24,7 @@ const minute = (overrides: Partial<MinuteDisplayData> = {}): MinuteDisplayData =
   emoji: '📅',
   dateCreated: new Date(2025, 2, 5),
   durationInSeconds: 600,
-  minuteType: 'audioRecording',
+  minuteType: MinuteType.AUDIO_RECORDING,
   ...overrides,
 });
 
@@ -97,7 +97,7 @@ describe('opening the player', () => {
     ['answers a missing link', null, ['Error', 'YouTube link is invalid.'], undefined],
     ['answers a link that is not a web address', 'javascript:alert(1)', ['Error', 'YouTube link is invalid.'], undefined],
   ])('for a YouTube minute %s and never expands', async (_, youtubeLink, alert, opened) => {
-    await openPlayer(minute({ minuteType: 'youtubeVideo', youtubeLink }));
+    await openPlayer(minute({ minuteType: MinuteType.YOUTUBE_VIDEO, youtubeLink }));
     expect(lastAlert()).toEqual(alert);
     expect(browserViewState.opened[0]).toBe(opened);
     expect(screen.getByTestId('audio-player-open')).toBeTruthy();
@@ -105,7 +105,7 @@ describe('opening the player', () => {
 
   it('tells when the browser view cannot open', async () => {
     browserViewState.failure = new Error('no browser');
-    await openPlayer(minute({ minuteType: 'youtubeVideo', youtubeLink: 'https://youtu.be/abc' }));
+    await openPlayer(minute({ minuteType: MinuteType.YOUTUBE_VIDEO, youtubeLink: 'https://youtu.be/abc' }));
     expect(lastAlert()).toEqual(['Error', 'Failed to open YouTube video']);
   });
 

@@ -9,7 +9,7 @@ import { seedObject } from '../../platform/objects.memory';
 import { shareState } from '../../platform/share.memory';
 import MinuteDetails from '../../screens/minute/[id]/index';
 import MinuteLayout from '../../screens/minute/_layout';
-import type { MinuteAllData, MinuteDisplayData } from '../../store/records';
+import { MinuteType, type MinuteAllData, type MinuteDisplayData } from '../../store/records';
 import * as repository from '../../store/repository';
 import { formatTimestamp } from './shareTexts';
 
@@ -21,7 +21,7 @@ const DATE = CREATED.toLocaleDateString(undefined, { year: 'numeric', month: 'nu
 
 function minuteData(display: Partial<MinuteDisplayData> = {}, overrides: Partial<MinuteAllData> = {}): MinuteAllData {
   return {
-    displayData: { id: 'M1', name: 'Weekly sync', emoji: '📅', dateCreated: CREATED, durationInSeconds: 125, minuteType: 'audioRecording', ...display },
+    displayData: { id: 'M1', name: 'Weekly sync', emoji: '📅', dateCreated: CREATED, durationInSeconds: 125, minuteType: MinuteType.AUDIO_RECORDING, ...display },
     notes: '# Decisions\n- Ship **it**',
     transcript: {
       title: 'Weekly sync',
@@ -177,7 +177,7 @@ describe('the share menu', () => {
     ['shares the link when a minute with one has no audio', () => {}, null],
     ['tells when nobody is signed in', () => signOutNow(), ['Share Error', 'Could not share audio recording. Please try again later.']],
   ])('%s', async (_, arrange, alert) => {
-    await openMinute(minuteData({ minuteType: 'uploadedFile', youtubeLink: 'https://youtu.be/abc' }));
+    await openMinute(minuteData({ minuteType: MinuteType.UPLOADED_FILE, youtubeLink: 'https://youtu.be/abc' }));
     arrange();
     await openMenu();
     await choose('Share Audio');
@@ -192,7 +192,7 @@ describe('the share menu', () => {
   });
 
   it('offers no Share Audio for a YouTube minute, and closes on the backdrop', async () => {
-    await openMinute(minuteData({ minuteType: 'youtubeVideo', youtubeLink: 'https://youtu.be/abc' }));
+    await openMinute(minuteData({ minuteType: MinuteType.YOUTUBE_VIDEO, youtubeLink: 'https://youtu.be/abc' }));
     await openMenu();
     expect(within(screen.getByTestId('share-menu')).queryByText('Share Audio')).toBeNull();
     expect(within(screen.getByTestId('share-menu')).getByText('Share Transcript')).toBeTruthy();

@@ -11,7 +11,7 @@ import { seedObject } from '../../platform/objects.memory';
 import { shareState } from '../../platform/share.memory';
 import MinuteDetails from '../../screens/minute/[id]/index';
 import MinuteLayout from '../../screens/minute/_layout';
-import type { MinuteAllData, TranscriptEntry } from '../../store/records';
+import { MinuteType, type MinuteAllData, type TranscriptEntry } from '../../store/records';
 import * as repository from '../../store/repository';
 
 // The real repository, but for the minute's read, which the test gives.
@@ -21,7 +21,7 @@ const repo = jest.mocked(repository);
 const entry = (speakerLabel: string | null, start: number, text: string): TranscriptEntry => ({ speakerLabel, start, end: start + 5000, text });
 
 const MINUTE: MinuteAllData = {
-  displayData: { id: 'M1', name: 'Weekly sync', emoji: '📅', dateCreated: new Date(2025, 2, 5), durationInSeconds: 600, minuteType: 'audioRecording' },
+  displayData: { id: 'M1', name: 'Weekly sync', emoji: '📅', dateCreated: new Date(2025, 2, 5), durationInSeconds: 600, minuteType: MinuteType.AUDIO_RECORDING },
   notes: '## Key points\n\n- Budget approved (1:39)\n- Speaker 2 owns the launch (0:40)',
   transcript: {
     title: 'Weekly sync',

@@ -4,7 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { pressAlertButton, shownAlerts } from '../../platform/alert.memory';
 import { signInAs } from '../../platform/auth.memory';
-import type { MinuteDisplayData } from '../../store/records';
+import { MinuteType, type MinuteDisplayData } from '../../store/records';
 import * as repository from '../../store/repository';
 import { Menu } from 'react-native-popup-menu';
 
@@ -27,7 +27,7 @@ const minute = (id: string, day: number, extra: Partial<MinuteDisplayData> = {})
   emoji: '🗓️'.slice(0, 2),
   dateCreated: new Date(2025, 4, day, 10, 0),
   durationInSeconds: 125,
-  minuteType: 'audioRecording',
+  minuteType: MinuteType.AUDIO_RECORDING,
   ...extra,
 });
 

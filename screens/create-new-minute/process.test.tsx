@@ -70,6 +70,25 @@ describe('ProcessRecording', () => {
     expect(await getBackgroundTaskParams('M1')).toMatchObject({ taskId: 'T1', lastStep: 'transcribing' });
   });
 
+  it.each([
+    ['the YouTube type it names', 'minuteType=youtubeVideo&', { minuteType: 'youtubeVideo', youtubeLink: 'x' }],
+    ['an upload for a type no build knows', 'minuteType=podcast&', { minuteType: 'uploadedFile', youtubeLink: null }],
+    ['an upload when the link names no type', '', { minuteType: 'uploadedFile', youtubeLink: null }],
+  ])('saves the minute as %s', async (_case, typeParam, saved) => {
+    poll.mockResolvedValue({
+      success: true,
+      taskStatus: 'COMPLETED',
+      runId: 'r1',
+      data: { title: 'Standup', emoji: '📊', durationSeconds: 3, labeledTranscript: [], notesText: 'n' },
+    });
+    const router = renderRouter(routes, {
+      initialUrl: `/create-new-minute/process?minuteId=M1&${typeParam}uri=x&audioLanguageCode=auto&notesLanguageCode=auto`,
+    });
+    await act(async () => jest.advanceTimersByTimeAsync(2000 + 3000));
+    expect(router.getPathname()).toBe('/minute/M1');
+    expect(documentsSnapshot()['users/u1/minutes/M1']).toMatchObject(saved);
+  });
+
   it('shows the error view without a user', async () => {
     signOutNow();
     renderRouter(routes, { initialUrl: url });

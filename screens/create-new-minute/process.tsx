@@ -8,6 +8,7 @@ import { colors } from '../../components/theme';
 import type { ProcessingParams } from '../../processing/ProcessingSession';
 import { getStatusTitle, PROCESSING_STEPS, type ProcessingStep } from '../../processing/steps';
 import { useProcessing } from '../../processing/useProcessing';
+import { MinuteType, parseMinuteType } from '../../store/records';
 
 type RouteParams = { [K in keyof ProcessingParams]?: string };
 
@@ -18,7 +19,9 @@ export default function ProcessRecording() {
   const { step, error } = useProcessing(
     {
       minuteId: route.minuteId ?? '',
-      minuteType: route.minuteType ?? '',
+      // Every source names its type; a link that names none, or one no build knows, is followed as an upload:
+      // nothing is uploaded here, and the minute is saved as the background run would save it.
+      minuteType: parseMinuteType(route.minuteType) ?? MinuteType.UPLOADED_FILE,
       uri: route.uri ?? '',
       audioLanguageCode: route.audioLanguageCode ?? '',
       notesLanguageCode: route.notesLanguageCode ?? '',

@@ -9,7 +9,7 @@ import { lastSound, resetAudioPlayback } from '../../../platform/audioPlayback.m
 import { filesState, resetFiles } from '../../../platform/files.memory';
 import { objects } from '../../../platform/objects';
 import { resetObjects, seedObject } from '../../../platform/objects.memory';
-import type { MinuteAllData, TranscriptEntry } from '../../../store/records';
+import { MinuteType, type MinuteAllData, type TranscriptEntry } from '../../../store/records';
 import * as repository from '../../../store/repository';
 import MinuteLayout from '../_layout';
 import MinuteDetails from './index';
@@ -42,7 +42,7 @@ function minuteData(overrides: Partial<MinuteAllData> = {}): MinuteAllData {
       emoji: '📅',
       dateCreated: new Date(2025, 2, 5, 14, 7),
       durationInSeconds: 125,
-      minuteType: 'audioRecording',
+      minuteType: MinuteType.AUDIO_RECORDING,
     },
     notes: NOTES,
     transcript: {
