@@ -29,14 +29,18 @@ const INSTRUMENT = `
   };
   document.addEventListener('click', () => bench.clicks.push(performance.now()), true);
   const watched = ['minutes-row', 'minute-title', 'transcript-group'];
+  const seen = (id) => document.querySelector('[data-testid="' + id + '"]') !== null;
+  const mark = (key) => {
+    bench.drawn[key] = -1;
+    // The frame after the element is in the document is the one that shows it.
+    requestAnimationFrame(() => requestAnimationFrame(() => (bench.drawn[key] = performance.now())));
+  };
   const check = () => {
     for (const id of watched) {
-      if (bench.drawn[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
-        bench.drawn[id] = -1;
-        // The frame after the element is in the document is the one that shows it.
-        requestAnimationFrame(() => requestAnimationFrame(() => (bench.drawn[id] = performance.now())));
-      }
+      if (bench.drawn[id] === undefined && seen(id)) mark(id);
     }
+    // The whole list is in once rows are drawn and the loading state has gone.
+    if (bench.drawn['whole-list'] === undefined && seen('minutes-row') && !seen('home-loading')) mark('whole-list');
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })();
@@ -100,22 +104,33 @@ async function openSignedIn(browser: Browser, cloud: Cloud, email: string) {
   return { context, page };
 }
 
-async function benchHome(browser: Browser, cloud: Cloud, count: number): Promise<number[]> {
+interface HomeTimes {
+  firstRow: number[];
+  wholeList: number[];
+}
+
+/** The minutes list's reads: the newest few first, then the whole list. */
+const LIST_READS = ['/v1/documents/newest', '/v1/documents/list'];
+
+async function benchHome(browser: Browser, cloud: Cloud, count: number): Promise<HomeTimes> {
   const email = `home-${count}@example.com`;
   await seedMinutes(cloud.baseUrl, await signInOverApi(cloud.baseUrl, email), minutes(count));
   const { context, page } = await openSignedIn(browser, cloud, email);
-  const times: number[] = [];
+  const times: HomeTimes = { firstRow: [], wholeList: [] };
   for (let run = 0; run < RUNS; run += 1) {
     await page.goto(`${cloud.baseUrl}/home`);
-    const result = await waitDrawn(page, 'minutes-row');
-    // From the moment the list request was sent: the cloud's answer and its transfer count too.
+    await waitDrawn(page, 'minutes-row');
+    const result = await waitDrawn(page, 'whole-list');
+    // From the moment the first of the list's reads was sent: the cloud's answer and its transfer count too.
     const listRequest = await page.evaluate(
-      () => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/v1/documents/list')).at(-1)?.startTime ?? null,
+      (reads) => Math.min(...performance.getEntriesByType('resource').filter((entry) => reads.some((read) => entry.name.endsWith(read))).map((entry) => entry.startTime)),
+      LIST_READS,
     );
-    if (listRequest === null) throw new Error('the minutes list was never requested');
+    if (!Number.isFinite(listRequest)) throw new Error('the minutes list was never requested');
     const rows = await page.getByTestId('minutes-row').count();
     if (rows === 0 || rows > 50) throw new Error(`unexpected number of rows drawn: ${rows}`);
-    times.push(result.drawn['minutes-row'] - listRequest);
+    times.firstRow.push(result.drawn['minutes-row'] - listRequest);
+    times.wholeList.push(result.drawn['whole-list'] - listRequest);
   }
   await context.close();
   return times;
@@ -195,8 +210,8 @@ function report(label: string, small: number[], large: number[]) {
   const a = median(small);
   const b = median(large);
   const ratio = b / a;
-  console.log(`${label.padEnd(44)} small ${ms(a).padStart(10)}  large ${ms(b).padStart(10)}  ratio ${ratio.toFixed(2)} ${ratio < 2 ? '(< 2: ok)' : '(>= 2: over the goal)'}`);
-  console.log(`${''.padEnd(44)} runs small [${small.map((v) => v.toFixed(0)).join(', ')}], large [${large.map((v) => v.toFixed(0)).join(', ')}]`);
+  console.log(`${label.padEnd(52)} small ${ms(a).padStart(10)}  large ${ms(b).padStart(10)}  ratio ${ratio.toFixed(2)} ${ratio < 2 ? '(< 2: ok)' : '(>= 2: over the goal)'}`);
+  console.log(`${''.padEnd(52)} runs small [${small.map((v) => v.toFixed(0)).join(', ')}], large [${large.map((v) => v.toFixed(0)).join(', ')}]`);
 }
 
 async function main() {
@@ -210,7 +225,8 @@ async function main() {
     const transcript100 = await benchTranscript(browser, cloud, 100);
     const transcript20000 = await benchTranscript(browser, cloud, 20_000);
     console.log(`\nMedians of ${RUNS} runs, from the list request, the data's arrival or the tab press to the first screen drawn:`);
-    report('home list from its request, 10 vs 5,000', home10, home5000);
+    report('home list, first row from its request, 10 vs 5,000', home10.firstRow, home5000.firstRow);
+    report('home list, whole list in, 10 vs 5,000', home10.wholeList, home5000.wholeList);
     report("the cloud's list reply (Node), 10 vs 5,000", list10, list5000);
     report('minute screen, transcript 100 vs 20,000', transcript100.details, transcript20000.details);
     report('Transcript tab press, 100 vs 20,000 entries', transcript100.tab, transcript20000.tab);

@@ -131,6 +131,29 @@ export function describeDocumentStoreContract(name: string, setup: () => Promise
       expect(first?.data()).toEqual({ userId: 'u2', minutesId: 'm1', when: Timestamp.fromMillis(1) });
     });
 
+    it('gives the latest documents by a timestamp field first, ties by descending id, kept current by writes', async () => {
+      const at = (millis: number) => ({ dateCreated: Timestamp.fromMillis(millis) });
+      await store.set(`${col}/old`, at(1_000));
+      await store.set(`${col}/b`, at(5_000));
+      await store.set(`${col}/a`, at(5_000));
+      await store.set(`${col}/new`, at(9_000));
+      await store.set(`${col}/text`, { dateCreated: '9999' });
+      await store.set(`${col}/none`, { name: 'no date' });
+      await store.set(`${col}/new/data/inner`, at(99_000));
+      const ids = async (limit: number) => (await store.newest(col, 'dateCreated', limit)).map((s) => s.id);
+
+      expect(await ids(10)).toEqual(['new', 'b', 'a', 'old']);
+      expect(await ids(2)).toEqual(['new', 'b']);
+      const [latest] = await store.newest(col, 'dateCreated', 1);
+      expect(latest?.path).toBe(`${col}/new`);
+      expect(latest?.data()).toEqual(at(9_000));
+
+      await store.update(`${col}/old`, at(20_000));
+      await store.batch().delete(`${col}/new`).set(`${col}/b`, { name: 'undated now' }).commit();
+      expect(await ids(10)).toEqual(['old', 'a']);
+      expect(await failureCode(store.newest(col, 'dateCreated', 0))).toBe('invalid-argument');
+    });
+
     it('commits a batch in order: set, update and delete together', async () => {
       await store.set(`${col}/old`, { a: 1 });
       await store

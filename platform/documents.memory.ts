@@ -15,7 +15,7 @@ import { checkDocumentData, compareIds } from './localCloud/values';
 
 // An in-memory document store with the local cloud's semantics, for app tests.
 
-type Operation = 'get' | 'set' | 'update' | 'delete' | 'add' | 'list' | 'query' | 'commit';
+type Operation = 'get' | 'set' | 'update' | 'delete' | 'add' | 'list' | 'query' | 'newest' | 'commit';
 type Write = { type: 'set' | 'update'; path: string; data: DocumentData } | { type: 'delete'; path: string };
 
 const stored = new Map<string, DocumentData>();
@@ -88,6 +88,10 @@ function checkWrite(path: string, data?: DocumentData): void {
   if (data !== undefined) checkDocumentData(data);
 }
 
+function checkLimit(limit: number): void {
+  if (!Number.isInteger(limit) || limit < 1) throw new DocumentStoreError('invalid-argument', 'limit must be a positive whole number');
+}
+
 function newId(): string {
   idCounter += 1;
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -144,9 +148,7 @@ export const documents: DocumentStore = {
   query: (collectionPath, conditions, limit) =>
     run('query', () => {
       splitPath(collectionPath, 'collection');
-      if (limit !== undefined && (!Number.isInteger(limit) || limit < 1)) {
-        throw new DocumentStoreError('invalid-argument', 'limit must be a positive whole number');
-      }
+      if (limit !== undefined) checkLimit(limit);
       for (const { value } of conditions) {
         if (typeof value === 'number' && !Number.isFinite(value)) {
           throw new DocumentStoreError('invalid-argument', 'A condition needs a finite number');
@@ -154,6 +156,19 @@ export const documents: DocumentStore = {
       }
       const found = childrenOf(collectionPath).filter((path) => matches(stored.get(path) as DocumentData, conditions));
       return (limit === undefined ? found : found.slice(0, limit)).map(snapshotOf);
+    }),
+
+  newest: (collectionPath, timestampField, limit) =>
+    run('newest', () => {
+      splitPath(collectionPath, 'collection');
+      checkLimit(limit);
+      const stamped = childrenOf(collectionPath).flatMap((path) => {
+        const value = (stored.get(path) as DocumentData)[timestampField];
+        return value instanceof Timestamp ? [{ path, millis: value.toMillis() }] : [];
+      });
+      // childrenOf gives ascending ids, so reversing first leaves equal times in descending id order.
+      stamped.reverse().sort((a, b) => b.millis - a.millis);
+      return stamped.slice(0, limit).map(({ path }) => snapshotOf(path));
     }),
 
   batch(): WriteBatch {

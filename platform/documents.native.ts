@@ -114,6 +114,12 @@ export const documents: DocumentStore = {
       return (await getDocs(query(collection(db(), collectionPath), ...constraints))).docs.map(snapshot);
     }),
 
+  newest: (collectionPath, timestampField, limit) =>
+    guard(async () => {
+      const newestFirst = query(collection(db(), collectionPath), orderBy(timestampField, 'desc'), limitTo(limit));
+      return (await getDocs(newestFirst)).docs.map(snapshot);
+    }),
+
   batch(): WriteBatch {
     const batch = writeBatch(db());
     const wrapper: WriteBatch = {

@@ -83,6 +83,13 @@ export interface DocumentStore {
   list(collectionPath: string): Promise<DocumentSnapshot[]>;
   /** Documents of a collection whose fields equal all the given values, in ascending id order. */
   query(collectionPath: string, conditions: FieldEquals[], limit?: number): Promise<DocumentSnapshot[]>;
+  /**
+   * The `limit` documents of a collection with the latest timestamps in `timestampField`, latest first (equal
+   * times in descending id order). Documents whose field holds no timestamp are not among them in the local
+   * stores; the production database orders other kinds of values around the timestamps, so readers check
+   * what they get.
+   */
+  newest(collectionPath: string, timestampField: string, limit: number): Promise<DocumentSnapshot[]>;
   batch(): WriteBatch;
 }
 

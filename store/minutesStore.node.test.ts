@@ -124,6 +124,21 @@ describe('reading minutes', () => {
     expect(list[2]?.durationInSeconds).toBe(0);
   });
 
+  it('reads the newest listable minutes first, newest first', async () => {
+    const at = (hours: number) => Timestamp.fromMillis(when.getTime() + hours * 3_600_000);
+    await seedMinutes({
+      A_old: minuteFields('A_old', { dateCreated: at(1) }),
+      B_newest: minuteFields('B_newest', { dateCreated: at(5) }),
+      C_unnamed: minuteFields('C_unnamed', { name: '', dateCreated: at(9) }),
+      D_middle: minuteFields('D_middle', { dateCreated: at(3) }),
+    });
+    const newest = await repo.fetchNewestMinutes(3);
+    expect(newest.map((m) => [m.id, m.dateCreated])).toEqual([
+      ['B_newest', at(5).toDate()],
+      ['D_middle', at(3).toDate()],
+    ]);
+  });
+
   it('passes on a dateCreated that is not a timestamp', async () => {
     await seedMinutes({ A: minuteFields('A', { dateCreated: '2026-03-04' }) });
     await expect(repo.fetchMinutesDisplayDataList()).rejects.toThrow(/dateCreated/);

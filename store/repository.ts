@@ -45,6 +45,15 @@ export async function fetchMinutesDisplayDataList(): Promise<MinuteDisplayData[]
   }
 }
 
+/**
+ * The user's latest `count` minutes that the list can show, newest first: the top of a long list, to draw
+ * before all of it has arrived. Failures are passed on.
+ */
+export async function fetchNewestMinutes(count: number): Promise<MinuteDisplayData[]> {
+  const snapshots = await documents.newest(minutesCollectionPath(signedInUid()), 'dateCreated', count);
+  return snapshots.flatMap((snapshot) => listEntryOf(snapshot) ?? []);
+}
+
 /** Everything stored for one minute; the empty result when it cannot be read. */
 export async function fetchMinuteAllData(minuteId: string): Promise<MinuteAllData> {
   try {

@@ -1,10 +1,13 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { alert } from '../../platform/alert';
 import { DEFAULT_EMOJI, type MinuteDisplayData } from '../../store/records';
-import { deleteMinute, fetchMinutesDisplayDataList, updateMinuteEmoji, updateMinuteName } from '../../store/repository';
+import { deleteMinute, fetchMinutesDisplayDataList, fetchNewestMinutes, updateMinuteEmoji, updateMinuteName } from '../../store/repository';
 import type { EditDialogKind } from './EditDialog';
 import { isSingleEmoji, NOT_AN_EMOJI } from './minuteIcon';
+
+/** Rows drawn from the first, small read: a screenful and some. */
+export const FIRST_PAGE_SIZE = 20;
 
 const newestFirst = (a: MinuteDisplayData, b: MinuteDisplayData) => b.dateCreated.getTime() - a.dateCreated.getTime();
 
@@ -25,10 +28,22 @@ export function useHomeMinutes() {
   // Sorted on every change of the held list, so patched or reloaded entries take their place by date.
   const sortedMinutes = useMemo(() => [...minutes].sort(newestFirst), [minutes]);
 
+  // Until the whole list has come once, a load draws the newest rows first; later loads replace a full list.
+  const wholeListShown = useRef(false);
+
   const loadMinutes = useCallback(async () => {
     setLoading(true);
     try {
+      if (!wholeListShown.current) {
+        const firstPage = await fetchNewestMinutes(FIRST_PAGE_SIZE).catch((error: unknown) => {
+          // Only a head start: the whole list below decides what is shown, and reports a failure.
+          console.warn('Could not read the newest minutes first', error);
+          return null;
+        });
+        if (firstPage && !wholeListShown.current) setMinutes(firstPage);
+      }
       setMinutes(await fetchMinutesDisplayDataList());
+      wholeListShown.current = true;
     } catch (error) {
       console.error('Could not load minutes', error);
       alert.show('Error', 'Failed to load minutes. Please try again.');

@@ -128,6 +128,13 @@ export function createLocalCloudDocuments(options: { baseUrl: string; getToken: 
         return answer.documents.map(snapshot);
       }),
 
+    newest: (collectionPath, timestampField, limit) =>
+      guard(async () => {
+        splitPath(collectionPath, 'collection');
+        const answer = await call<{ documents: WireDocument[] }>('newest', { collection: collectionPath, field: timestampField, limit });
+        return answer.documents.map(snapshot);
+      }),
+
     batch: () => createBatch(commit),
   };
 }

@@ -13,6 +13,7 @@ import HomePage from './home';
 
 jest.mock('../../store/repository', () => ({
   fetchMinutesDisplayDataList: jest.fn(),
+  fetchNewestMinutes: jest.fn(),
   updateMinuteName: jest.fn(),
   updateMinuteEmoji: jest.fn(),
   deleteMinute: jest.fn(),
@@ -62,6 +63,7 @@ async function chooseRowAction(title: string, action: 'Edit Name' | 'Edit Icon' 
 
 beforeEach(() => {
   jest.clearAllMocks();
+  repo.fetchNewestMinutes.mockResolvedValue([]);
 });
 
 describe('home list', () => {
@@ -93,6 +95,35 @@ describe('home list', () => {
     expect(screen.getByText('04/05/2025 • 60 min, 0 sec')).toBeTruthy();
     expect(screen.getByText('📝')).toBeTruthy();
     expect(screen.getByText('🎤')).toBeTruthy();
+  });
+
+  it('draws the newest minutes first, then the whole list, and reloads the whole list alone', async () => {
+    let finish: (list: MinuteDisplayData[]) => void = () => {};
+    repo.fetchNewestMinutes.mockResolvedValue([minute('newest', 9), minute('older', 8)]);
+    repo.fetchMinutesDisplayDataList.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
+    renderRouter(routes, { initialUrl: '/home' });
+    expect(await screen.findByText('Meeting newest')).toBeTruthy();
+    expect(rowTitles()).toEqual(['Meeting newest', 'Meeting older']);
+    expect(screen.getByText('Loading your minutes')).toBeTruthy();
+    expect(repo.fetchNewestMinutes).toHaveBeenCalledWith(20);
+
+    await act(async () => finish([minute('oldest', 1), minute('older', 8), minute('newest', 9)]));
+    expect(rowTitles()).toEqual(['Meeting newest', 'Meeting older', 'Meeting oldest']);
+    expect(screen.queryByText('Loading your minutes')).toBeNull();
+
+    // Back on the screen, the full list stays drawn while it is read again.
+    repo.fetchMinutesDisplayDataList.mockResolvedValue([minute('newest', 9), minute('oldest', 1)]);
+    await act(async () => router.push('/minute/newest'));
+    await act(async () => router.back());
+    await waitFor(() => expect(rowTitles()).toEqual(['Meeting newest', 'Meeting oldest']));
+    expect(repo.fetchNewestMinutes).toHaveBeenCalledTimes(1);
+  });
+
+  it('passes over a failed first read and shows the whole list', async () => {
+    repo.fetchNewestMinutes.mockRejectedValue(new Error('no index'));
+    await openHome([minute('a', 1), minute('b', 2)]);
+    expect(rowTitles()).toEqual(['Meeting b', 'Meeting a']);
+    expect(shownAlerts).toEqual([]);
   });
 
   it('keeps the previous list and alerts when a load fails', async () => {

@@ -94,7 +94,7 @@ describe('in-process faults', () => {
 
   it('a damaged document fails alone: listed around, and repaired by set or delete', async () => {
     const base = `users/${user.uid}/damaged`;
-    for (const id of ['a', 'b', 'c', 'd']) await doc('set', { path: `${base}/${id}`, fields: { id } });
+    for (const [index, id] of ['a', 'b', 'c', 'd'].entries()) await doc('set', { path: `${base}/${id}`, fields: { id, at: { $timestamp: index } } });
     db.prepare(`UPDATE documents SET fields = '{"id": "b", trunc' WHERE path IN (?, ?)`).run(`${base}/b`, `${base}/c`);
 
     const damaged = await doc('get', { path: `${base}/b` });
@@ -105,6 +105,8 @@ describe('in-process faults', () => {
     expect(listed.documents.map((d) => d.id)).toEqual(['a', 'd']);
     const queried = await doc('query', { collection: base, where: [{ field: 'id', value: 'd' }] });
     expect(((await queried.json()) as { documents: { id: string }[] }).documents.map((d) => d.id)).toEqual(['d']);
+    const latest = await doc('newest', { collection: base, field: 'at', limit: 10 });
+    expect(((await latest.json()) as { documents: { id: string }[] }).documents.map((d) => d.id)).toEqual(['d', 'a']);
 
     expect((await doc('set', { path: `${base}/b`, fields: { id: 'b2' } })).status).toBe(200);
     expect((await doc('delete', { path: `${base}/c` })).status).toBe(200);

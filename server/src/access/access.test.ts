@@ -35,6 +35,7 @@ const docRequests = (uid: string): [string, unknown][] => [
   ['add', { collection: `users/${uid}/minutes`, fields: { a: 1 } }],
   ['list', { collection: `users/${uid}/minutes` }],
   ['query', { collection: `users/${uid}/minutes`, where: [{ field: 'name', value: 'A' }] }],
+  ['newest', { collection: `users/${uid}/minutes`, field: 'dateCreated', limit: 20 }],
   ['commit', { writes: [{ type: 'set', path: `users/${uid}/minutes/m3`, fields: {} }] }],
 ];
 

@@ -102,6 +102,13 @@ describe('documents: bad input is refused with a 4xx and nothing is stored', () 
       expect((await h.call('/v1/documents/query', { token: user.idToken, json: { collection, ...extra } })).status, JSON.stringify(extra)).toBe(400);
     }
   });
+
+  it('a latest-first read without a field name or a limit', async () => {
+    const collection = `users/${user.uid}/minutes`;
+    for (const extra of [{}, { field: 'dateCreated' }, { limit: 20 }, { field: '', limit: 20 }, { field: 'a"b', limit: 20 }, { field: 'dateCreated', limit: 0 }]) {
+      expect((await h.call('/v1/documents/newest', { token: user.idToken, json: { collection, ...extra } })).status, JSON.stringify(extra)).toBe(400);
+    }
+  });
 });
 
 describe('the list reply', () => {
@@ -136,6 +143,24 @@ describe('the list reply', () => {
 });
 
 describe('a restart keeps everything', () => {
+  it('a data folder from before the time index is indexed on its first open', async () => {
+    const base = `users/${user.uid}/older/O1/minutes`;
+    const at = (millis: number) => ({ dateCreated: { $timestamp: millis } });
+    const writes = [['m1', at(1_000)], ['m3', at(3_000)], ['m2', at(2_000)], ['plain', { dateCreated: 5 }]] as const;
+    await h.call('/v1/documents/commit', { token: user.idToken, json: { writes: writes.map(([id, fields]) => ({ type: 'set', path: `${base}/${id}`, fields })) } });
+    const newest = async () =>
+      ((await (await h.call('/v1/documents/newest', { token: user.idToken, json: { collection: base, field: 'dateCreated', limit: 10 } })).json()) as {
+        documents: { id: string }[];
+      }).documents.map((doc) => doc.id);
+    expect(await newest()).toEqual(['m3', 'm2', 'm1']);
+
+    await h.restart({
+      onDatabase: (db) =>
+        db.exec(`DROP TRIGGER document_times_insert; DROP TRIGGER document_times_update; DROP TRIGGER document_times_delete; DROP TABLE document_times;`),
+    });
+    expect(await newest()).toEqual(['m3', 'm2', 'm1']);
+  });
+
   it('documents, objects, accounts and sessions survive', async () => {
     const path = `users/${user.uid}/minutes/kept`;
     await h.call('/v1/documents/set', { token: user.idToken, json: { path, fields: { when: { $timestamp: 1234 }, name: 'Kept' } } });

@@ -6,7 +6,7 @@ import { sendJson, sendJsonText } from '../http/respond.js';
 import type { Router } from '../http/router.js';
 import { parsePath } from './paths.js';
 import { type DocumentStore, generateDocumentId, type StoredDocument, type Write } from './store.js';
-import { MAX_DOCUMENT_BYTES, parseConditions, parseFields, parseLimit } from './values.js';
+import { MAX_DOCUMENT_BYTES, parseConditions, parseFieldName, parseFields, parseLimit } from './values.js';
 
 export const MAX_BATCH_WRITES = 500;
 /** Body limits by what a request may carry: a path or a query; one document; a batch. */
@@ -93,6 +93,16 @@ export function registerDocumentRoutes(router: Router, store: DocumentStore, aut
     const limit = parseLimit(body.limit);
     guard(uid, collection, { op: 'query', conditions });
     return { documents: store.query(collection, conditions, limit).map(present) };
+  });
+
+  // The first screen of a long list: the latest few by a timestamp field, without reading the rest.
+  handle('newest', (uid, body) => {
+    const collection = parsePath(body.collection, 'collection');
+    const field = parseFieldName(body.field, 'field');
+    const limit = parseLimit(body.limit);
+    if (limit === null) throw badRequest('limit is required');
+    guard(uid, collection, { op: 'list' });
+    return { documents: store.newest(collection, field, limit).map(present) };
   });
 
   handle('commit', (uid, body) => {

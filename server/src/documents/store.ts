@@ -56,6 +56,11 @@ export class DocumentStore {
       );
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
     `);
+    createTimeIndex(db);
+    this.newestRows = db.prepare(
+      `SELECT d.path, d.id, d.fields FROM document_times t JOIN documents d ON d.path = t.path
+       WHERE t.collection = ? AND t.field = ? ORDER BY t.millis DESC, t.id DESC LIMIT ?`,
+    );
     // A row whose fields are not a readable JSON object is damaged: left out of the reply and named apart.
     this.listJson = db
       .prepare(
@@ -73,6 +78,7 @@ export class DocumentStore {
   }
 
   private readonly listJson: Statement;
+  private readonly newestRows: Statement;
 
   get(segments: string[]): StoredDocument | null {
     const row = this.db.prepare('SELECT path, id, fields FROM documents WHERE path = ?').get(segments.join('/')) as
@@ -144,6 +150,12 @@ export class DocumentStore {
     return this.readable(this.db.prepare(sql).all(...params) as Row[]);
   }
 
+  /** The documents whose `field` holds a timestamp, latest first (equal times in descending id order), at most `limit`. */
+  newest(collection: string[], field: string, limit: number): StoredDocument[] {
+    const rows = this.newestRows.all(collection.join('/'), field, limit) as Row[];
+    return this.readable(rows);
+  }
+
   /**
    * Applies the writes in order inside one transaction. `check` runs before each write, inside the
    * transaction, so access decisions that depend on what is stored cannot race the write.
@@ -182,6 +194,54 @@ export class DocumentStore {
       }
     }).immediate();
   }
+}
+
+/** The rows of document_times for a document's fields: one per top-level field holding a timestamp. */
+const timesOf = (doc: 'NEW' | 'd') => `
+  SELECT ${doc}.path, field.key, ${doc}.collection, ${doc}.id, json_extract(field.value, '$."$timestamp"')
+  FROM json_each(CASE WHEN json_valid(${doc}.fields) AND json_type(${doc}.fields) = 'object' THEN ${doc}.fields ELSE '{}' END) AS field
+  WHERE field.type = 'object' AND json_type(field.value, '$."$timestamp"') = 'integer'`;
+
+/**
+ * Every top-level timestamp field of every document, indexed by collection, field and time, so that the latest
+ * documents of a long collection are found without reading the others. Triggers keep it in step with every
+ * write; a data folder from before it is indexed once, when it is first opened.
+ */
+function createTimeIndex(db: Db): void {
+  const present = (type: string, name: string) => db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?').get(type, name) !== undefined;
+  const complete = () =>
+    present('table', 'document_times') &&
+    present('index', 'document_times_latest') &&
+    ['insert', 'update', 'delete'].every((write) => present('trigger', `document_times_${write}`));
+  // Checked before writing, so that a server can start while another process holds the write lock.
+  if (complete()) return;
+  db.transaction(() => {
+    const existed = present('table', 'document_times');
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS document_times (
+        path TEXT NOT NULL,
+        field TEXT NOT NULL,
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        millis INTEGER NOT NULL,
+        PRIMARY KEY (path, field)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS document_times_latest ON document_times (collection, field, millis, id);
+      CREATE TRIGGER IF NOT EXISTS document_times_insert AFTER INSERT ON documents BEGIN
+        INSERT INTO document_times (path, field, collection, id, millis) ${timesOf('NEW')};
+      END;
+      CREATE TRIGGER IF NOT EXISTS document_times_update AFTER UPDATE OF fields ON documents BEGIN
+        DELETE FROM document_times WHERE path = OLD.path;
+        INSERT INTO document_times (path, field, collection, id, millis) ${timesOf('NEW')};
+      END;
+      CREATE TRIGGER IF NOT EXISTS document_times_delete AFTER DELETE ON documents BEGIN
+        DELETE FROM document_times WHERE path = OLD.path;
+      END;
+    `);
+    if (!existed) {
+      db.exec(`INSERT OR IGNORE INTO document_times (path, field, collection, id, millis) ${timesOf('d').replace(/FROM json_each/, 'FROM documents AS d, json_each')}`);
+    }
+  }).immediate();
 }
 
 /** A stored row whose fields cannot be read; answered for that document alone. */

@@ -84,17 +84,21 @@ export interface Condition {
 /** Conditions in one query at most. */
 export const MAX_CONDITIONS = 30;
 
+/** A top-level field name as a query may name it. */
+export function parseFieldName(raw: unknown, where: string): string {
+  // The name goes into a quoted SQLite JSON path, where a quote or backslash would break the path.
+  if (typeof raw !== 'string' || raw === '' || /["\\\u0000-\u001f]/.test(raw)) throw badRequest(`${where} must be a field name`);
+  return raw;
+}
+
 export function parseConditions(raw: unknown): Condition[] {
   if (raw === undefined) return [];
   if (!Array.isArray(raw)) throw badRequest('where must be a list of {field, value}');
   if (raw.length > MAX_CONDITIONS) throw badRequest(`A query holds at most ${MAX_CONDITIONS} conditions, got ${raw.length}`);
   return raw.map((item, index) => {
     if (!isRecord(item)) throw badRequest(`where[${index}] must be {field, value}`);
-    const { field, value } = item;
-    // The name goes into a quoted SQLite JSON path, where a quote or backslash would break the path.
-    if (typeof field !== 'string' || field === '' || /["\\\u0000-\u001f]/.test(field)) {
-      throw badRequest(`where[${index}].field must be a field name`);
-    }
+    const { value } = item;
+    const field = parseFieldName(item.field, `where[${index}].field`);
     const ok =
       value === null ||
       typeof value === 'string' ||
