@@ -216,7 +216,6 @@ export class APIManager {
     }
   }
 
-  /** Resolves with the assistant's reply; rejects with an error whose message is shown to the user. */
   /**
    * Which audio languages the backend can transcribe; null when it does not say (a backend without the
    * endpoint, no answer, an unreadable one). Never raises.
@@ -243,6 +242,7 @@ export class APIManager {
     }
   }
 
+  /** Resolves with the assistant's reply; rejects with an error whose message is shown to the user. */
   static async getChatResponse(chatMessages: ChatMessage[], newMessage: string, transcriptString: string): Promise<string> {
     posthog.capture(POSTHOG_EVENTS.CHAT_MESSAGE_SENT, {
       messageLength: newMessage.length,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Language } from '../../languages/supportedLanguages';
 import { BottomSheet } from '../sheets/BottomSheet';
 import { LanguageList } from '../sheets/LanguageList';
+import { isTranscribable, useTranscriptionLanguages } from '../sheets/useTranscriptionLanguages';
 import { ThemedText } from '../ThemedText';
 import { colors } from '../theme';
 
@@ -13,10 +14,14 @@ interface LanguagePickerProps {
   selectedLanguage: Language;
   onSelect: (language: Language) => void;
   title: string;
+  /** Marks the languages the backend cannot transcribe as not available (for an audio language). */
+  marksUntranscribable?: boolean;
 }
 
 /** A sheet with every supported language; picking one selects it and closes the sheet. */
-export function LanguagePicker({ visible, onClose, selectedLanguage, onSelect, title }: LanguagePickerProps) {
+export function LanguagePicker({ visible, onClose, selectedLanguage, onSelect, title, marksUntranscribable = false }: LanguagePickerProps) {
+  // Asked afresh each time the sheet opens: the backend may have changed since.
+  const transcribable = useTranscriptionLanguages(visible && marksUntranscribable);
   return (
     <BottomSheet visible={visible} onClose={onClose} size={{ height: 0.6 }} testID="language-picker">
       <View style={styles.grabBar} />
@@ -28,6 +33,7 @@ export function LanguagePicker({ visible, onClose, selectedLanguage, onSelect, t
       </View>
       <LanguageList
         selectedCode={selectedLanguage.code}
+        isAvailable={marksUntranscribable ? (code) => isTranscribable(transcribable, code) : undefined}
         onSelect={(language) => {
           onSelect(language);
           onClose();

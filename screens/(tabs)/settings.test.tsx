@@ -11,6 +11,8 @@ import { documentsSnapshot, failNext, seedDocument } from '../../platform/docume
 import { keyValueSnapshot, resetKeyValue } from '../../platform/keyValue.memory';
 import { linksState, resetLinks } from '../../platform/links.memory';
 import { objectsSnapshot, seedObject } from '../../platform/objects.memory';
+import { NOT_AVAILABLE } from '../../components/sheets/LanguageList';
+import { APIManager } from '../../processing/APIManager';
 import SettingsScreen from './settings';
 
 const routes = {
@@ -88,6 +90,24 @@ describe('language settings', () => {
     await openSettings();
     expect(shownLanguage('audio')).toBe('Klingon');
     expect(markedRows(await openPicker('audio'))).toEqual([]);
+  });
+
+  it('marks the audio languages the backend cannot transcribe, and no notes language', async () => {
+    const asked = jest
+      .spyOn(APIManager, 'fetchTranscriptionLanguages')
+      .mockResolvedValue({ all: false, codes: ['auto', 'en', 'en_uk'] });
+    try {
+      await openSettings();
+      const audio = await openPicker('audio');
+      await waitFor(() => expect(audio.getByRole('button', { name: `French, ${NOT_AVAILABLE}` })).toBeDisabled());
+      expect(audio.getByRole('button', { name: 'English (UK)' })).toBeEnabled();
+      await act(async () => fireEvent.press(audio.getByLabelText('Close')));
+      const notes = await openPicker('notes');
+      expect(notes.queryByText(NOT_AVAILABLE)).toBeNull();
+      expect(asked).toHaveBeenCalledTimes(1);
+    } finally {
+      asked.mockRestore();
+    }
   });
 
   it('reloads the languages each time the screen gains focus', async () => {

@@ -196,6 +196,7 @@ export default function SettingsScreen() {
         selectedLanguage={audioLanguage}
         onSelect={handleAudioLanguageChange}
         title="Audio Language"
+        marksUntranscribable
       />
       <LanguagePicker
         visible={notesPickerShown}
