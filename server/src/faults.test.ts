@@ -115,24 +115,26 @@ describe('in-process faults', () => {
   });
 
   it('a damaged task fails alone: its poll answers 500 and then FAILED, and start-up passes over one', async () => {
+    // Task ids are UUIDs; the status route looks up nothing else.
+    const [damagedDone, damagedQueued] = ['0d0d0d0d-0000-4000-8000-000000000001', '0d0d0d0d-0000-4000-8000-000000000002'];
     const insert = db.prepare(
       `INSERT INTO tasks (id, user_id, status, input, result, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0)`,
     );
-    insert.run('damaged-done', user.uid, 'COMPLETED', JSON.stringify(startBody(user.uid, 'x')), '{"title": ');
-    insert.run('damaged-queued', user.uid, 'PENDING', '{not json', null);
+    insert.run(damagedDone, user.uid, 'COMPLETED', JSON.stringify(startBody(user.uid, 'x')), '{"title": ');
+    insert.run(damagedQueued, user.uid, 'PENDING', '{not json', null);
     await h.restart({ onDatabase: (opened) => (db = opened) });
 
     const poll = (id: string) => h.call(`/api/get-minutes-task-status/${id}`, { token: user.idToken });
-    const first = await poll('damaged-done');
+    const first = await poll(damagedDone);
     expect(first.status).toBe(500);
     expect(((await first.json()) as { errorCode: string }).errorCode).toBe('SERVER_ERROR');
-    for (const id of ['damaged-done', 'damaged-queued']) {
+    for (const id of [damagedDone, damagedQueued]) {
       const status = (await (await poll(id)).json()) as { taskStatus: string; error?: { type: string } };
       expect(status.taskStatus, id).toBe('FAILED');
       expect(status.error?.type, id).toBe('INTERNAL_SERVER_ERROR');
     }
     // The damaged input is kept, as text, inside a readable record.
-    const row = db.prepare(`SELECT input FROM tasks WHERE id = 'damaged-queued'`).get() as { input: string };
+    const row = db.prepare('SELECT input FROM tasks WHERE id = ?').get(damagedQueued) as { input: string };
     expect(JSON.parse(row.input)).toEqual({ damaged: '{not json' });
 
     const res = await h.call('/api/start-minutes-task', { token: user.idToken, json: startBody(user.uid, youTubeFailing) });

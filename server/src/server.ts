@@ -82,10 +82,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let selfUrl = `http://${urlHost(settings.host)}:${settings.port}`;
   const publicUrl = () => settings.publicUrl ?? selfUrl;
   registerObjectRoutes(router, objects, auth, settings.maxUploadBytes, publicUrl);
+  const contacts = new ContactStore(db);
   registerApiRoutes(router, {
-    auth,
-    runner,
-    contacts: new ContactStore(db),
+    backend: {
+      authenticate: (req) => auth.authenticate(req),
+      submit: (input) => runner.submit(input),
+      get: (taskId) => runner.get(taskId),
+      createContact: (uid, email) => contacts.create(uid, email),
+      timedTranscript: (uid, text) => runner.timedTranscript(uid, text),
+    },
     engine,
     jsonLimit: settings.maxJsonBytes,
     maxChatBytes: settings.maxChatBytes,

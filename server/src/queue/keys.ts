@@ -6,4 +6,6 @@ export const KEY_PREFIX = 'vellora';
 export const openTasksKey = (userId: string) => `${KEY_PREFIX}:user:${userId}:open`;
 /** The queue round the user's latest task was given; only meaningful while the user has open tasks. */
 export const userRoundKey = (userId: string) => `${KEY_PREFIX}:user:${userId}:round`;
+/** The id of the user's completed task whose transcript has this key (see tasks/store.ts transcriptKey). */
+export const transcriptTaskKey = (userId: string, transcriptSha256: string) => `${KEY_PREFIX}:user:${userId}:transcript:${transcriptSha256}`;
 export const contactsKey = `${KEY_PREFIX}:contacts`;

@@ -2,11 +2,12 @@ import { Queue } from 'bullmq';
 import crypto from 'node:crypto';
 import type { Redis } from 'ioredis';
 
-import type { TaskInput } from '../engines/contract.js';
+import type { TaskInput, TranscriptEntry } from '../engines/contract.js';
 import { TooManyTasks } from '../tasks/runner.js';
-import type { TaskRecord } from '../tasks/store.js';
-import { KEY_PREFIX, openTasksKey, QUEUE_NAME, userRoundKey } from './keys.js';
-import { isTaskOutcome, isTaskProgress, type TaskOutcome } from './types.js';
+import type { TaskOutcome } from '../tasks/runTask.js';
+import { keyOfEntries, type TaskRecord, transcriptKey } from '../tasks/store.js';
+import { KEY_PREFIX, openTasksKey, QUEUE_NAME, transcriptTaskKey, userRoundKey } from './keys.js';
+import { isTaskOutcome, isTaskProgress } from './types.js';
 
 /** BullMQ's highest priority number; rounds never pass the per-user cap, which must stay below it. */
 export const MAX_ROUND = 2_097_151;
@@ -117,6 +118,23 @@ export class TaskQueue {
       return base;
     }
     return null;
+  }
+
+  /**
+   * Keys a completed task by its transcript text, for chat. The app only holds a transcript it polled,
+   * so keying at the poll finds every one; the key lasts as long as a finished task stays readable.
+   */
+  async keyTranscript(task: TaskRecord): Promise<void> {
+    const entries = task.result?.labeledTranscript;
+    if (task.status !== 'COMPLETED' || !entries) return;
+    await this.redis.set(transcriptTaskKey(task.userId, keyOfEntries(entries)), task.id, 'EX', this.options.retentionSeconds);
+  }
+
+  /** The timed transcript of the user's completed task whose transcript text is `text`, or null. */
+  async timedTranscript(userId: string, text: string): Promise<TranscriptEntry[] | null> {
+    const taskId = await this.redis.get(transcriptTaskKey(userId, transcriptKey(text)));
+    const task = taskId === null ? null : await this.get(taskId);
+    return task?.userId === userId && task.status === 'COMPLETED' ? (task.result?.labeledTranscript ?? null) : null;
   }
 
   async close(): Promise<void> {

@@ -1,8 +1,5 @@
-import type { MinutesTaskData, ProcessingStepKey } from '../engines/contract.js';
-import type { TaskFailure } from '../tasks/store.js';
-
-/** What a worker hands back for a task: the engine's failures are outcomes too, not queue failures. */
-export type TaskOutcome = { status: 'COMPLETED'; result: MinutesTaskData } | { status: 'FAILED'; error: TaskFailure };
+import type { ProcessingStepKey } from '../engines/contract.js';
+import type { TaskOutcome } from '../tasks/runTask.js';
 
 /** The job's progress record: the current run, the step it reported last, and when. */
 export interface TaskProgress {

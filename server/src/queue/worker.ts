@@ -6,11 +6,11 @@ import path from 'node:path';
 
 import type { ProcessingEngine, ProcessingStepKey, TaskInput } from '../engines/contract.js';
 import type { Logger } from '../log.js';
-import type { RemoteAudio } from '../tasks/audio.js';
+import { downloadAudio, type RemoteAudio } from '../tasks/audio.js';
+import { runTask, Shutdown, type TaskOutcome } from '../tasks/runTask.js';
 import { KEY_PREFIX, QUEUE_NAME } from './keys.js';
-import { runTask, Shutdown } from './run.js';
 import { releaseSlot } from './taskQueue.js';
-import type { TaskOutcome, TaskProgress } from './types.js';
+import type { TaskProgress } from './types.js';
 
 export interface TaskWorkerOptions {
   redis: Redis;
@@ -18,7 +18,10 @@ export interface TaskWorkerOptions {
   audio: RemoteAudio;
   /** Tasks this worker runs at the same time. */
   concurrency: number;
+  /** Time limit of a run before its audio is decoded. */
   timeoutMs: number;
+  /** Added to the limit for each second of decoded audio (0 keeps the limit fixed). */
+  timeoutPerAudioSecondMs: number;
   /** How long a task stays this worker's without a sign of life; after that another worker may take it. */
   lockMs: number;
   /** How often this worker looks for tasks whose worker went silent. */
@@ -58,8 +61,9 @@ export function startTaskWorker(options: TaskWorkerOptions): RunningWorker {
     try {
       const outcome = await runTask(input, {
         engine: options.engine,
-        audio: options.audio,
+        fetchAudio: (audioURL, workDir, signal) => downloadAudio(options.audio, audioURL, workDir, signal),
         timeoutMs: options.timeoutMs,
+        timeoutPerAudioSecondMs: options.timeoutPerAudioSecondMs,
         workDir: path.join(options.workRoot, `${input.taskId}-${runId}`),
         signal: stopping.signal,
         reportStep: (step) => void progress(step),

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { ProcessingEngine } from '../engines/contract.js';
+import type { ChatRequest, ProcessingEngine } from '../engines/contract.js';
 import { createDeterministicEngine } from '../engines/deterministic/index.js';
 import { silentLogger } from '../log.js';
 import { openTasksKey } from '../queue/keys.js';
@@ -122,6 +122,21 @@ describe('the service API', () => {
     await Promise.all(workers.splice(0).map((worker) => worker.close()));
   });
 
+  it('lists the languages its engine transcribes, to signed-in users only', async () => {
+    const token = await issuer.sign('lea');
+    expect(await call('/api/transcription-languages', token)).toEqual({ status: 200, body: { all: true, codes: [] } });
+    expect((await call('/api/transcription-languages', null)).body.errorCode).toBe('UNAUTHENTICATED');
+    const deterministic = createDeterministicEngine({ stepDelayMs: 5 });
+    const english: ProcessingEngine = { ...deterministic, name: 'english only', transcriptionLanguages: () => ({ all: false, codes: ['auto', 'en'] }) };
+    const copy = await startApiService(settings, silentLogger, english);
+    try {
+      const response = await fetch(`${copy.url}/api/transcription-languages`, { headers: { Authorization: `Bearer ${token}` } });
+      expect(await response.json()).toEqual({ all: false, codes: ['auto', 'en'] });
+    } finally {
+      await copy.close();
+    }
+  });
+
   it('takes users in turns and fetches audio only from listed hosts', async () => {
     const tokens = Object.fromEntries(await Promise.all(['ann', 'ben', 'cat', 'dan'].map(async (user) => [user, await issuer.sign(user)] as const)));
     const ids: Record<string, string> = {};
@@ -177,6 +192,32 @@ describe('the service API', () => {
       expect(await client.hlen(openTasksKey('gus'))).toBe(2);
     } finally {
       client.disconnect();
+    }
+  });
+
+  it('hands chat the timed transcript of the caller’s own task the app polled, through any copy', async () => {
+    const [tim, una] = [await issuer.sign('tim'), await issuer.sign('una')];
+    const taskId = ((await start(tim, 'tim', 'https://youtu.be/tim')).body.handle as { id: string }).id;
+    workers.push(await startWorkerService(settings, silentLogger, createDeterministicEngine({ stepDelayMs: 5 })));
+    const done = await waitFor('tim’s task', () => status(tim, taskId), (answer) => answer.body.taskStatus === 'COMPLETED');
+    await Promise.all(workers.splice(0).map((worker) => worker.close()));
+    const entries = (done.body.data as { labeledTranscript: { text: string }[] }).labeledTranscript;
+
+    const asked: ChatRequest[] = [];
+    const deterministic = createDeterministicEngine({ stepDelayMs: 5 });
+    const listening: ProcessingEngine = { ...deterministic, chat: (request, signal) => (asked.push(request), deterministic.chat(request, signal)) };
+    const copy = await startApiService(settings, silentLogger, listening);
+    try {
+      const chat = async (token: string) => {
+        const body = { chatMessages: [], newMessage: 'Who spoke first?', transcriptString: entries.map((entry) => entry.text).join('\n') };
+        const response = await fetch(`${copy.url}/api/chat`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+        expect(response.status).toBe(200);
+        return asked.at(-1);
+      };
+      expect((await chat(tim))?.timedTranscript).toEqual(entries);
+      expect((await chat(una))?.timedTranscript).toBeUndefined();
+    } finally {
+      await copy.close();
     }
   });
 

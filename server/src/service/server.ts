@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { registerApiRoutes } from '../api/routes.js';
 import type { ProcessingEngine } from '../engines/contract.js';
 import { createEngine } from '../engines/registry.js';
 import { setBodyIdleLimit } from '../http/body.js';
@@ -16,7 +17,7 @@ import { connectRedis } from '../queue/redis.js';
 import { TaskQueue } from '../queue/taskQueue.js';
 import { type RunningWorker, startTaskWorker } from '../queue/worker.js';
 import { SettingsError } from '../settings.js';
-import { registerServiceApiRoutes } from './api.js';
+import { serviceBackend } from './api.js';
 import { FirebaseAuth } from './firebaseAuth.js';
 import type { ServiceSettings } from './settings.js';
 
@@ -49,10 +50,8 @@ export async function startApiService(settings: ServiceSettings, log: Logger, en
     );
     sendJson(res, queue ? 200 : 503, { ok: queue, engine: engine.name, queue });
   });
-  registerServiceApiRoutes(router, {
-    auth,
-    tasks,
-    redis,
+  registerApiRoutes(router, {
+    backend: serviceBackend({ auth, tasks, redis, log }),
     engine,
     jsonLimit: base.maxJsonBytes,
     maxChatBytes: base.maxChatBytes,
@@ -121,6 +120,7 @@ export async function startWorkerService(settings: ServiceSettings, log: Logger,
     audio: { hosts: base.audioFetchHosts, maxBytes: base.maxUploadBytes },
     concurrency: base.taskConcurrency,
     timeoutMs: base.taskTimeoutMs,
+    timeoutPerAudioSecondMs: base.taskTimeoutPerAudioSecondMs,
     lockMs: settings.lockMs,
     stalledCheckMs: settings.stalledCheckMs,
     maxInterruptions: settings.maxInterruptions,

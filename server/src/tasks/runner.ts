@@ -2,19 +2,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import {
-  EngineError,
-  type MinutesTaskData,
-  PROCESSING_STEPS,
-  type ProcessingEngine,
-  type ProcessingStepKey,
-  type TaskInput,
-  type TranscriptEntry,
-} from '../engines/contract.js';
+import type { ProcessingEngine, TaskInput, TranscriptEntry } from '../engines/contract.js';
 import type { Logger } from '../log.js';
 import type { ObjectStore } from '../objects/store.js';
-import { fetchAudioTo, isYouTubeLink } from './audio.js';
-import type { TaskFailure, TaskRecord, TaskStore } from './store.js';
+import { fetchAudioTo } from './audio.js';
+import { runTask, Shutdown, type TaskOutcome } from './runTask.js';
+import type { TaskRecord, TaskStore } from './store.js';
 
 export interface RunnerOptions {
   store: TaskStore;
@@ -45,31 +38,6 @@ export class TooManyTasks extends Error {
 
 const RETRY_MS = 1000;
 const RECORD_ATTEMPTS = 60;
-
-class Shutdown extends Error {}
-class TimeLimit extends Error {
-  constructor(readonly limitMs: number) {
-    super('time limit');
-  }
-}
-
-/** A run's time limit: the fixed allowance plus a share for every second of audio, so long meetings can finish. */
-export function timeLimitFor(baseMs: number, perAudioSecondMs: number, audioSeconds: number): number {
-  return Math.round(baseMs + perAudioSecondMs * audioSeconds);
-}
-
-function validResult(value: unknown): value is MinutesTaskData {
-  const data = value as MinutesTaskData | null;
-  return (
-    typeof data === 'object' &&
-    data !== null &&
-    typeof data.title === 'string' &&
-    typeof data.emoji === 'string' &&
-    typeof data.durationSeconds === 'number' &&
-    Array.isArray(data.labeledTranscript) &&
-    typeof data.notesText === 'string'
-  );
-}
 
 /** Runs queued tasks through the engine, at most `concurrency` at a time. */
 export class TaskRunner {
@@ -177,74 +145,45 @@ export class TaskRunner {
   }
 
   private async run(task: TaskRecord, controller: AbortController): Promise<void> {
-    const { store, engine, log } = this.options;
+    const { store, log } = this.options;
     const runId = task.runId as string;
-    const workDir = path.join(this.workRoot, `${task.id}-${runId}`);
-    const started = Date.now();
-    let limitMs = this.options.timeoutMs;
-    const expire = () => controller.abort(new TimeLimit(limitMs));
-    let timer = setTimeout(expire, limitMs);
-    const youTube = isYouTubeLink(task.input.audioURL);
-    let audio: Promise<string> | null = null;
-    let outcome: { ok: true; result: MinutesTaskData } | { ok: false; reason: unknown };
+    let outcome: TaskOutcome | null;
     try {
-      fs.mkdirSync(workDir, { recursive: true });
-      const aborted = new Promise<never>((_, reject) => {
-        controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
+      outcome = await runTask(task.input, {
+        engine: this.options.engine,
+        fetchAudio: (audioURL, workDir, signal) =>
+          fetchAudioTo(
+            { objects: this.options.objects, remoteHosts: this.options.audioFetchHosts, maxBytes: this.options.maxAudioBytes },
+            audioURL,
+            workDir,
+            signal,
+            this.options.isOwnUrl,
+          ),
+        timeoutMs: this.options.timeoutMs,
+        timeoutPerAudioSecondMs: this.options.timeoutPerAudioSecondMs,
+        workDir: path.join(this.workRoot, `${task.id}-${runId}`),
+        signal: controller.signal,
+        reportStep: (step) => {
+          try {
+            store.setStep(task.id, runId, step);
+          } catch (error) {
+            // A step not shown is no reason to stop the work.
+            log('warn', `Task ${task.id}: step ${step} not recorded (${describe(error)})`);
+          }
+        },
+        log,
       });
-      aborted.catch(() => {});
-      const result = await Promise.race([
-        engine.runTask(task.input, {
-          reportStep: (step: ProcessingStepKey) => {
-            if ((PROCESSING_STEPS as readonly string[]).includes(step) && !controller.signal.aborted) {
-              try {
-                store.setStep(task.id, runId, step);
-              } catch (error) {
-                // A step not shown is no reason to stop the work.
-                log('warn', `Task ${task.id}: step ${step} not recorded (${describe(error)})`);
-              }
-            }
-          },
-          fetchAudio: () => {
-            if (youTube) return Promise.reject(new EngineError('PROCESSING_FAILED', 'A YouTube link has no audio file to fetch'));
-            audio ??= fetchAudioTo(
-              { objects: this.options.objects, remoteHosts: this.options.audioFetchHosts, maxBytes: this.options.maxAudioBytes },
-              task.input.audioURL,
-              workDir,
-              controller.signal,
-              this.options.isOwnUrl,
-            );
-            return audio;
-          },
-          isYouTubeLink: youTube,
-          signal: controller.signal,
-          workDir,
-          reportAudioDuration: (seconds: number) => {
-            if (!Number.isFinite(seconds) || seconds <= 0 || controller.signal.aborted) return;
-            limitMs = timeLimitFor(this.options.timeoutMs, this.options.timeoutPerAudioSecondMs ?? 0, seconds);
-            clearTimeout(timer);
-            timer = setTimeout(expire, Math.max(0, started + limitMs - Date.now()));
-          },
-        }),
-        aborted,
-      ]);
-      if (!validResult(result)) throw new Error(`engine ${engine.name} returned a malformed result`);
-      outcome = { ok: true, result };
     } catch (error) {
-      outcome = { ok: false, reason: controller.signal.aborted ? controller.signal.reason : error };
-    } finally {
-      clearTimeout(timer);
-      // Cleaned up before the outcome is recorded, so a finished task never leaves files behind.
-      await fs.promises.rm(workDir, { recursive: true, force: true });
+      if (!(error instanceof Shutdown)) throw error;
+      outcome = null;
     }
     const final = outcome;
-    const failure = final.ok || final.reason instanceof Shutdown ? null : this.failureOf(final.reason, task.id);
     this.record(task.id, () => {
-      if (final.ok) {
+      if (final === null) store.requeue(task.id, runId);
+      else if (final.status === 'COMPLETED') {
         store.complete(task.id, runId, final.result);
         log('info', `Task ${task.id} completed`);
-      } else if (failure) store.fail(task.id, runId, failure);
-      else store.requeue(task.id, runId);
+      } else store.fail(task.id, runId, final.error);
     });
   }
 
@@ -271,19 +210,6 @@ export class TaskRunner {
       });
       this.recording.add(retry);
     }
-  }
-
-  private failureOf(error: unknown, taskId: string): TaskFailure {
-    if (error instanceof TimeLimit) {
-      this.options.log('warn', `Task ${taskId} passed its time limit of ${error.limitMs} ms`);
-      return { type: 'PROCESSING_FAILED', message: 'Processing took longer than the time limit' };
-    }
-    if (error instanceof EngineError) {
-      this.options.log('warn', `Task ${taskId} failed: ${error.type} ${error.message}`);
-      return { type: error.type, message: error.message, ...(error.details === undefined ? {} : { details: error.details }) };
-    }
-    this.options.log('error', `Task ${taskId} failed unexpectedly: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-    return { type: 'INTERNAL_SERVER_ERROR', message: 'Processing failed unexpectedly' };
   }
 }
 

@@ -87,7 +87,8 @@ function entriesOf(result: string | null): TranscriptEntry[] | null {
   }
 }
 
-const keyOfEntries = (entries: readonly TranscriptEntry[]) => transcriptKey(entries.map((e) => e.text).join('\n'));
+/** The key of a result's transcript, as the app will send its text. */
+export const keyOfEntries = (entries: readonly TranscriptEntry[]) => transcriptKey(entries.map((e) => e.text).join('\n'));
 
 /** Tasks in SQLite; the table is also the run queue, so queued and interrupted tasks survive a restart. */
 export class TaskStore {
