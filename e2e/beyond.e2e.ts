@@ -1,43 +1,25 @@
 // Beyond the text: a processed minute's speaker is named, the minute is found from the home screen by a
 // spoken word, opens at that line, plays from it, and its transcript is exported as SubRip with the name.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newPhonePage, screenshot, startCloud, type Cloud } from './harness';
+import { speechM4a } from './fixtures';
+import { newPhonePage, screenshot } from './harness';
 import { signIn } from './signIn';
+import { setUpSuite } from './suite';
 
 const EMAIL = 'beyond@example.com';
 const AUDIO_SECONDS = 40;
 
-let cloud: Cloud;
-let browser: Browser;
-let workDir: string;
 let audioFile: string;
 
-before(async () => {
-  workDir = mkdtempSync(path.join(tmpdir(), 'vellora-beyond-'));
-  const wav = path.join(workDir, 'speech.wav');
-  audioFile = path.join(workDir, 'planning.m4a');
-  execFileSync('espeak-ng', ['-v', 'en-us', '-w', wav, 'Let us agree on the next steps.']);
-  execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y', '-i', wav, '-f', 'lavfi', '-i', `sine=frequency=220:sample_rate=16000:duration=${AUDIO_SECONDS}`,
-    '-filter_complex', `[0:a]aresample=16000[s];[1:a]volume=0.05[t];[s][t]concat=n=2:v=0:a=1,atrim=0:${AUDIO_SECONDS}`,
-    '-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '128k', audioFile,
-  ]);
-  cloud = await startCloud();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await cloud?.stop();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
+const suite = setUpSuite({
+  name: 'beyond',
+  fixtures: (workDir) => {
+    audioFile = speechM4a(path.join(workDir, 'planning.m4a'), { voice: 'en-us', text: 'Let us agree on the next steps.', seconds: AUDIO_SECONDS });
+  },
 });
 
 const secondsOf = (text: string | null) => {
@@ -46,8 +28,8 @@ const secondsOf = (text: string | null) => {
 };
 
 test('name a speaker, find the minute by a spoken word, play from the line, export the SubRip file', async () => {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(cloud.baseUrl);
+  const { context, page } = await newPhonePage(suite.browser);
+  await page.goto(suite.cloud.baseUrl);
   await signIn(page, EMAIL);
   await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
 

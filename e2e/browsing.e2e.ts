@@ -1,40 +1,27 @@
 // Browsing minutes: a minute made on the upload road opens with its notes and transcript, then is renamed,
 // given another icon and deleted from the home list.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { seedMinutes, signInOverApi } from '../bench/cloudSeed';
-import { launchBrowser, newPhonePage, screenshot, startCloud, type Cloud } from './harness';
+import { speechM4a } from './fixtures';
+import { newPhonePage, screenshot } from './harness';
 import { signIn } from './signIn';
+import { setUpSuite } from './suite';
 
 const EMAIL = 'browsing@example.com';
 
-let cloud: Cloud;
-let browser: Browser;
-let workDir: string;
 let audioFile: string;
 
-before(async () => {
-  workDir = mkdtempSync(path.join(tmpdir(), 'vellora-browsing-'));
-  // A few seconds of real speech, encoded as the app's recordings are (AAC in MPEG-4).
-  const wav = path.join(workDir, 'speech.wav');
-  audioFile = path.join(workDir, 'team-meeting.m4a');
-  execFileSync('espeak-ng', ['-v', 'en-us+m3', '-w', wav, 'Good morning everyone. Let us agree on the next steps.']);
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-i', wav, '-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '128k', audioFile]);
-  cloud = await startCloud();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await cloud?.stop();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
+const suite = setUpSuite({
+  name: 'browsing',
+  // A few seconds of real speech, encoded as the app's recordings are.
+  fixtures: (workDir) => {
+    audioFile = speechM4a(path.join(workDir, 'team-meeting.m4a'), { voice: 'en-us+m3', text: 'Good morning everyone. Let us agree on the next steps.' });
+  },
 });
 
 const rows = (page: Page) => page.getByTestId('minutes-row');
@@ -50,15 +37,15 @@ async function fontWeightOf(locator: Locator): Promise<number> {
 }
 
 test('a processed minute opens with rendered notes and a grouped transcript, and is managed from its row', async () => {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(cloud.baseUrl);
+  const { context, page } = await newPhonePage(suite.browser);
+  await page.goto(suite.cloud.baseUrl);
   await signIn(page, EMAIL);
   await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
   await page.getByText('No minutes yet').waitFor({ timeout: 15_000 });
 
   // Two older minutes, so that the new one has to take the first place by its date.
-  const user = await signInOverApi(cloud.baseUrl, EMAIL);
-  await seedMinutes(cloud.baseUrl, user, [
+  const user = await signInOverApi(suite.cloud.baseUrl, EMAIL);
+  await seedMinutes(suite.cloud.baseUrl, user, [
     { id: 'OLDER-1', name: 'Budget review', emoji: '📊', dateCreated: new Date('2025-01-10T09:00:00Z'), durationInSeconds: 1800 },
     { id: 'OLDER-2', name: 'Kick-off', emoji: '🚀', dateCreated: new Date('2024-12-31T23:30:00Z'), durationInSeconds: 0 },
   ]);
@@ -146,7 +133,7 @@ test('a processed minute opens with rendered notes and a grouped transcript, and
   assert.deepEqual(await page.getByTestId('minutes-row-title').allTextContents(), ['Budget review', 'Kick-off']);
 
   // And it is gone from the cloud: opening it by id finds nothing, and says so with the way back.
-  await page.goto(`${cloud.baseUrl}/minute/${minuteId}`);
+  await page.goto(`${suite.cloud.baseUrl}/minute/${minuteId}`);
   await page.getByText('Minute not found', { exact: true }).waitFor({ timeout: 20_000 });
   assert.equal(await page.getByTestId('minute-title').count(), 0);
   await page.getByText('Back to your minutes', { exact: true }).click();

@@ -3,40 +3,35 @@
 // language sheet marks the audio languages the offline engine cannot transcribe.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, startCloud, type Cloud } from './harness';
+import { speechWav } from './fixtures';
+import { newPhonePage, screenshot, type Cloud } from './harness';
 import { signIn } from './signIn';
+import { setUpCloud, setUpSuite } from './suite';
 
 const NO_SPEECH = 'No speech was found in the audio.';
 const NOT_AVAILABLE = 'Not available on this backend';
 
-let browser: Browser;
-let audioDir: string;
 let speech: string;
 let silence: string;
 
-before(async () => {
-  audioDir = mkdtempSync(path.join(tmpdir(), 'vellora-in-flight-'));
-  speech = path.join(audioDir, 'standup.wav');
-  execFileSync('espeak-ng', ['-v', 'en-us+m3', '-w', speech, 'Good morning everyone. Let us agree on the next steps.']);
-  silence = path.join(audioDir, 'quiet-room.wav');
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono', '-t', '1', silence]);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  rmSync(audioDir, { recursive: true, force: true });
+// Each describe starts a cloud of its own.
+const suite = setUpSuite({
+  name: 'in-flight',
+  cloud: false,
+  fixtures: (workDir) => {
+    speech = speechWav(path.join(workDir, 'standup.wav'), { voice: 'en-us+m3', text: 'Good morning everyone. Let us agree on the next steps.' });
+    silence = path.join(workDir, 'quiet-room.wav');
+    execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono', '-t', '1', silence]);
+  },
 });
 
 async function openSignedIn(cloud: Cloud, email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newPhonePage(browser);
+  const opened = await newPhonePage(suite.browser);
   await opened.page.goto(cloud.baseUrl);
   await signIn(opened.page, email);
   await opened.page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
@@ -58,15 +53,11 @@ async function uploadFile(page: Page, file: string): Promise<void> {
 }
 
 describe('a minute in flight', () => {
-  let cloud: Cloud;
   // Slow enough that the job is still running when the list shows it.
-  before(async () => {
-    cloud = await startCloud({ env: { VELLORA_DETERMINISTIC_STEP_MS: '2500' } });
-  });
-  after(async () => cloud?.stop());
+  const slow = setUpCloud({ env: { VELLORA_DETERMINISTIC_STEP_MS: '2500' } });
 
   test('leaving the processing screen shows the pending row, which becomes the minute without a reload', async () => {
-    const { context, page } = await openSignedIn(cloud, 'in-flight@example.com');
+    const { context, page } = await openSignedIn(slow.cloud, 'in-flight@example.com');
     await uploadFile(page, speech);
     // Marks this page load; a reload would drop it.
     await page.evaluate(() => Object.assign(window, { velloraSameLoad: true }));
@@ -89,16 +80,14 @@ describe('a minute in flight', () => {
 });
 
 describe('failures on the offline engine', () => {
-  let cloud: Cloud;
+  const offline = setUpCloud({ engine: 'offline' });
   before(async () => {
-    cloud = await startCloud({ engine: 'offline' });
-    const health = (await (await fetch(`${cloud.baseUrl}/health`)).json()) as { engine: string };
+    const health = (await (await fetch(`${offline.cloud.baseUrl}/health`)).json()) as { engine: string };
     assert.match(health.engine, /^offline/, 'the offline engine is in use');
   });
-  after(async () => cloud?.stop());
 
   test('a second of silence says "no speech found" on the minute and on its row', async () => {
-    const { context, page } = await openSignedIn(cloud, 'silence@example.com');
+    const { context, page } = await openSignedIn(offline.cloud, 'silence@example.com');
     await uploadFile(page, silence);
     await page.waitForURL((url) => url.pathname.startsWith('/minute/'), { timeout: 60_000 });
     await page.getByText('Processing failed', { exact: true }).waitFor({ timeout: 15_000 });
@@ -122,7 +111,7 @@ describe('failures on the offline engine', () => {
   });
 
   test('the language sheet marks audio languages the backend cannot transcribe', async () => {
-    const { context, page } = await openSignedIn(cloud, 'languages@example.com');
+    const { context, page } = await openSignedIn(offline.cloud, 'languages@example.com');
     await openUpload(page);
     await page.getByText('Language Settings', { exact: true }).first().click();
     await page.getByLabel(/^Audio Language: /).click();

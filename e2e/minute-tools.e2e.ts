@@ -1,44 +1,30 @@
 // The minute's tools: a question about a processed minute is answered and the conversation is there again
 // when the minute is reopened; the audio plays, changes speed and seeks; the notes are shared as text.
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, startCloud, type Cloud } from './harness';
+import { speechM4a } from './fixtures';
+import { newPhonePage, screenshot } from './harness';
 import { signIn } from './signIn';
+import { setUpSuite } from './suite';
 
 const EMAIL = 'tools@example.com';
 const AUDIO_SECONDS = 40;
 
-let cloud: Cloud;
-let browser: Browser;
-let workDir: string;
 let audioFile: string;
 
-before(async () => {
-  workDir = mkdtempSync(path.join(tmpdir(), 'vellora-tools-'));
-  // Long enough to watch the position move and to seek within: speech followed by a quiet tone.
-  const wav = path.join(workDir, 'speech.wav');
-  audioFile = path.join(workDir, 'planning.m4a');
-  execFileSync('espeak-ng', ['-v', 'en-us+f3', '-w', wav, 'Let us plan the launch. The budget was approved.']);
-  execFileSync('ffmpeg', [
-    '-loglevel', 'error', '-y', '-i', wav, '-f', 'lavfi', '-i', `sine=frequency=220:sample_rate=16000:duration=${AUDIO_SECONDS}`,
-    '-filter_complex', `[0:a]aresample=16000[s];[1:a]volume=0.05[t];[s][t]concat=n=2:v=0:a=1,atrim=0:${AUDIO_SECONDS}`,
-    '-ac', '1', '-ar', '16000', '-c:a', 'aac', '-b:a', '128k', audioFile,
-  ]);
-  cloud = await startCloud();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await cloud?.stop();
-  if (workDir) rmSync(workDir, { recursive: true, force: true });
+const suite = setUpSuite({
+  name: 'tools',
+  fixtures: (workDir) => {
+    audioFile = speechM4a(path.join(workDir, 'planning.m4a'), {
+      voice: 'en-us+f3',
+      text: 'Let us plan the launch. The budget was approved.',
+      seconds: AUDIO_SECONDS,
+    });
+  },
 });
 
 /** The upload road, ending on the new minute's screen; gives its id. */
@@ -61,9 +47,9 @@ const secondsOf = (text: string | null) => {
 };
 
 test('chat, audio player and sharing on a processed minute', async () => {
-  const { context, page } = await newPhonePage(browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: cloud.baseUrl });
-  await page.goto(cloud.baseUrl);
+  const { context, page } = await newPhonePage(suite.browser);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.cloud.baseUrl });
+  await page.goto(suite.cloud.baseUrl);
   await signIn(page, EMAIL);
   await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
   const minuteId = await uploadMinute(page);
@@ -81,7 +67,7 @@ test('chat, audio player and sharing on a processed minute', async () => {
   await screenshot(page, 'minute-chat');
 
   // Reopened, the minute shows the stored conversation.
-  await page.goto(`${cloud.baseUrl}/minute/${minuteId}`);
+  await page.goto(`${suite.cloud.baseUrl}/minute/${minuteId}`);
   await page.getByTestId('minute-title').filter({ hasText: name }).waitFor({ timeout: 20_000 });
   await page.getByText('Chat', { exact: true }).click();
   await answer.waitFor();

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, startCloud, type Cloud } from './harness';
+import { speechWav } from './fixtures';
+import { newPhonePage, screenshot } from './harness';
 import { signIn } from './signIn';
+import { setUpSuite } from './suite';
 
 const STEP_TITLES = [
   'Processing audio file',
@@ -20,27 +20,17 @@ const STEP_TITLES = [
 const STEP_KEYS = ['processing', 'transcribing', 'identifyingSpeakers', 'takingNotes', 'finishingTouches'];
 const JOBS_KEY = '@vellora/background_task_params';
 
-let cloud: Cloud;
-let browser: Browser;
-let audioDir: string;
 let speech: string;
 let oversized: string;
 
-before(async () => {
-  audioDir = mkdtempSync(path.join(tmpdir(), 'vellora-processing-'));
-  speech = path.join(audioDir, 'standup.wav');
-  execFileSync('espeak-ng', ['-v', 'en-us+m3', '-w', speech, 'Good morning everyone. Let us agree on the next steps.']);
-  oversized = path.join(audioDir, 'all-day-workshop.m4a');
-  writeFileSync(oversized, '');
-  truncateSync(oversized, 209_715_200 + 1024 * 1024);
-  cloud = await startCloud();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await cloud?.stop();
-  rmSync(audioDir, { recursive: true, force: true });
+const suite = setUpSuite({
+  name: 'processing',
+  fixtures: (workDir) => {
+    speech = speechWav(path.join(workDir, 'standup.wav'), { voice: 'en-us+m3', text: 'Good morning everyone. Let us agree on the next steps.' });
+    oversized = path.join(workDir, 'all-day-workshop.m4a');
+    writeFileSync(oversized, '');
+    truncateSync(oversized, 209_715_200 + 1024 * 1024);
+  },
 });
 
 interface Session {
@@ -56,7 +46,7 @@ async function session(page: Page): Promise<Session> {
 
 async function readDocument(page: Page, docPath: string): Promise<Record<string, unknown> | null> {
   const { idToken } = await session(page);
-  const response = await fetch(`${cloud.baseUrl}/v1/documents/get`, {
+  const response = await fetch(`${suite.cloud.baseUrl}/v1/documents/get`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
     body: JSON.stringify({ path: docPath }),
@@ -82,8 +72,8 @@ async function pendingJobs(page: Page): Promise<string[]> {
 }
 
 async function openSignedIn(email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newPhonePage(browser);
-  await opened.page.goto(cloud.baseUrl);
+  const opened = await newPhonePage(suite.browser);
+  await opened.page.goto(suite.cloud.baseUrl);
   await signIn(opened.page, email);
   await opened.page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
   return opened;

@@ -1,42 +1,35 @@
 // The recording road in Chromium, with a fake microphone that plays a speech file made with espeak-ng.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, startCloud, type Cloud } from './harness';
+import { speechWav } from './fixtures';
+import { newPhonePage, screenshot } from './harness';
 import { signIn } from './signIn';
+import { setUpSuite } from './suite';
 
 const SPEECH =
   'Good morning everyone. This is the weekly planning meeting. We will review the budget, agree on the next steps ' +
   'for the release, and choose who writes the summary for the customers. Thank you all for joining today.';
 
-let cloud: Cloud;
-let browser: Browser;
-let audioDir: string;
+let speech: string;
 
-before(async () => {
-  audioDir = mkdtempSync(path.join(tmpdir(), 'vellora-recording-'));
-  const speech = path.join(audioDir, 'meeting.wav');
-  execFileSync('espeak-ng', ['-v', 'en-us+f3', '-w', speech, SPEECH]);
-  cloud = await startCloud();
-  browser = await launchBrowser([`--use-file-for-fake-audio-capture=${speech}`]);
-});
-
-after(async () => {
-  await browser?.close();
-  await cloud?.stop();
-  rmSync(audioDir, { recursive: true, force: true });
+const suite = setUpSuite({
+  name: 'recording',
+  fixtures: (workDir) => {
+    speech = speechWav(path.join(workDir, 'meeting.wav'), { voice: 'en-us+f3', text: SPEECH });
+  },
+  browserArgs: () => [`--use-file-for-fake-audio-capture=${speech}`],
 });
 
 async function openRecording(email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newPhonePage(browser);
-  await opened.context.grantPermissions(['microphone'], { origin: cloud.baseUrl });
-  await opened.page.goto(cloud.baseUrl);
+  const opened = await newPhonePage(suite.browser);
+  await opened.context.grantPermissions(['microphone'], { origin: suite.cloud.baseUrl });
+  await opened.page.goto(suite.cloud.baseUrl);
   await signIn(opened.page, email);
   await opened.page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
   await startRecordingFromHome(opened.page);
@@ -66,7 +59,7 @@ async function waitForElapsed(page: Page, seconds: number, timeoutMs = 30_000): 
 
 /** The newest audio object the local cloud holds, and its decoded length in seconds. */
 function newestAudioSeconds(): number {
-  const dir = path.join(cloud.dataDir, 'objects', 'blobs');
+  const dir = path.join(suite.cloud.dataDir, 'objects', 'blobs');
   const [newest] = readdirSync(dir)
     .map((name) => path.join(dir, name))
     .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);

@@ -4,29 +4,19 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { seedMinutes, signInOverApi, type CloudUser } from '../bench/cloudSeed';
-import { launchBrowser, newPhonePage, ROOT, screenshot, startCloud, type Cloud } from './harness';
+import { newPhonePage, ROOT, screenshot } from './harness';
 import { signIn } from './signIn';
+import { setUpSuite } from './suite';
 
-let cloud: Cloud;
-let browser: Browser;
-
-before(async () => {
-  cloud = await startCloud();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const suite = setUpSuite();
 
 async function signInToHome(page: Page, email: string): Promise<void> {
-  await page.goto(cloud.baseUrl);
+  await page.goto(suite.cloud.baseUrl);
   await signIn(page, email);
   await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
 }
@@ -55,7 +45,7 @@ async function storedItem(page: Page, key: string): Promise<string | null> {
 }
 
 async function cloudPost<T>(route: string, body: unknown, user: CloudUser): Promise<T> {
-  const response = await fetch(`${cloud.baseUrl}${route}`, {
+  const response = await fetch(`${suite.cloud.baseUrl}${route}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.idToken}` },
     body: JSON.stringify(body),
@@ -65,7 +55,7 @@ async function cloudPost<T>(route: string, body: unknown, user: CloudUser): Prom
 }
 
 async function uploadObject(user: CloudUser, name: string): Promise<void> {
-  const response = await fetch(`${cloud.baseUrl}/v1/objects/${encodeURIComponent(name)}`, {
+  const response = await fetch(`${suite.cloud.baseUrl}/v1/objects/${encodeURIComponent(name)}`, {
     method: 'PUT',
     headers: { Authorization: `Bearer ${user.idToken}`, 'Content-Type': 'audio/mp4' },
     body: new Uint8Array(2048),
@@ -77,8 +67,8 @@ async function uploadObject(user: CloudUser, name: string): Promise<void> {
 async function eventNames(distinctId: string, awaited: string): Promise<string[]> {
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const response = await fetch(`${cloud.baseUrl}/_dev/analytics/events?distinct_id=${encodeURIComponent(distinctId)}`, {
-      headers: cloud.devHeaders(),
+    const response = await fetch(`${suite.cloud.baseUrl}/_dev/analytics/events?distinct_id=${encodeURIComponent(distinctId)}`, {
+      headers: suite.cloud.devHeaders(),
     });
     const { events } = (await response.json()) as { events: { event: string }[] };
     const names = events.map(({ event }) => event);
@@ -100,7 +90,7 @@ type DatabaseConstructor = new (file: string, options: { readonly: boolean; file
 function cloudContents(uid: string): { documents: string[]; objects: string[]; feedback: string[] } {
   const requireFromServer = createRequire(path.join(ROOT, 'server', 'package.json'));
   const Database = requireFromServer('better-sqlite3') as DatabaseConstructor;
-  const db = new Database(path.join(cloud.dataDir, 'cloud.sqlite'), { readonly: true, fileMustExist: true });
+  const db = new Database(path.join(suite.cloud.dataDir, 'cloud.sqlite'), { readonly: true, fileMustExist: true });
   try {
     const column = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params).map((row) => String(Object.values(row)[0]));
     return {
@@ -114,7 +104,7 @@ function cloudContents(uid: string): { documents: string[]; objects: string[]; f
 }
 
 test('default languages chosen in the settings show on the new minutes sheet and reach the processing screen', async () => {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(suite.browser);
   await signInToHome(page, 'languages@example.com');
   await openSettings(page);
   assert.equal(await page.getByTestId('audio-language-row-value').textContent(), 'Auto Detect');
@@ -154,11 +144,11 @@ test('default languages chosen in the settings show on the new minutes sheet and
 
 test('feedback sent from a minute’s banner carries the minute, and the banner is gone when the minute is opened again', async () => {
   const email = 'feedback@example.com';
-  const user = await signInOverApi(cloud.baseUrl, email);
-  await seedMinutes(cloud.baseUrl, user, [
+  const user = await signInOverApi(suite.cloud.baseUrl, email);
+  await seedMinutes(suite.cloud.baseUrl, user, [
     { id: 'RATED-1', name: 'Design review', emoji: '🎨', dateCreated: new Date('2025-03-01T10:00:00Z'), durationInSeconds: 60, notes: '# Design\n\nAll agreed.' },
   ]);
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(suite.browser);
   await signInToHome(page, email);
   await page.getByText('Design review', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/minute/RATED-1');
@@ -216,9 +206,9 @@ test('feedback sent from a minute’s banner carries the minute, and the banner 
 
 test('deleting the account leaves no document and no object of the user in the local cloud', async () => {
   const email = 'leaving@example.com';
-  const user = await signInOverApi(cloud.baseUrl, email);
+  const user = await signInOverApi(suite.cloud.baseUrl, email);
   await seedMinutes(
-    cloud.baseUrl,
+    suite.cloud.baseUrl,
     user,
     ['GONE-1', 'GONE-2', 'GONE-3'].map((id, index) => ({
       id,
@@ -236,11 +226,11 @@ test('deleting the account leaves no document and no object of the user in the l
   await uploadObject(user, `${user.uid}/savedMinutes/OLD-MINUTE.m4a`);
   await cloudPost('/v1/documents/add', { collection: 'feedback', fields: { userId: user.uid, minutesId: 'GONE-1' } }, user);
   // Someone else's data stays.
-  const other = await signInOverApi(cloud.baseUrl, 'staying@example.com');
-  await seedMinutes(cloud.baseUrl, other, [{ id: 'KEPT-1', name: 'Kept', emoji: '📝', dateCreated: new Date(), durationInSeconds: 1 }]);
+  const other = await signInOverApi(suite.cloud.baseUrl, 'staying@example.com');
+  await seedMinutes(suite.cloud.baseUrl, other, [{ id: 'KEPT-1', name: 'Kept', emoji: '📝', dateCreated: new Date(), durationInSeconds: 1 }]);
   await uploadObject(other, `${other.uid}/savedMinutes/KEPT-1.m4a`);
 
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(suite.browser);
   await signInToHome(page, email);
   await page.getByText('Minute 3', { exact: true }).waitFor({ timeout: 15_000 });
 

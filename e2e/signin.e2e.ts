@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, screenshot, startCloud, type Cloud } from './harness';
+import { newPhonePage, screenshot } from './harness';
 import { signIn } from './signIn';
+import { setUpSuite } from './suite';
 
 interface CapturedEvent {
   event: string;
@@ -12,21 +13,10 @@ interface CapturedEvent {
   properties: Record<string, unknown>;
 }
 
-let cloud: Cloud;
-let browser: Browser;
-
-before(async () => {
-  cloud = await startCloud();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const suite = setUpSuite();
 
 async function capturedEvents(event: string): Promise<CapturedEvent[]> {
-  const response = await fetch(`${cloud.baseUrl}/_dev/analytics/events?event=${encodeURIComponent(event)}`, { headers: cloud.devHeaders() });
+  const response = await fetch(`${suite.cloud.baseUrl}/_dev/analytics/events?event=${encodeURIComponent(event)}`, { headers: suite.cloud.devHeaders() });
   assert.equal(response.status, 200);
   return ((await response.json()) as { events: CapturedEvent[] }).events;
 }
@@ -45,8 +35,8 @@ async function waitForHome(page: Page): Promise<void> {
 }
 
 test('signs in through the chooser, lands home, stays signed in across a reload, and reports it', async () => {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(cloud.baseUrl);
+  const { context, page } = await newPhonePage(suite.browser);
+  await page.goto(suite.cloud.baseUrl);
   await page.getByText('Sign in with Google', { exact: true }).waitFor({ timeout: 20_000 });
   await page.getByText('done with AI').waitFor();
   await screenshot(page, 'signin-welcome');
@@ -71,7 +61,7 @@ test('signs in through the chooser, lands home, stays signed in across a reload,
   assert.equal(await page.getByText('Sign in with Google', { exact: true }).count(), 0);
 
   // Opening the app at its first route forwards the remembered user home again.
-  await page.goto(cloud.baseUrl);
+  await page.goto(suite.cloud.baseUrl);
   await waitForHome(page);
   const afterReopen = await waitForEvents('android_home_navigation', 2);
   assert.equal(afterReopen.length, 2);
@@ -84,8 +74,8 @@ test('signs in through the chooser, lands home, stays signed in across a reload,
 });
 
 test('a returning account signs in as not new', async () => {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(cloud.baseUrl);
+  const { context, page } = await newPhonePage(suite.browser);
+  await page.goto(suite.cloud.baseUrl);
   await signIn(page, 'ada@example.com');
   await waitForHome(page);
   const successes = await waitForEvents('android_google_sign_in_success', 2);

@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { newPhonePage, screenshot } from './harness';
+import { setUpSuite } from './suite';
 
-import { launchBrowser, newPhonePage, screenshot, startCloud, type Cloud } from './harness';
-
-let cloud: Cloud;
-let browser: Browser;
-
-before(async () => {
-  cloud = await startCloud();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await cloud?.stop();
-});
+const suite = setUpSuite();
 
 test('the app shows its first route at once: a browser has no audio system to wait for', async () => {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(cloud.baseUrl);
+  const { context, page } = await newPhonePage(suite.browser);
+  await page.goto(suite.cloud.baseUrl);
   await page.getByText(/Sign in with Google|Welcome/).first().waitFor({ timeout: 15_000 });
   // On Android the audio system's two settling times hold the first route back about 4 s.
   const sinceNavigation = await page.evaluate(() => performance.now());

@@ -1,38 +1,26 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, newPhonePage, screenshot, startCloud, type Cloud } from './harness';
+import { newPhonePage, screenshot } from './harness';
 import { signIn } from './signIn';
+import { setUpSuite } from './suite';
 
-let cloud: Cloud;
-let browser: Browser;
-let audioDir: string;
 let longTalk: string;
 
-before(async () => {
-  audioDir = mkdtempSync(path.join(tmpdir(), 'vellora-upload-'));
-  longTalk = path.join(audioDir, 'quarterly review.wav');
-  // Five minutes of tone, about 53 MB: large enough to be seen going out.
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=44100', '-ac', '2', '-t', '300', '-y', longTalk]);
-  cloud = await startCloud();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await cloud?.stop();
-  rmSync(audioDir, { recursive: true, force: true });
+const suite = setUpSuite({
+  name: 'upload',
+  fixtures: (workDir) => {
+    longTalk = path.join(workDir, 'quarterly review.wav');
+    // Five minutes of tone, about 53 MB: large enough to be seen going out.
+    execFileSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'sine=frequency=300:sample_rate=44100', '-ac', '2', '-t', '300', '-y', longTalk]);
+  },
 });
 
 test('an upload shows its progress, and one cut off by a reload is reported when the app opens again', async () => {
-  const { context, page } = await newPhonePage(browser);
-  await page.goto(cloud.baseUrl);
+  const { context, page } = await newPhonePage(suite.browser);
+  await page.goto(suite.cloud.baseUrl);
   await signIn(page, 'reloader@example.com');
   await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
   await page.getByText('New Minutes', { exact: true }).click();
