@@ -1,23 +1,9 @@
 // Records the backend client hands back. The task operations never raise: every failure is a record.
-import type { TranscriptEntry } from '../store/records';
+import { ErrorType, type TranscriptEntry } from '../store/records';
 
-/** Failure kinds a backend task can report; the server may also send a kind outside this list. */
-export enum ErrorType {
-  TRANSCRIPTION_FAILED = 'TRANSCRIPTION_FAILED',
-  TRANSCRIPT_EMPTY = 'TRANSCRIPT_EMPTY',
-  LANGUAGE_NOT_SUPPORTED = 'LANGUAGE_NOT_SUPPORTED',
-  NO_AUDIO_DETECTED = 'NO_AUDIO_DETECTED',
-  TRANSCODING_FAILED = 'TRANSCODING_FAILED',
-  TRANSCRIPT_CHUNKING_FAILED = 'TRANSCRIPT_CHUNKING_FAILED',
-  NO_YOUTUBE_ID = 'NO_YOUTUBE_ID',
-  NO_YOUTUBE_TRANSCRIPT = 'NO_YOUTUBE_TRANSCRIPT',
-  YOUTUBE_TRANSCRIPT_EMPTY = 'YOUTUBE_TRANSCRIPT_EMPTY',
-  PROCESSING_FAILED = 'PROCESSING_FAILED',
-  FAILED_TO_GENERATE_NOTES = 'FAILED_TO_GENERATE_NOTES',
-  SYSTEM_ERROR = 'SYSTEM_ERROR',
-  INTERNAL_SERVER_ERROR = 'INTERNAL_SERVER_ERROR',
-  UNKNOWN_ERROR = 'UNKNOWN_ERROR',
-}
+// The failure kinds are the store's, since a failed minute keeps the kind its task reported; the server may
+// also send a kind outside the list.
+export { ErrorType };
 
 export interface TaskError {
   /** An ErrorType kind, or whatever kind the server sent. */
