@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, startCloud, type Cloud } from '../e2e/harness';
-import { signIn } from '../e2e/signIn';
+import { signInToHome } from '../e2e/signIn';
 import { seedMinutes, signInOverApi, type SeedEntry, type SeedMinute } from './cloudSeed';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -98,9 +98,7 @@ async function openSignedIn(browser: Browser, cloud: Cloud, email: string) {
   const { context, page } = await newPhonePage(browser);
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.addInitScript({ content: INSTRUMENT });
-  await page.goto(cloud.baseUrl);
-  await signIn(page, email);
-  await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
+  await signInToHome(page, cloud.baseUrl, email, 30_000);
   return { context, page };
 }
 

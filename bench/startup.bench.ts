@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { E2E_PORT, launchBrowser, newPhonePage, startCloud, WEB_DIR, type Cloud } from '../e2e/harness';
-import { signIn } from '../e2e/signIn';
+import { signInToHome } from '../e2e/signIn';
 import { seedMinutes, signInOverApi, type SeedMinute } from './cloudSeed';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -88,9 +88,7 @@ async function signedInStarts(browser: Browser, cloud: Cloud): Promise<number[]>
   const email = 'startup-bench@example.com';
   await seedMinutes(cloud.baseUrl, await signInOverApi(cloud.baseUrl, email), minutes(10));
   const { context, page } = await newPhonePage(browser);
-  await page.goto(cloud.baseUrl);
-  await signIn(page, email);
-  await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
+  await signInToHome(page, cloud.baseUrl, email, 30_000);
   await page.close();
   const times: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {

@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, startCloud } from '../e2e/harness';
-import { signIn } from '../e2e/signIn';
+import { signInToHome } from '../e2e/signIn';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** 190 MiB, under the 200 MiB the app accepts. */
@@ -124,9 +124,7 @@ async function main() {
     const { context, page } = await newPhonePage(browser);
     page.on('pageerror', (error) => console.error('page error:', error.message));
     await page.addInitScript({ content: INSTRUMENT });
-    await page.goto(cloud.baseUrl);
-    await signIn(page, 'upload-bench@example.com');
-    await page.waitForURL((url) => url.pathname === '/home', { timeout: 30_000 });
+    await signInToHome(page, cloud.baseUrl, 'upload-bench@example.com', 30_000);
     const runs: UploadRun[] = [];
     for (let run = 0; run < RUNS; run += 1) runs.push(await uploadOnce(page, cloud.baseUrl, file));
     await context.close();

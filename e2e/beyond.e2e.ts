@@ -6,8 +6,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 
 import { speechM4a } from './fixtures';
-import { newPhonePage, screenshot } from './harness';
-import { signIn } from './signIn';
+import { screenshot } from './harness';
+import { openSignedIn } from './signIn';
 import { setUpSuite } from './suite';
 
 const EMAIL = 'beyond@example.com';
@@ -28,10 +28,7 @@ const secondsOf = (text: string | null) => {
 };
 
 test('name a speaker, find the minute by a spoken word, play from the line, export the SubRip file', async () => {
-  const { context, page } = await newPhonePage(suite.browser);
-  await page.goto(suite.cloud.baseUrl);
-  await signIn(page, EMAIL);
-  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, EMAIL);
 
   // Process a recording (uploaded from files).
   await page.getByText('New Minutes', { exact: true }).click();

@@ -8,8 +8,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { seedMinutes, signInOverApi } from '../bench/cloudSeed';
 import { speechM4a } from './fixtures';
-import { newPhonePage, screenshot } from './harness';
-import { signIn } from './signIn';
+import { screenshot } from './harness';
+import { openSignedIn } from './signIn';
 import { setUpSuite } from './suite';
 
 const EMAIL = 'browsing@example.com';
@@ -37,10 +37,7 @@ async function fontWeightOf(locator: Locator): Promise<number> {
 }
 
 test('a processed minute opens with rendered notes and a grouped transcript, and is managed from its row', async () => {
-  const { context, page } = await newPhonePage(suite.browser);
-  await page.goto(suite.cloud.baseUrl);
-  await signIn(page, EMAIL);
-  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, EMAIL);
   await page.getByText('No minutes yet').waitFor({ timeout: 15_000 });
 
   // Two older minutes, so that the new one has to take the first place by its date.

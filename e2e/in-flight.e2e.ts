@@ -6,11 +6,11 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { before, describe, test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { speechWav } from './fixtures';
-import { newPhonePage, screenshot, type Cloud } from './harness';
-import { signIn } from './signIn';
+import { screenshot } from './harness';
+import { openSignedIn } from './signIn';
 import { setUpCloud, setUpSuite } from './suite';
 
 const NO_SPEECH = 'No speech was found in the audio.';
@@ -29,14 +29,6 @@ const suite = setUpSuite({
     execFileSync('ffmpeg', ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'anullsrc=r=16000:cl=mono', '-t', '1', silence]);
   },
 });
-
-async function openSignedIn(cloud: Cloud, email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newPhonePage(suite.browser);
-  await opened.page.goto(cloud.baseUrl);
-  await signIn(opened.page, email);
-  await opened.page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
-  return opened;
-}
 
 async function openUpload(page: Page): Promise<void> {
   await page.getByText('New Minutes', { exact: true }).click();
@@ -57,7 +49,7 @@ describe('a minute in flight', () => {
   const slow = setUpCloud({ env: { VELLORA_DETERMINISTIC_STEP_MS: '2500' } });
 
   test('leaving the processing screen shows the pending row, which becomes the minute without a reload', async () => {
-    const { context, page } = await openSignedIn(slow.cloud, 'in-flight@example.com');
+    const { context, page } = await openSignedIn(suite.browser, slow.cloud.baseUrl, 'in-flight@example.com');
     await uploadFile(page, speech);
     // Marks this page load; a reload would drop it.
     await page.evaluate(() => Object.assign(window, { velloraSameLoad: true }));
@@ -87,7 +79,7 @@ describe('failures on the offline engine', () => {
   });
 
   test('a second of silence says "no speech found" on the minute and on its row', async () => {
-    const { context, page } = await openSignedIn(offline.cloud, 'silence@example.com');
+    const { context, page } = await openSignedIn(suite.browser, offline.cloud.baseUrl, 'silence@example.com');
     await uploadFile(page, silence);
     await page.waitForURL((url) => url.pathname.startsWith('/minute/'), { timeout: 60_000 });
     await page.getByText('Processing failed', { exact: true }).waitFor({ timeout: 15_000 });
@@ -111,7 +103,7 @@ describe('failures on the offline engine', () => {
   });
 
   test('the language sheet marks audio languages the backend cannot transcribe', async () => {
-    const { context, page } = await openSignedIn(offline.cloud, 'languages@example.com');
+    const { context, page } = await openSignedIn(suite.browser, offline.cloud.baseUrl, 'languages@example.com');
     await openUpload(page);
     await page.getByText('Language Settings', { exact: true }).first().click();
     await page.getByLabel(/^Audio Language: /).click();

@@ -7,8 +7,8 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { speechM4a } from './fixtures';
-import { newPhonePage, screenshot } from './harness';
-import { signIn } from './signIn';
+import { screenshot } from './harness';
+import { openSignedIn } from './signIn';
 import { setUpSuite } from './suite';
 
 const EMAIL = 'tools@example.com';
@@ -47,11 +47,7 @@ const secondsOf = (text: string | null) => {
 };
 
 test('chat, audio player and sharing on a processed minute', async () => {
-  const { context, page } = await newPhonePage(suite.browser);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.cloud.baseUrl });
-  await page.goto(suite.cloud.baseUrl);
-  await signIn(page, EMAIL);
-  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, EMAIL, ['clipboard-read', 'clipboard-write']);
   const minuteId = await uploadMinute(page);
   const name = (await page.getByTestId('minute-title').textContent()) ?? '';
 

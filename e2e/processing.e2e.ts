@@ -3,11 +3,11 @@ import { truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { speechWav } from './fixtures';
-import { newPhonePage, screenshot } from './harness';
-import { signIn } from './signIn';
+import { screenshot } from './harness';
+import { openSignedIn } from './signIn';
 import { setUpSuite } from './suite';
 
 const STEP_TITLES = [
@@ -71,14 +71,6 @@ async function pendingJobs(page: Page): Promise<string[]> {
   return text ? Object.keys(JSON.parse(text) as Record<string, unknown>) : [];
 }
 
-async function openSignedIn(email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newPhonePage(suite.browser);
-  await opened.page.goto(suite.cloud.baseUrl);
-  await signIn(opened.page, email);
-  await opened.page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
-  return opened;
-}
-
 async function openSource(page: Page, choice: 'Upload from files' | 'YouTube Video', title: string): Promise<void> {
   await page.getByText('New Minutes', { exact: true }).click();
   await page.getByText(choice, { exact: true }).click();
@@ -98,7 +90,7 @@ const minuteIdFrom = (page: Page): string => {
 };
 
 test('an uploaded file walks the five steps and opens as an uploaded minute', async () => {
-  const { context, page } = await openSignedIn('upload@example.com');
+  const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, 'upload@example.com');
   await openSource(page, 'Upload from files', 'Upload a file');
   await pickFile(page, speech);
 
@@ -122,7 +114,7 @@ test('an uploaded file walks the five steps and opens as an uploaded minute', as
 
 test('a YouTube link opens as a YouTube minute with its link', async () => {
   const link = 'https://www.youtube.com/watch?v=vellora-e2e';
-  const { context, page } = await openSignedIn('video@example.com');
+  const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, 'video@example.com');
   await openSource(page, 'YouTube Video', 'YouTube video notes');
   await page.getByPlaceholder('https://...').fill(link);
   await page.getByText('Transcribe & Summarize', { exact: true }).click();
@@ -141,7 +133,7 @@ test('a YouTube link opens as a YouTube minute with its link', async () => {
 });
 
 test('leaving the processing screen at once leaves the minute to the background runner', async () => {
-  const { context, page } = await openSignedIn('leaver@example.com');
+  const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, 'leaver@example.com');
   await openSource(page, 'Upload from files', 'Upload a file');
   await pickFile(page, speech);
   await page.waitForURL((url) => url.pathname === '/create-new-minute/process', { timeout: 20_000 });
@@ -167,7 +159,7 @@ test('leaving the processing screen at once leaves the minute to the background 
 });
 
 test('a file over the size limit gets its alert and uploads nothing', async () => {
-  const { context, page } = await openSignedIn('big@example.com');
+  const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, 'big@example.com');
   const uploads: string[] = [];
   page.on('request', (request) => {
     if (request.method() !== 'GET' && /\/v\d+\/objects|upload/.test(request.url())) uploads.push(request.url());

@@ -8,8 +8,8 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { speechWav } from './fixtures';
-import { newPhonePage, screenshot } from './harness';
-import { signIn } from './signIn';
+import { screenshot } from './harness';
+import { openSignedIn } from './signIn';
 import { setUpSuite } from './suite';
 
 const SPEECH =
@@ -27,11 +27,7 @@ const suite = setUpSuite({
 });
 
 async function openRecording(email: string): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await newPhonePage(suite.browser);
-  await opened.context.grantPermissions(['microphone'], { origin: suite.cloud.baseUrl });
-  await opened.page.goto(suite.cloud.baseUrl);
-  await signIn(opened.page, email);
-  await opened.page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  const opened = await openSignedIn(suite.browser, suite.cloud.baseUrl, email, ['microphone']);
   await startRecordingFromHome(opened.page);
   return opened;
 }

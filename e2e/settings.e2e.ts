@@ -9,17 +9,11 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { seedMinutes, signInOverApi, type CloudUser } from '../bench/cloudSeed';
-import { newPhonePage, ROOT, screenshot } from './harness';
-import { signIn } from './signIn';
+import { ROOT, screenshot } from './harness';
+import { openSignedIn, signIn } from './signIn';
 import { setUpSuite } from './suite';
 
 const suite = setUpSuite();
-
-async function signInToHome(page: Page, email: string): Promise<void> {
-  await page.goto(suite.cloud.baseUrl);
-  await signIn(page, email);
-  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByLabel('Settings', { exact: true }).click();
@@ -104,8 +98,7 @@ function cloudContents(uid: string): { documents: string[]; objects: string[]; f
 }
 
 test('default languages chosen in the settings show on the new minutes sheet and reach the processing screen', async () => {
-  const { context, page } = await newPhonePage(suite.browser);
-  await signInToHome(page, 'languages@example.com');
+  const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, 'languages@example.com');
   await openSettings(page);
   assert.equal(await page.getByTestId('audio-language-row-value').textContent(), 'Auto Detect');
   assert.match((await page.getByText(/^Version .+ :\)$/).textContent()) ?? '', /^Version \d+\.\d+\.\d+ :\)$/);
@@ -148,8 +141,7 @@ test('feedback sent from a minute’s banner carries the minute, and the banner 
   await seedMinutes(suite.cloud.baseUrl, user, [
     { id: 'RATED-1', name: 'Design review', emoji: '🎨', dateCreated: new Date('2025-03-01T10:00:00Z'), durationInSeconds: 60, notes: '# Design\n\nAll agreed.' },
   ]);
-  const { context, page } = await newPhonePage(suite.browser);
-  await signInToHome(page, email);
+  const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, email);
   await page.getByText('Design review', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/minute/RATED-1');
   const banner = page.getByTestId('feedback-banner');
@@ -230,8 +222,7 @@ test('deleting the account leaves no document and no object of the user in the l
   await seedMinutes(suite.cloud.baseUrl, other, [{ id: 'KEPT-1', name: 'Kept', emoji: '📝', dateCreated: new Date(), durationInSeconds: 1 }]);
   await uploadObject(other, `${other.uid}/savedMinutes/KEPT-1.m4a`);
 
-  const { context, page } = await newPhonePage(suite.browser);
-  await signInToHome(page, email);
+  const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, email);
   await page.getByText('Minute 3', { exact: true }).waitFor({ timeout: 15_000 });
 
   const before = cloudContents(user.uid);

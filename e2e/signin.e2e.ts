@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { newPhonePage, screenshot } from './harness';
-import { signIn } from './signIn';
+import { openSignedIn, signIn } from './signIn';
 import { setUpSuite } from './suite';
 
 interface CapturedEvent {
@@ -74,10 +74,7 @@ test('signs in through the chooser, lands home, stays signed in across a reload,
 });
 
 test('a returning account signs in as not new', async () => {
-  const { context, page } = await newPhonePage(suite.browser);
-  await page.goto(suite.cloud.baseUrl);
-  await signIn(page, 'ada@example.com');
-  await waitForHome(page);
+  const { context } = await openSignedIn(suite.browser, suite.cloud.baseUrl, 'ada@example.com');
   const successes = await waitForEvents('android_google_sign_in_success', 2);
   assert.equal(successes.length, 2);
   assert.equal(successes[1].properties.isNewUser, false);

@@ -3,8 +3,8 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { newPhonePage, screenshot } from './harness';
-import { signIn } from './signIn';
+import { screenshot } from './harness';
+import { openSignedIn } from './signIn';
 import { setUpSuite } from './suite';
 
 let longTalk: string;
@@ -19,10 +19,7 @@ const suite = setUpSuite({
 });
 
 test('an upload shows its progress, and one cut off by a reload is reported when the app opens again', async () => {
-  const { context, page } = await newPhonePage(suite.browser);
-  await page.goto(suite.cloud.baseUrl);
-  await signIn(page, 'reloader@example.com');
-  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, 'reloader@example.com');
   await page.getByText('New Minutes', { exact: true }).click();
   await page.getByText('Upload from files', { exact: true }).click();
   await page.getByText('Upload a file', { exact: true }).waitFor({ timeout: 10_000 });
