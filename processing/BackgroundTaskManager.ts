@@ -2,10 +2,10 @@ import { scheduler } from '../platform/scheduler';
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
 import { clearBackgroundTaskParams, getAllBackgroundTaskParams, saveBackgroundTaskParams } from '../store/deviceRecords';
 
-import { APIManager } from './APIManager';
 import { BACKGROUND_SCHEDULE, BACKGROUND_TASK_NAME } from './backgroundSchedule';
 // The scheduler only registers a task whose body is defined.
 import './backgroundTask';
+import { startJobTask } from './restartTask';
 
 export { BACKGROUND_SCHEDULE, BACKGROUND_TASK_NAME } from './backgroundSchedule';
 
@@ -20,14 +20,7 @@ export class BackgroundTaskManager {
 
   /** Starts the backend task, stores the job under its minute and schedules the background task. */
   static async registerBackgroundTask(params: NewBackgroundJob): Promise<boolean> {
-    const started = await APIManager.startTranscriptionAndSummaryTask(
-      params.userId,
-      params.downloadURL,
-      params.description,
-      params.keywords,
-      params.audioLanguageCode,
-      params.notesLanguageCode,
-    );
+    const started = await startJobTask(params);
     if (!started.success) {
       console.error('[BackgroundFetch] Could not start the backend task', started.error);
       return false;
@@ -48,14 +41,7 @@ export class BackgroundTaskManager {
    * "notStored": no job could be kept (nothing is left stored).
    */
   static async registerJob(params: NewBackgroundJob): Promise<JobRegistration> {
-    const started = await APIManager.startTranscriptionAndSummaryTask(
-      params.userId,
-      params.downloadURL,
-      params.description,
-      params.keywords,
-      params.audioLanguageCode,
-      params.notesLanguageCode,
-    );
+    const started = await startJobTask(params);
     if (!started.success) console.warn('[BackgroundFetch] The backend did not start the task; keeping the job to start later', started.error);
     try {
       await saveBackgroundTaskParams({ ...params, taskId: started.success ? started.taskId : '', registeredAt: Date.now() });

@@ -1,14 +1,17 @@
 // A fresh backend task for a pending job whose task the backend no longer knows (lost in a backend restart):
 // the same audio or link, the same languages, the same minute. The background run and the processing screen
-// both restart through here.
+// both restart through here; registration starts a job's first task with the same request.
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
 import { getBackgroundTaskParams, updateBackgroundTaskParams } from '../store/deviceRecords';
 
 import { APIManager } from './APIManager';
+import type { StartTaskResult } from './apiTypes';
 
-/** Starts the task and stores its id in the job; the new task id, or null when the backend refused. */
-export async function startFreshTask(job: BackgroundTaskParams): Promise<string | null> {
-  const started = await APIManager.startTranscriptionAndSummaryTask(
+type TaskSource = Pick<BackgroundTaskParams, 'userId' | 'downloadURL' | 'description' | 'keywords' | 'audioLanguageCode' | 'notesLanguageCode'>;
+
+/** Asks the backend for a task over the job's audio or link, in the job's languages; nothing is stored. */
+export function startJobTask(job: TaskSource): Promise<StartTaskResult> {
+  return APIManager.startTranscriptionAndSummaryTask(
     job.userId,
     job.downloadURL,
     job.description,
@@ -16,6 +19,11 @@ export async function startFreshTask(job: BackgroundTaskParams): Promise<string 
     job.audioLanguageCode,
     job.notesLanguageCode,
   );
+}
+
+/** Starts the task and stores its id in the job; the new task id, or null when the backend refused. */
+export async function startFreshTask(job: BackgroundTaskParams): Promise<string | null> {
+  const started = await startJobTask(job);
   if (!started.success) {
     console.warn(`Could not start a fresh task for ${job.minuteId}`, started.error);
     return null;
