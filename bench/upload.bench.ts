@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, startCloud } from '../e2e/harness';
 import { signInToHome } from '../e2e/signIn';
+import { pickFile } from '../e2e/uploadRoad';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** 190 MiB, under the 200 MiB the app accepts. */
@@ -98,9 +99,7 @@ async function uploadOnce(page: Page, baseUrl: string, file: string): Promise<Up
   await page.goto(`${baseUrl}/create-new-minute/file-upload`);
   await page.getByText('Select file', { exact: true }).waitFor({ timeout: 30_000 });
   await page.waitForTimeout(SETTLE_MS);
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-  await page.getByText('Select file', { exact: true }).click();
-  await (await chooser).setFiles(file);
+  await pickFile(page, file);
   await page.waitForURL((url) => url.pathname === '/create-new-minute/process', { timeout: UPLOAD_TIMEOUT_MS });
   const bench = await page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench);
   const pickedAt = bench.pickedAt;

@@ -9,6 +9,7 @@ import { speechM4a } from './fixtures';
 import { screenshot } from './harness';
 import { openSignedIn } from './signIn';
 import { setUpSuite } from './suite';
+import { uploadMinute } from './uploadRoad';
 
 const EMAIL = 'beyond@example.com';
 const AUDIO_SECONDS = 40;
@@ -31,16 +32,7 @@ test('name a speaker, find the minute by a spoken word, play from the line, expo
   const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, EMAIL);
 
   // Process a recording (uploaded from files).
-  await page.getByText('New Minutes', { exact: true }).click();
-  await page.getByText('Upload from files', { exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Select file', { exact: true }).click();
-  await (await chooser).setFiles(audioFile);
-  await page.waitForURL((url) => /^\/minute\/[^/]+$/.test(url.pathname), { timeout: 90_000 });
-  const title = page.getByTestId('minute-title').filter({ hasText: /^Meeting [0-9a-f]{8}$/ });
-  await title.waitFor({ timeout: 20_000 });
-  const name = (await title.textContent()) ?? '';
-  const minuteId = new URL(page.url()).pathname.split('/').pop() ?? '';
+  const { id: minuteId, name } = await uploadMinute(page, audioFile);
 
   // Name the second speaker from its badge: the transcript and the notes' labels follow.
   await page.getByText('Transcript', { exact: true }).click();

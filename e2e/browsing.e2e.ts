@@ -11,6 +11,7 @@ import { speechM4a } from './fixtures';
 import { screenshot } from './harness';
 import { openSignedIn } from './signIn';
 import { setUpSuite } from './suite';
+import { uploadMinute } from './uploadRoad';
 
 const EMAIL = 'browsing@example.com';
 
@@ -48,18 +49,7 @@ test('a processed minute opens with rendered notes and a grouped transcript, and
   ]);
 
   // The upload road: New Minutes, Upload from files, pick the file, processing, then the minute.
-  await page.getByText('New Minutes', { exact: true }).click();
-  await page.getByText('Upload from files', { exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/create-new-minute/file-upload');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Select file', { exact: true }).click();
-  await (await chooser).setFiles(audioFile);
-  await page.waitForURL((url) => /^\/minute\/[^/]+$/.test(url.pathname), { timeout: 90_000 });
-  const minuteId = new URL(page.url()).pathname.split('/').pop() ?? '';
-
-  const title = page.getByTestId('minute-title');
-  await title.filter({ hasText: /^Meeting [0-9a-f]{8}$/ }).waitFor({ timeout: 20_000 });
-  const minuteName = (await title.textContent()) ?? '';
+  const { id: minuteId, name: minuteName } = await uploadMinute(page, audioFile);
   assert.match(await page.getByTestId('minute-meta').textContent() ?? '', /^\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} • \d+ min, \d+ sec$/);
 
   // Notes rendered as Markdown: a heading, bold and a list, with none of the marks left.

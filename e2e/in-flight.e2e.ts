@@ -12,6 +12,7 @@ import { speechWav } from './fixtures';
 import { screenshot } from './harness';
 import { openSignedIn } from './signIn';
 import { setUpCloud, setUpSuite } from './suite';
+import { openUpload, pickFile } from './uploadRoad';
 
 const NO_SPEECH = 'No speech was found in the audio.';
 const NOT_AVAILABLE = 'Not available on this backend';
@@ -30,17 +31,9 @@ const suite = setUpSuite({
   },
 });
 
-async function openUpload(page: Page): Promise<void> {
-  await page.getByText('New Minutes', { exact: true }).click();
-  await page.getByText('Upload from files', { exact: true }).click();
-  await page.getByText('Upload a file', { exact: true }).waitFor({ timeout: 10_000 });
-}
-
 async function uploadFile(page: Page, file: string): Promise<void> {
   await openUpload(page);
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-  await page.getByText('Select file', { exact: true }).click();
-  await (await chooser).setFiles(file);
+  await pickFile(page, file);
   await page.waitForURL((url) => url.pathname === '/create-new-minute/process', { timeout: 20_000 });
 }
 

@@ -4,12 +4,11 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { speechM4a } from './fixtures';
 import { screenshot } from './harness';
 import { openSignedIn } from './signIn';
 import { setUpSuite } from './suite';
+import { uploadMinute } from './uploadRoad';
 
 const EMAIL = 'tools@example.com';
 const AUDIO_SECONDS = 40;
@@ -27,19 +26,6 @@ const suite = setUpSuite({
   },
 });
 
-/** The upload road, ending on the new minute's screen; gives its id. */
-async function uploadMinute(page: Page): Promise<string> {
-  await page.getByText('New Minutes', { exact: true }).click();
-  await page.getByText('Upload from files', { exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/create-new-minute/file-upload');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Select file', { exact: true }).click();
-  await (await chooser).setFiles(audioFile);
-  await page.waitForURL((url) => /^\/minute\/[^/]+$/.test(url.pathname), { timeout: 90_000 });
-  await page.getByTestId('minute-title').filter({ hasText: /^Meeting [0-9a-f]{8}$/ }).waitFor({ timeout: 20_000 });
-  return new URL(page.url()).pathname.split('/').pop() ?? '';
-}
-
 /** m:ss to seconds. */
 const secondsOf = (text: string | null) => {
   const [minutes, seconds] = (text ?? '').split(':').map(Number);
@@ -48,8 +34,7 @@ const secondsOf = (text: string | null) => {
 
 test('chat, audio player and sharing on a processed minute', async () => {
   const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, EMAIL, ['clipboard-read', 'clipboard-write']);
-  const minuteId = await uploadMinute(page);
-  const name = (await page.getByTestId('minute-title').textContent()) ?? '';
+  const { id: minuteId, name } = await uploadMinute(page, audioFile);
 
   // Chat: the greeting, a question, the typing indicator, and the answer of the deterministic engine.
   await page.getByText('Chat', { exact: true }).click();

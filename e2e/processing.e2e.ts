@@ -9,6 +9,7 @@ import { speechWav } from './fixtures';
 import { screenshot } from './harness';
 import { openSignedIn } from './signIn';
 import { setUpSuite } from './suite';
+import { openUpload, pickFile } from './uploadRoad';
 
 const STEP_TITLES = [
   'Processing audio file',
@@ -71,18 +72,6 @@ async function pendingJobs(page: Page): Promise<string[]> {
   return text ? Object.keys(JSON.parse(text) as Record<string, unknown>) : [];
 }
 
-async function openSource(page: Page, choice: 'Upload from files' | 'YouTube Video', title: string): Promise<void> {
-  await page.getByText('New Minutes', { exact: true }).click();
-  await page.getByText(choice, { exact: true }).click();
-  await page.getByText(title, { exact: true }).waitFor({ timeout: 10_000 });
-}
-
-async function pickFile(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-  await page.getByText('Select file', { exact: true }).click();
-  await (await chooser).setFiles(file);
-}
-
 const minuteIdFrom = (page: Page): string => {
   const match = /^\/minute\/([^/]+)$/.exec(new URL(page.url()).pathname);
   assert.ok(match, `on a minute's route, not ${page.url()}`);
@@ -91,7 +80,7 @@ const minuteIdFrom = (page: Page): string => {
 
 test('an uploaded file walks the five steps and opens as an uploaded minute', async () => {
   const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, 'upload@example.com');
-  await openSource(page, 'Upload from files', 'Upload a file');
+  await openUpload(page);
   await pickFile(page, speech);
 
   await page.waitForURL((url) => url.pathname === '/create-new-minute/process', { timeout: 20_000 });
@@ -115,7 +104,9 @@ test('an uploaded file walks the five steps and opens as an uploaded minute', as
 test('a YouTube link opens as a YouTube minute with its link', async () => {
   const link = 'https://www.youtube.com/watch?v=vellora-e2e';
   const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, 'video@example.com');
-  await openSource(page, 'YouTube Video', 'YouTube video notes');
+  await page.getByText('New Minutes', { exact: true }).click();
+  await page.getByText('YouTube Video', { exact: true }).click();
+  await page.getByText('YouTube video notes', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByPlaceholder('https://...').fill(link);
   await page.getByText('Transcribe & Summarize', { exact: true }).click();
 
@@ -134,7 +125,7 @@ test('a YouTube link opens as a YouTube minute with its link', async () => {
 
 test('leaving the processing screen at once leaves the minute to the background runner', async () => {
   const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, 'leaver@example.com');
-  await openSource(page, 'Upload from files', 'Upload a file');
+  await openUpload(page);
   await pickFile(page, speech);
   await page.waitForURL((url) => url.pathname === '/create-new-minute/process', { timeout: 20_000 });
   const [minuteId] = await pendingJobs(page);
@@ -164,7 +155,7 @@ test('a file over the size limit gets its alert and uploads nothing', async () =
   page.on('request', (request) => {
     if (request.method() !== 'GET' && /\/v\d+\/objects|upload/.test(request.url())) uploads.push(request.url());
   });
-  await openSource(page, 'Upload from files', 'Upload a file');
+  await openUpload(page);
   await pickFile(page, oversized);
   await page.getByText('The selected file is too large. Please try a smaller file.', { exact: true }).waitFor({ timeout: 15_000 });
   await screenshot(page, 'processing-too-large');

@@ -6,6 +6,7 @@ import { test } from 'node:test';
 import { screenshot } from './harness';
 import { openSignedIn } from './signIn';
 import { setUpSuite } from './suite';
+import { openUpload, pickFile } from './uploadRoad';
 
 let longTalk: string;
 
@@ -20,9 +21,7 @@ const suite = setUpSuite({
 
 test('an upload shows its progress, and one cut off by a reload is reported when the app opens again', async () => {
   const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, 'reloader@example.com');
-  await page.getByText('New Minutes', { exact: true }).click();
-  await page.getByText('Upload from files', { exact: true }).click();
-  await page.getByText('Upload a file', { exact: true }).waitFor({ timeout: 10_000 });
+  await openUpload(page);
 
   // A slow connection (1 MB/s up), so the reload lands while the file goes out.
   const cdp = await context.newCDPSession(page);
@@ -32,9 +31,7 @@ test('an upload shows its progress, and one cut off by a reload is reported when
   page.on('request', (request) => {
     if (request.method() === 'PUT' && request.url().includes('/v1/objects/')) uploadSeen = true;
   });
-  const chooser = page.waitForEvent('filechooser', { timeout: 10_000 });
-  await page.getByText('Select file', { exact: true }).click();
-  await (await chooser).setFiles(longTalk);
+  await pickFile(page, longTalk);
   await page.getByText('Uploading file...', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByText('File: quarterly review.wav', { exact: true }).waitFor();
   await page.getByTestId('upload-progress').waitFor({ timeout: 10_000 });
