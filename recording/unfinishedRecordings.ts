@@ -102,13 +102,12 @@ async function openableRecording(id: string, uri: string): Promise<string> {
 
 /**
  * The newest unfinished recording that still has something to process, if any. Records whose data is gone
- * are dropped on the way. `except` names a recording that is live on screen now.
+ * are dropped on the way.
  */
-export async function findUnfinishedRecording(except?: string): Promise<UnfinishedRecording | null> {
+export async function findUnfinishedRecording(): Promise<UnfinishedRecording | null> {
   try {
     const records = await readRecords();
     for (const record of [...records].reverse()) {
-      if (record.id === except) continue;
       const uri = await recorder.recoverUnfinished({ id: record.id, uri: record.uri });
       if (uri !== null) {
         const startTime = new Date(record.startTime);
