@@ -87,10 +87,6 @@ export class RecordingController {
     return this.state.activeRecording;
   }
 
-  get isSettingUp(): boolean {
-    return this.settingUp;
-  }
-
   update(change: Partial<RecordingState>): void {
     const before = this.state;
     this.state = { ...before, ...change };
