@@ -96,7 +96,8 @@ export class RecordingController {
 
   // --- timer ----------------------------------------------------------------------------------------------
 
-  private elapsed(): number {
+  /** Whole seconds since `startTime`; 0 without one. */
+  elapsed(): number {
     return this.startTime ? Math.max(0, Math.floor((Date.now() - this.startTime.getTime()) / 1000)) : 0;
   }
 

@@ -39,7 +39,10 @@ export function recordingNotification(channelId: string): ForegroundNotification
   };
 }
 
-type Controller = Pick<RecordingController, 'activeRecording' | 'getState' | 'update' | 'stopRecording' | 'resumeTimer' | 'startTime' | 'audioFilename'>;
+type Controller = Pick<
+  RecordingController,
+  'activeRecording' | 'getState' | 'update' | 'stopRecording' | 'resumeTimer' | 'startTime' | 'audioFilename' | 'elapsed'
+>;
 
 /** Removes a recording notification left displayed; true when there was one. */
 export async function cleanupStaleNotificationsAndServices(controller: Pick<Controller, 'update'>): Promise<boolean> {
@@ -148,12 +151,10 @@ export async function restoreRecordingState(controller: Controller): Promise<boo
     const isRecording = stored.isRecording === true;
     const isPaused = stored.isPaused === true;
     if (!isRecording && !isPaused) return false;
-    const target = controller;
-    target.audioFilename = typeof stored.audioFilename === 'string' ? stored.audioFilename : null;
+    controller.audioFilename = typeof stored.audioFilename === 'string' ? stored.audioFilename : null;
     const startTime = typeof stored.startTime === 'string' ? new Date(stored.startTime) : null;
-    target.startTime = startTime && !Number.isNaN(startTime.getTime()) ? startTime : null;
-    const duration = target.startTime ? Math.max(0, Math.floor((Date.now() - target.startTime.getTime()) / 1000)) : 0;
-    controller.update({ duration, isRecording, isPaused, recordingStatus: isPaused ? 'paused' : 'recording' });
+    controller.startTime = startTime && !Number.isNaN(startTime.getTime()) ? startTime : null;
+    controller.update({ duration: controller.elapsed(), isRecording, isPaused, recordingStatus: isPaused ? 'paused' : 'recording' });
     return true;
   } catch (error) {
     console.error('Could not restore the recording state', error);
