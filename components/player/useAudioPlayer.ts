@@ -259,6 +259,25 @@ export function useAudioPlayer(
     }
   };
 
+  /** The held sound's status; null, with the alert, while it is still loading. */
+  const loadedStatus = async (held: Sound): Promise<PlaybackStatus | null> => {
+    const status = await held.getStatus();
+    if (status.isLoaded) return status;
+    alert.show('Error', 'Audio is still loading');
+    return null;
+  };
+
+  /** Plays the held sound at the chosen speed, moved first to `fromMillis` when one is given. */
+  const resume = async (held: Sound, fromMillis: number | null) => {
+    if (fromMillis !== null) {
+      await held.setPosition(fromMillis);
+      setPosition(fromMillis);
+    }
+    await held.setRate(rateRef.current, true);
+    await held.play();
+    setPlaying(true);
+  };
+
   const playFrom = async (positionMillis: number) => {
     if (!minute) return;
     const target = Math.max(0, positionMillis);
@@ -274,17 +293,9 @@ export function useAudioPlayer(
       return;
     }
     try {
-      const status = await held.getStatus();
-      if (!status.isLoaded) {
-        alert.show('Error', 'Audio is still loading');
-        return;
-      }
-      const clamped = status.durationMillis ? Math.min(target, status.durationMillis) : target;
-      await held.setPosition(clamped);
-      setPosition(clamped);
-      await held.setRate(rateRef.current, true);
-      await held.play();
-      setPlaying(true);
+      const status = await loadedStatus(held);
+      if (!status) return;
+      await resume(held, status.durationMillis ? Math.min(target, status.durationMillis) : target);
     } catch (error) {
       console.error('Could not play from the line', error);
       setPlaying(false);
@@ -298,23 +309,14 @@ export function useAudioPlayer(
       return;
     }
     try {
-      const status = await held.getStatus();
-      if (!status.isLoaded) {
-        alert.show('Error', 'Audio is still loading');
-        return;
-      }
+      const status = await loadedStatus(held);
+      if (!status) return;
       if (playing) {
         await held.pause();
         setPlaying(false);
         return;
       }
-      if (isAtEnd(status)) {
-        await held.setPosition(0);
-        setPosition(0);
-      }
-      await held.setRate(rate, true);
-      await held.play();
-      setPlaying(true);
+      await resume(held, isAtEnd(status) ? 0 : null);
     } catch (error) {
       console.error('Play/pause failed', error);
       setPlaying(false);
