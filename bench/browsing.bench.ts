@@ -4,9 +4,10 @@
 // Needs a web build for the port (see bench/README.md); run with `node --import tsx bench/browsing.bench.ts`.
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, startCloud, type Cloud } from '../e2e/harness';
+import { newPhonePage, type Cloud } from '../e2e/harness';
 import { signInToHome } from '../e2e/signIn';
 import { seedMinutes, signInOverApi, type SeedEntry, type SeedMinute } from './cloudSeed';
+import { median, runBench } from './run';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TEN_HOURS_MS = 10 * 3600 * 1000;
@@ -64,12 +65,6 @@ async function waitDrawn(page: Page, id: string): Promise<BenchState> {
     throw new Error(`"${id}" was not drawn at ${page.url()}; the page shows: ${seen}`, { cause: error });
   }
   return state(page);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 function minutes(count: number): SeedMinute[] {
@@ -212,29 +207,19 @@ function report(label: string, small: number[], large: number[]) {
   console.log(`${''.padEnd(52)} runs small [${small.map((v) => v.toFixed(0)).join(', ')}], large [${large.map((v) => v.toFixed(0)).join(', ')}]`);
 }
 
-async function main() {
-  const cloud = await startCloud();
-  const browser = await launchBrowser();
-  try {
-    const home10 = await benchHome(browser, cloud, 10);
-    const home5000 = await benchHome(browser, cloud, 5000);
-    const list10 = await benchCloudList(cloud, 10);
-    const list5000 = await benchCloudList(cloud, 5000);
-    const transcript100 = await benchTranscript(browser, cloud, 100);
-    const transcript20000 = await benchTranscript(browser, cloud, 20_000);
-    console.log(`\nMedians of ${RUNS} runs, from the list request, the data's arrival or the tab press to the first screen drawn:`);
-    report('home list, first row from its request, 10 vs 5,000', home10.firstRow, home5000.firstRow);
-    report('home list, whole list in, 10 vs 5,000', home10.wholeList, home5000.wholeList);
-    report("the cloud's list reply (Node), 10 vs 5,000", list10, list5000);
-    report('minute screen, transcript 100 vs 20,000', transcript100.details, transcript20000.details);
-    report('Transcript tab press, 100 vs 20,000 entries', transcript100.tab, transcript20000.tab);
-  } finally {
-    await browser.close();
-    await cloud.stop();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+runBench(async (run) => {
+  const cloud = await run.startCloud();
+  const browser = await run.launchBrowser();
+  const home10 = await benchHome(browser, cloud, 10);
+  const home5000 = await benchHome(browser, cloud, 5000);
+  const list10 = await benchCloudList(cloud, 10);
+  const list5000 = await benchCloudList(cloud, 5000);
+  const transcript100 = await benchTranscript(browser, cloud, 100);
+  const transcript20000 = await benchTranscript(browser, cloud, 20_000);
+  console.log(`\nMedians of ${RUNS} runs, from the list request, the data's arrival or the tab press to the first screen drawn:`);
+  report('home list, first row from its request, 10 vs 5,000', home10.firstRow, home5000.firstRow);
+  report('home list, whole list in, 10 vs 5,000', home10.wholeList, home5000.wholeList);
+  report("the cloud's list reply (Node), 10 vs 5,000", list10, list5000);
+  report('minute screen, transcript 100 vs 20,000', transcript100.details, transcript20000.details);
+  report('Transcript tab press, 100 vs 20,000 entries', transcript100.tab, transcript20000.tab);
 });

@@ -11,9 +11,10 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { E2E_PORT, launchBrowser, newPhonePage, startCloud, WEB_DIR, type Cloud } from '../e2e/harness';
+import { E2E_PORT, newPhonePage, WEB_DIR, type Cloud } from '../e2e/harness';
 import { signInToHome } from '../e2e/signIn';
 import { seedMinutes, signInOverApi, type SeedMinute } from './cloudSeed';
+import { median, runBench } from './run';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BARE_WEB_DIR = process.env.BENCH_BARE_WEB_DIR;
@@ -31,12 +32,6 @@ const INSTRUMENT = `
   }).observe(document, { childList: true, subtree: true });
 })();
 `;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 interface PageLoad {
   firstPaint: number;
@@ -123,40 +118,29 @@ function buildJs(webDir: string): { start: number; all: number } {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
-async function main() {
+runBench(async (run) => {
   if (!BARE_WEB_DIR) throw new Error('set BENCH_BARE_WEB_DIR to the web build of a bare expo-router app');
-  const cloud = await startCloud();
-  const bareCloud = await startCloud({ webDir: BARE_WEB_DIR, port: E2E_PORT + 1 });
-  const browser = await launchBrowser();
-  try {
-    const starts = await signedInStarts(browser, cloud);
-    const app = await firstVisits(browser, cloud.baseUrl, /Sign in with Google/);
-    const bare = await firstVisits(browser, bareCloud.baseUrl, /Hello from a bare router app/);
-    const appJs = buildJs(WEB_DIR);
-    const bareJs = buildJs(BARE_WEB_DIR);
+  const cloud = await run.startCloud();
+  const bareCloud = await run.startCloud({ webDir: BARE_WEB_DIR, port: E2E_PORT + 1 });
+  const browser = await run.launchBrowser();
+  const starts = await signedInStarts(browser, cloud);
+  const app = await firstVisits(browser, cloud.baseUrl, /Sign in with Google/);
+  const bare = await firstVisits(browser, bareCloud.baseUrl, /Hello from a bare router app/);
+  const appJs = buildJs(WEB_DIR);
+  const bareJs = buildJs(BARE_WEB_DIR);
 
-    const pick = (loads: PageLoad[], key: keyof PageLoad) => median(loads.map((load) => load[key]));
-    console.log(`\nMedians of ${RUNS} runs:`);
-    console.log(`signed-in cold start to the first home row: ${ms(median(starts))} (goal < 1000 ms); runs [${starts.map((v) => v.toFixed(0)).join(', ')}]`);
-    const paintRatio = pick(app, 'firstPaint') / pick(bare, 'firstPaint');
-    console.log(
-      `first visit, first contentful paint: app ${ms(pick(app, 'firstPaint'))}, bare ${ms(pick(bare, 'firstPaint'))}, ratio ${paintRatio.toFixed(2)} (goal < 1.3)`,
-    );
-    console.log(
-      `first visit, JavaScript before the first paint as sent: app ${kb(pick(app, 'jsSent'))}, bare ${kb(pick(bare, 'jsSent'))}; decoded: app ${kb(pick(app, 'jsDecoded'))}, bare ${kb(pick(bare, 'jsDecoded'))}`,
-    );
-    const jsRatio = appJs.start / bareJs.start;
-    console.log(
-      `build, JavaScript loaded at start, gzip -9: app ${kb(appJs.start)} (all scripts ${kb(appJs.all)}), bare ${kb(bareJs.start)}, ratio ${jsRatio.toFixed(2)} (goal < 1.5)`,
-    );
-  } finally {
-    await browser.close();
-    await cloud.stop();
-    await bareCloud.stop();
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  const pick = (loads: PageLoad[], key: keyof PageLoad) => median(loads.map((load) => load[key]));
+  console.log(`\nMedians of ${RUNS} runs:`);
+  console.log(`signed-in cold start to the first home row: ${ms(median(starts))} (goal < 1000 ms); runs [${starts.map((v) => v.toFixed(0)).join(', ')}]`);
+  const paintRatio = pick(app, 'firstPaint') / pick(bare, 'firstPaint');
+  console.log(
+    `first visit, first contentful paint: app ${ms(pick(app, 'firstPaint'))}, bare ${ms(pick(bare, 'firstPaint'))}, ratio ${paintRatio.toFixed(2)} (goal < 1.3)`,
+  );
+  console.log(
+    `first visit, JavaScript before the first paint as sent: app ${kb(pick(app, 'jsSent'))}, bare ${kb(pick(bare, 'jsSent'))}; decoded: app ${kb(pick(app, 'jsDecoded'))}, bare ${kb(pick(bare, 'jsDecoded'))}`,
+  );
+  const jsRatio = appJs.start / bareJs.start;
+  console.log(
+    `build, JavaScript loaded at start, gzip -9: app ${kb(appJs.start)} (all scripts ${kb(appJs.all)}), bare ${kb(bareJs.start)}, ratio ${jsRatio.toFixed(2)} (goal < 1.5)`,
+  );
 });

@@ -3,15 +3,15 @@
 // the whole upload takes. Needs a web build for the port (see bench/README.md); run with
 // `node --import tsx bench/upload.bench.ts`.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhonePage, startCloud } from '../e2e/harness';
+import { newPhonePage } from '../e2e/harness';
 import { signInToHome } from '../e2e/signIn';
 import { pickFile } from '../e2e/uploadRoad';
+import { runBench } from './run';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 /** 190 MiB, under the 200 MiB the app accepts. */
@@ -114,34 +114,22 @@ async function uploadOnce(page: Page, baseUrl: string, file: string): Promise<Up
 
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(9);
 
-async function main() {
-  const dir = mkdtempSync(path.join(process.env.TMPDIR ?? tmpdir(), 'vellora-upload-bench-'));
-  const file = makeAudio(dir);
-  const cloud = await startCloud();
-  const browser = await launchBrowser();
-  try {
-    const { context, page } = await newPhonePage(browser);
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.addInitScript({ content: INSTRUMENT });
-    await signInToHome(page, cloud.baseUrl, 'upload-bench@example.com', 30_000);
-    const runs: UploadRun[] = [];
-    for (let run = 0; run < RUNS; run += 1) runs.push(await uploadOnce(page, cloud.baseUrl, file));
-    await context.close();
-    console.log(`\nA ${(statSync(file).size / 1024 / 1024).toFixed(0)} MiB file picked on the upload screen, ${RUNS} runs:`);
-    console.log('run  pick to request  pick to uploaded  longest task  longest frame gap');
-    runs.forEach((run, index) =>
-      console.log(`${String(index + 1).padEnd(4)} ${ms(run.pickToRequest).padStart(15)}  ${ms(run.upload).padStart(16)}  ${ms(run.longestTask).padStart(12)}  ${ms(run.longestFrameGap).padStart(17)}`),
-    );
-    const worst = (pick: (run: UploadRun) => number) => Math.max(...runs.map(pick));
-    console.log(`worst: pick to request ${ms(worst((r) => r.pickToRequest))} (goal < 2000 ms), longest task ${ms(worst((r) => r.longestTask))}, longest frame gap ${ms(worst((r) => r.longestFrameGap))}`);
-  } finally {
-    await browser.close();
-    await cloud.stop();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+runBench(async (run) => {
+  const file = makeAudio(run.workDir('upload-bench'));
+  const cloud = await run.startCloud();
+  const browser = await run.launchBrowser();
+  const { context, page } = await newPhonePage(browser);
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.addInitScript({ content: INSTRUMENT });
+  await signInToHome(page, cloud.baseUrl, 'upload-bench@example.com', 30_000);
+  const runs: UploadRun[] = [];
+  for (let run = 0; run < RUNS; run += 1) runs.push(await uploadOnce(page, cloud.baseUrl, file));
+  await context.close();
+  console.log(`\nA ${(statSync(file).size / 1024 / 1024).toFixed(0)} MiB file picked on the upload screen, ${RUNS} runs:`);
+  console.log('run  pick to request  pick to uploaded  longest task  longest frame gap');
+  runs.forEach((run, index) =>
+    console.log(`${String(index + 1).padEnd(4)} ${ms(run.pickToRequest).padStart(15)}  ${ms(run.upload).padStart(16)}  ${ms(run.longestTask).padStart(12)}  ${ms(run.longestFrameGap).padStart(17)}`),
+  );
+  const worst = (pick: (run: UploadRun) => number) => Math.max(...runs.map(pick));
+  console.log(`worst: pick to request ${ms(worst((r) => r.pickToRequest))} (goal < 2000 ms), longest task ${ms(worst((r) => r.longestTask))}, longest frame gap ${ms(worst((r) => r.longestFrameGap))}`);
 });
