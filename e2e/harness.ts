@@ -10,7 +10,6 @@ import { spawnLocalCloud } from '../platform/localCloud/testing/spawnLocalCloud'
 
 export const ROOT = path.resolve(__dirname, '..');
 export const E2E_PORT = Number(process.env.VELLORA_E2E_PORT ?? 8431);
-export const BASE_URL = `http://127.0.0.1:${E2E_PORT}`;
 export const WEB_DIR = process.env.VELLORA_E2E_WEB_DIR ?? path.join(ROOT, 'dist-e2e');
 const SCREENSHOT_DIR = path.join(ROOT, 'e2e', 'screenshots');
 
