@@ -15,12 +15,11 @@ export const TRY_AGAIN = 'Try again';
 interface FailureNoticeProps {
   /** A placeholder minute that carries its failure kind. */
   minute: MinuteDisplayData;
-  failureKind: string;
   bottomInset: number;
 }
 
 /** What went wrong with a failed minute, and "Try again" where a new try could go through. */
-export function FailureNotice({ minute, failureKind, bottomInset }: FailureNoticeProps) {
+export function FailureNotice({ minute, bottomInset }: FailureNoticeProps) {
   const router = useRouter();
   const [source, setSource] = useState<string | null>(null);
   const [starting, setStarting] = useState(false);
@@ -56,7 +55,7 @@ export function FailureNotice({ minute, failureKind, bottomInset }: FailureNotic
           <Text style={styles.title}>{FAILURE_TITLE}</Text>
         </View>
         <Text style={styles.sentence} testID="failure-sentence">
-          {failureSentence(failureKind)}
+          {failureSentence(minute.failureKind ?? '')}
         </Text>
         {source !== null ? (
           <Pressable

@@ -72,7 +72,7 @@ export default function MinuteDetails() {
       <MinuteSummary minute={minute} />
       <MinuteTabBar selected={selectedTab} onSelect={setSelectedTab} />
       <View style={styles.content}>
-        {failed && selectedTab !== 'chat' ? <FailureNotice minute={failed} failureKind={failed.failureKind ?? ''} bottomInset={playerSpace} /> : null}
+        {failed && selectedTab !== 'chat' ? <FailureNotice minute={failed} bottomInset={playerSpace} /> : null}
         {!failed && selectedTab === 'minutes' ? (
           <NotesTab
             notesText={notesText}
