@@ -6,6 +6,7 @@ import { formatTimestamp } from './formatTimestamp';
 import type { TranscriptGroup } from './groupTranscriptEntries';
 import { BADGE_SIZE, SpeakerBadge } from './SpeakerBadge';
 import { getColorForSpeaker } from './speakers';
+import { wordStartSource } from './transcriptMatch';
 
 const BADGE_GAP = 8;
 
@@ -73,13 +74,11 @@ function TranscriptGroupItemView({ group, speakerName, active = false, highlight
   );
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /** The text with the words that begin with one of the terms marked, whole. */
 function Highlighted({ text, terms }: { text: string; terms: readonly string[] }) {
   const usable = terms.filter((term) => term !== '');
   if (usable.length === 0) return <>{text}</>;
-  const pattern = new RegExp(`((?<![\\p{L}\\p{N}])(?:${usable.map(escapeRegExp).join('|')})[\\p{L}\\p{N}]*)`, 'giu');
+  const pattern = new RegExp(`(${wordStartSource(usable)}[\\p{L}\\p{N}]*)`, 'giu');
   return (
     <>
       {text.split(pattern).map((part, index) =>

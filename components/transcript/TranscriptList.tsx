@@ -6,6 +6,7 @@ import { speakerDisplayName } from '../../store/speakerNames';
 import { colors } from '../theme';
 import type { TranscriptGroup } from './groupTranscriptEntries';
 import { TranscriptGroupItem } from './TranscriptGroupItem';
+import type { TranscriptTarget } from './transcriptMatch';
 
 // A ten-hour meeting holds thousands of groups: build 10 at once, then 10 per batch, and keep five
 // screen-heights (the visible one, two above, two below) built.
@@ -15,13 +16,6 @@ export const TRANSCRIPT_LIST_WINDOW = { initialNumToRender: 10, maxToRenderPerBa
 export const FOLLOW_PAUSE_MS = 5000;
 /** Scroll events this soon after the list moved itself are its own, not the user's. */
 const OWN_SCROLL_MS = 1000;
-
-/** A line to show first and mark: the group, the entry within it and the words to highlight. */
-export interface TranscriptTarget {
-  groupIndex: number;
-  entryIndex: number;
-  terms: readonly string[];
-}
 
 interface TranscriptListProps {
   /** Off until the tab is first opened with a transcript held; nothing is built before that. */
