@@ -15,10 +15,10 @@ interface ChatTabProps {
   bottomInset: number;
 }
 
-export type ChatActionLook = 'send' | 'idle' | 'clear';
+type ChatActionLook = 'send' | 'idle' | 'clear';
 
 /** The action button's look: send with text typed, else clear (as a pill once there is a conversation). */
-export function chatActionLook(input: string, messageCount: number): ChatActionLook {
+function chatActionLook(input: string, messageCount: number): ChatActionLook {
   if (input.trim() !== '') return 'send';
   return messageCount >= 2 ? 'clear' : 'idle';
 }

@@ -1,7 +1,7 @@
 import type { ChatMessage } from '../../store/records';
 
-export const WELCOME_MESSAGE_ID = 'welcome';
-export const GENERIC_CHAT_ERROR = 'An error occurred. Please try again.';
+const WELCOME_MESSAGE_ID = 'welcome';
+const GENERIC_CHAT_ERROR = 'An error occurred. Please try again.';
 
 /** The assistant's greeting; it keeps the name the minute had when it was made. */
 export function makeWelcomeMessage(minuteName: string): ChatMessage {

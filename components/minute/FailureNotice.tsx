@@ -9,8 +9,8 @@ import { failureSentence } from '../../store/failures';
 import type { MinuteDisplayData } from '../../store/records';
 import { colors } from '../theme';
 
-export const FAILURE_TITLE = 'Processing failed';
-export const TRY_AGAIN = 'Try again';
+const FAILURE_TITLE = 'Processing failed';
+const TRY_AGAIN = 'Try again';
 
 interface FailureNoticeProps {
   /** A placeholder minute that carries its failure kind. */

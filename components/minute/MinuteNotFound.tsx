@@ -6,9 +6,9 @@ import { StateBadge } from '../StateBadge';
 import { colors } from '../theme';
 import { HOME_ROUTE } from './useBackToHome';
 
-export const NOT_FOUND_TITLE = 'Minute not found';
-export const NOT_FOUND_TEXT = 'It may have been deleted, or it could not be loaded right now.';
-export const BACK_TO_MINUTES = 'Back to your minutes';
+const NOT_FOUND_TITLE = 'Minute not found';
+const NOT_FOUND_TEXT = 'It may have been deleted, or it could not be loaded right now.';
+const BACK_TO_MINUTES = 'Back to your minutes';
 
 /** Shown in place of the tabs when the minute's record could not be read. */
 export function MinuteNotFound() {

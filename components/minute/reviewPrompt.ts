@@ -8,7 +8,7 @@ export const REVIEW_PROMPT_KEY = '@vellora/review_prompt';
 export const REVIEW_PROMPT_WINDOW_MS = 1814400000;
 
 /** Whether the stored record says the review was asked for less than 21 days before `now`. */
-export function shownWithinWindow(recordText: string | null, now: number): boolean {
+function shownWithinWindow(recordText: string | null, now: number): boolean {
   if (recordText === null) return false;
   const record: unknown = JSON.parse(recordText);
   if (typeof record !== 'object' || record === null) return false;
@@ -19,17 +19,17 @@ export function shownWithinWindow(recordText: string | null, now: number): boole
 }
 
 /** Reads the record; a failure to read or parse it is logged and counts as not shown recently. */
-export async function readReviewShownRecently(now: number = Date.now()): Promise<boolean> {
+async function readReviewShownRecently(): Promise<boolean> {
   try {
-    return shownWithinWindow(await keyValue.getItem(REVIEW_PROMPT_KEY), now);
+    return shownWithinWindow(await keyValue.getItem(REVIEW_PROMPT_KEY), Date.now());
   } catch (error) {
     console.warn('Could not read the review prompt record', error);
     return false;
   }
 }
 
-export async function saveReviewPromptTime(now: Date = new Date()): Promise<void> {
-  await keyValue.setItem(REVIEW_PROMPT_KEY, JSON.stringify({ lastReviewTime: now.toISOString() }));
+async function saveReviewPromptTime(): Promise<void> {
+  await keyValue.setItem(REVIEW_PROMPT_KEY, JSON.stringify({ lastReviewTime: new Date().toISOString() }));
 }
 
 /**

@@ -36,13 +36,13 @@ export async function loadMinuteAudio(userId: string | null, minuteId: string, t
   }
 }
 
-export const SAVED_AUDIO_MIME_TYPE = 'audio/mp3';
+const SAVED_AUDIO_MIME_TYPE = 'audio/mp3';
 
 /** The name of the saved copy: the title as it stands, with the ".mp3" extension. */
-export const savedCopyName = (title: string) => `${title}.mp3`;
+const savedCopyName = (title: string) => `${title}.mp3`;
 
 /** The cache copy's name keeps ASCII letters and digits only, so that it stays inside the cache directory. */
-export const cacheCopyName = (title: string) => `${title.replace(/[^A-Za-z0-9]/g, '_')}.mp3`;
+const cacheCopyName = (title: string) => `${title.replace(/[^A-Za-z0-9]/g, '_')}.mp3`;
 
 export type SaveCopyResult = 'saved' | 'refused' | 'failed';
 

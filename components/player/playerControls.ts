@@ -1,12 +1,12 @@
 // The player's arithmetic: speeds, skips, the slider and the time texts.
 
-export const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
+const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 export const SKIP_MILLIS = 15_000;
 export const STATUS_INTERVAL_MILLIS = 250;
 export const RESET_AFTER_END_MILLIS = 500;
 /** A position this close to the end counts as the end when play is pressed. */
-export const END_TOLERANCE_MILLIS = 100;
-export const UNTITLED_AUDIO = 'audio-recording';
+const END_TOLERANCE_MILLIS = 100;
+const UNTITLED_AUDIO = 'audio-recording';
 
 /** The speed after this one, wrapping from the fastest to the slowest. */
 export function nextSpeed(rate: number): number {

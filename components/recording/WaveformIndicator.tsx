@@ -4,12 +4,12 @@ import { Animated, StyleSheet, View } from 'react-native';
 import type { ActiveRecorder } from '../../platform/recorder.types';
 import { colors } from '../theme';
 
-export const LEVEL_CYCLE_MS = 100;
+const LEVEL_CYCLE_MS = 100;
 const BAR_COUNT = 4;
 const REST_SCALE = 0.3;
 
 /** The bar height for a metering level in dB (−160 when the recorder measures none). */
-export function levelFromMetering(metering: number | undefined): number {
+function levelFromMetering(metering: number | undefined): number {
   return Math.max(REST_SCALE, Math.min(1, ((metering ?? -160) + 160) / 160));
 }
 

@@ -13,7 +13,7 @@ import type { TranscriptTarget } from './transcriptMatch';
 export const TRANSCRIPT_LIST_WINDOW = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 5 } as const;
 
 /** After the user scrolls, the list leaves the spoken group alone for this long. */
-export const FOLLOW_PAUSE_MS = 5000;
+const FOLLOW_PAUSE_MS = 5000;
 /** Scroll events this soon after the list moved itself are its own, not the user's. */
 const OWN_SCROLL_MS = 1000;
 

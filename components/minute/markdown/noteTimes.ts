@@ -2,7 +2,7 @@
 
 const NOTE_TIME = /\((\d{1,3}):([0-5]\d)(?::([0-5]\d))?\)/g;
 // A scheme of letters only: the renderer keeps such an address as it is (others get a base URL).
-export const NOTE_TIME_HREF = 'velloratime:';
+const NOTE_TIME_HREF = 'velloratime:';
 
 function millisOf(first: string, second: string, third: string | undefined): number {
   const [hours, minutes, seconds] = third === undefined ? [0, Number(first), Number(second)] : [Number(first), Number(second), Number(third)];
