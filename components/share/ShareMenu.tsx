@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../theme';
+import type { ExportKind } from './exportFormats';
 
 interface ShareMenuProps {
   visible: boolean;
@@ -12,7 +13,7 @@ interface ShareMenuProps {
   onShareNotes(): void;
   onShareTranscript(): void;
   onShareAudio(): void;
-  onExport(kind: 'srt' | 'vtt' | 'md'): void;
+  onExport(kind: ExportKind): void;
 }
 
 export function ShareMenu({ visible, offersAudio, audioDisabled, onClose, onShareNotes, onShareTranscript, onShareAudio, onExport }: ShareMenuProps) {

@@ -3,6 +3,8 @@ import { applySpeakerNames, speakerDisplayName } from '../../store/speakerNames'
 
 // The transcript as subtitle files (SubRip and WebVTT) and the notes as a Markdown file.
 
+export type ExportKind = 'srt' | 'vtt' | 'md';
+
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** HH:MM:SS{separator}mmm; hours take more digits past 99. Negative or odd times count as 0. */
@@ -66,7 +68,7 @@ export function notesToMarkdown(minute: MinuteDisplayData, notes: string): strin
 }
 
 /** A file name from the title: characters no file system takes become "_"; an empty title reads "minutes". */
-export function exportFileName(title: string, extension: 'srt' | 'vtt' | 'md'): string {
+export function exportFileName(title: string, extension: ExportKind): string {
   const base = title.replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_').replace(/^[\s.]+|[\s.]+$/g, '').slice(0, 120);
   return `${base || 'minutes'}.${extension}`;
 }

@@ -11,10 +11,8 @@ import { applySpeakerNames, namedEntries } from '../../store/speakerNames';
 import { downloadAndShareAudioFile } from '../../store/audioFiles';
 import { audioTitle } from '../player/playerControls';
 import { colors } from '../theme';
-import { exportFileName, notesToMarkdown, transcriptToSrt, transcriptToVtt } from './exportFormats';
+import { type ExportKind, exportFileName, notesToMarkdown, transcriptToSrt, transcriptToVtt } from './exportFormats';
 import { audioLinkMessage, notesShareMessage, transcriptShareText, transcriptShareTitle } from './shareTexts';
-
-export type ExportKind = 'srt' | 'vtt' | 'md';
 
 const EXPORT_MIME: Record<ExportKind, string> = { srt: 'application/x-subrip', vtt: 'text/vtt', md: 'text/markdown' };
 
