@@ -21,7 +21,9 @@ export interface PendingMinute {
   job: BackgroundTaskParams;
 }
 
-function sourceType(job: BackgroundTaskParams): MinuteType {
+type FollowedJob = Pick<BackgroundTaskParams, 'minuteId' | 'minuteType' | 'downloadURL' | 'audioLanguageCode' | 'notesLanguageCode'>;
+
+function sourceType(job: FollowedJob): MinuteType {
   if (job.minuteType) return job.minuteType;
   // Jobs stored by older builds do not say; only a link tells a YouTube job apart.
   return classifyYouTubeLink(job.downloadURL) === 'video' ? MinuteType.YOUTUBE_VIDEO : MinuteType.UPLOADED_FILE;
@@ -52,9 +54,8 @@ export async function loadPendingMinutes(): Promise<PendingMinute[]> {
     .sort((a, b) => (b.startedAt?.getTime() ?? 0) - (a.startedAt?.getTime() ?? 0));
 }
 
-/** The processing screen's parameters for following a job that is already registered. */
-export function followParams(pending: PendingMinute): ProcessRouteParams {
-  const { job } = pending;
+/** The processing screen's parameters for following a job that is already registered (a pending row, "Try again"). */
+export function followParams({ job }: { job: FollowedJob }): ProcessRouteParams {
   return {
     minuteId: job.minuteId,
     minuteType: sourceType(job),

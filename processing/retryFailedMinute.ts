@@ -6,6 +6,7 @@ import { getAudioFileURL } from '../store/audioFiles';
 
 import { BackgroundTaskManager } from './BackgroundTaskManager';
 import type { ProcessRouteParams } from './fileUpload';
+import { followParams } from './pendingMinutes';
 
 export const RETRY_FAILED = {
   title: 'Error',
@@ -27,7 +28,7 @@ export async function retryFailedMinute(minute: MinuteDisplayData, source: strin
   const user = auth.currentUser();
   const job = minute.failedJob;
   if (!user || !job) return null;
-  const started = await BackgroundTaskManager.registerBackgroundTask({
+  const retried = {
     userId: user.uid,
     minuteId: minute.id,
     downloadURL: source,
@@ -36,14 +37,7 @@ export async function retryFailedMinute(minute: MinuteDisplayData, source: strin
     audioLanguageCode: job.audioLanguageCode,
     notesLanguageCode: job.notesLanguageCode,
     minuteType: job.minuteType,
-  });
-  if (!started) return null;
-  return {
-    minuteId: minute.id,
-    uri: source,
-    audioLanguageCode: job.audioLanguageCode,
-    notesLanguageCode: job.notesLanguageCode,
-    minuteType: job.minuteType,
-    resume: 'true',
   };
+  if (!(await BackgroundTaskManager.registerBackgroundTask(retried))) return null;
+  return followParams({ job: retried });
 }
