@@ -9,21 +9,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { Db } from './database.js';
 import { SERVER_ROOT } from './settings.js';
-import { type Harness, startHarness } from './testing/harness.js';
+import { type Harness, startHarness, startTaskBody } from './testing/harness.js';
 
 const youTubeFailing = 'https://www.youtube.com/watch?v=abc&vellora_fail=TRANSCRIPTION_FAILED';
-
-function startBody(uid: string, audioURL: string) {
-  return {
-    userId: uid,
-    audioURL,
-    recordingDescription: '',
-    recordingAdditionalDescription: '',
-    transcriptLanguageCode: 'en',
-    outputLanguageCode: 'en',
-    audioDurationSeconds: 0,
-  };
-}
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 10_000): Promise<T> {
   const deadline = Date.now() + ms;
@@ -120,7 +108,7 @@ describe('in-process faults', () => {
     const insert = db.prepare(
       `INSERT INTO tasks (id, user_id, status, input, result, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 0, 0)`,
     );
-    insert.run(damagedDone, user.uid, 'COMPLETED', JSON.stringify(startBody(user.uid, 'x')), '{"title": ');
+    insert.run(damagedDone, user.uid, 'COMPLETED', JSON.stringify(startTaskBody(user.uid, 'x')), '{"title": ');
     insert.run(damagedQueued, user.uid, 'PENDING', '{not json', null);
     await h.restart({ onDatabase: (opened) => (db = opened) });
 
@@ -137,7 +125,7 @@ describe('in-process faults', () => {
     const row = db.prepare('SELECT input FROM tasks WHERE id = ?').get(damagedQueued) as { input: string };
     expect(JSON.parse(row.input)).toEqual({ damaged: '{not json' });
 
-    const res = await h.call('/api/start-minutes-task', { token: user.idToken, json: startBody(user.uid, youTubeFailing) });
+    const res = await h.call('/api/start-minutes-task', { token: user.idToken, json: startTaskBody(user.uid, youTubeFailing) });
     const { handle } = (await res.json()) as { handle: { id: string } };
     const ended = await until(
       async () => ((await (await poll(handle.id)).json()) as { taskStatus: string }).taskStatus,
@@ -188,7 +176,7 @@ describe('a failure that cannot be recorded, in a real server process', () => {
     const outside = new Database(path.join(dataDir, 'cloud.sqlite'));
     outside.exec(`CREATE TRIGGER refuse_failure BEFORE UPDATE OF status ON tasks WHEN NEW.status = 'FAILED'
                   BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
-    const started = (await (await post('/api/start-minutes-task', startBody(session.uid, youTubeFailing), session.idToken)).json()) as {
+    const started = (await (await post('/api/start-minutes-task', startTaskBody(session.uid, youTubeFailing), session.idToken)).json()) as {
       handle: { id: string };
     };
     const status = () =>

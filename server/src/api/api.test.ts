@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { MinutesTaskData, ProcessingEngine } from '../engines/contract.js';
 import { createDeterministicEngine } from '../engines/deterministic/index.js';
-import { type Harness, startHarness } from '../testing/harness.js';
+import { type Harness, startHarness, startTaskBody } from '../testing/harness.js';
 
 interface Status {
   taskStatus: string;
@@ -43,15 +43,7 @@ async function damagedAudio(): Promise<string> {
   return url;
 }
 
-const startBody = (audioURL: string) => ({
-  userId: user.uid,
-  audioURL,
-  recordingDescription: '',
-  recordingAdditionalDescription: '',
-  transcriptLanguageCode: 'en',
-  outputLanguageCode: 'en',
-  audioDurationSeconds: 0,
-});
+const startBody = (audioURL: string) => startTaskBody(user.uid, audioURL);
 
 async function start(audioURL: string, token = user.idToken): Promise<string> {
   const res = await h.call('/api/start-minutes-task', { token, json: startBody(audioURL) });

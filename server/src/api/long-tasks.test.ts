@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import type { MinutesTaskData, ProcessingEngine, TaskContext } from '../engines/contract.js';
 import { createOfflineEngine } from '../engines/offline/index.js';
-import { type Harness, startHarness } from '../testing/harness.js';
+import { type Harness, startHarness, startTaskBody } from '../testing/harness.js';
 
 interface Status {
   taskStatus: string;
@@ -50,15 +50,7 @@ async function runOne(h: Harness): Promise<{ status: Status; token: string }> {
   const user = await h.signIn('long@example.com');
   const res = await h.call('/api/start-minutes-task', {
     token: user.idToken,
-    json: {
-      userId: user.uid,
-      audioURL: 'https://youtu.be/long',
-      recordingDescription: '',
-      recordingAdditionalDescription: '',
-      transcriptLanguageCode: 'en',
-      outputLanguageCode: 'en',
-      audioDurationSeconds: 0,
-    },
+    json: startTaskBody(user.uid, 'https://youtu.be/long'),
   });
   const { handle } = (await res.json()) as { handle: { id: string } };
   for (let i = 0; i < 300; i += 1) {

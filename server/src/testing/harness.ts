@@ -21,6 +21,19 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
+/** A start-minutes-task request body with nothing but the user and the audio filled in. */
+export function startTaskBody(userId: string, audioURL: string) {
+  return {
+    userId,
+    audioURL,
+    recordingDescription: '',
+    recordingAdditionalDescription: '',
+    transcriptLanguageCode: 'en',
+    outputLanguageCode: 'en',
+    audioDurationSeconds: 0,
+  };
+}
+
 export async function startHarness(options: Partial<StartOptions> & { engineInstance?: ProcessingEngine } = {}): Promise<Harness> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-server-test-'));
   const base: StartOptions = {
