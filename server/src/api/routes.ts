@@ -23,8 +23,8 @@ export interface ApiBackend {
   get(taskId: string): Awaitable<TaskRecord | null>;
   /** False when the user already has a contact. */
   createContact(uid: string, email: string): Awaitable<boolean>;
-  /** The timed entries of one of the user's finished tasks whose transcript this text is, where tasks keep them. */
-  timedTranscript?(uid: string, text: string): Awaitable<readonly TranscriptEntry[] | null>;
+  /** The timed entries of one of the user's finished tasks whose transcript this text is. */
+  timedTranscript(uid: string, text: string): Awaitable<readonly TranscriptEntry[] | null>;
   /** What a failure of the calls above (other than TooManyTasks) answers; without it, the failure itself. */
   failure?(error: unknown): Error;
 }
@@ -162,9 +162,7 @@ export function registerApiRoutes(router: Router, deps: ApiDeps): void {
       throw apiError(400, 'TRANSCRIPT_TOO_LONG', 'The transcript is too long to chat about');
     }
     // The request carries plain text; times and speakers come from the task that produced it, if any.
-    const { timedTranscript } = backend;
-    const timed =
-      timedTranscript && parsed.transcriptString.trim() ? await call(() => timedTranscript.call(backend, uid, parsed.transcriptString)) : null;
+    const timed = parsed.transcriptString.trim() ? await call(() => backend.timedTranscript(uid, parsed.transcriptString)) : null;
     const request: ChatRequest = timed ? { ...parsed, timedTranscript: timed } : parsed;
     let reply: string;
     try {
