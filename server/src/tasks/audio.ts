@@ -22,11 +22,11 @@ export function isYouTubeLink(link: string): boolean {
 
 const downloadFailed = (message: string) => new EngineError('PROCESSING_FAILED', message);
 
-export interface AudioSource {
+/** Where the local cloud takes audio from: its own object store, and the listed hosts (see RemoteAudio). */
+export interface AudioSource extends RemoteAudio {
   objects: ObjectStore;
-  /** Hosts other than this server that audio may come from, over https. */
-  remoteHosts: readonly string[];
-  maxBytes: number;
+  /** Whether a URL is one of this server's own (its configured public address). */
+  isOwnUrl?: (url: URL) => boolean;
 }
 
 /**
@@ -48,7 +48,7 @@ export async function fetchAudioTo(
     throw downloadFailed('The audio URL is not a valid URL');
   }
   const target = path.join(workDir, 'audio.bin');
-  if ((LOCAL_HOSTS.has(url.hostname) || isOwnUrl(url)) && url.pathname.startsWith(DOWNLOAD_PATH)) {
+  if ((LOCAL_HOSTS.has(url.hostname) || source.isOwnUrl?.(url) === true) && url.pathname.startsWith(DOWNLOAD_PATH)) {
     let name: string;
     try {
       name = checkObjectName(decodeURIComponent(url.pathname.slice(DOWNLOAD_PATH.length)));
@@ -69,7 +69,7 @@ export async function fetchAudioTo(
     }
     return target;
   }
-  return downloadAudio({ hosts: source.remoteHosts, maxBytes: source.maxBytes }, audioURL, workDir, signal);
+  return downloadAudio(source, audioURL, workDir, signal);
 }
 
 export interface RemoteAudio {

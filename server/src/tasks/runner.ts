@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ProcessingEngine, TaskInput, TranscriptEntry } from '../engines/contract.js';
 import type { Logger } from '../log.js';
 import type { ObjectStore } from '../objects/store.js';
-import { fetchAudioTo } from './audio.js';
+import { type AudioSource, fetchAudioTo } from './audio.js';
 import { runTask, Shutdown, type TaskOutcome } from './runTask.js';
 import type { TaskRecord, TaskStore } from './store.js';
 
@@ -49,9 +49,11 @@ export class TaskRunner {
   private served = 0;
   private retryTimer: NodeJS.Timeout | null = null;
   private readonly recording = new Set<Promise<void>>();
+  private readonly audio: AudioSource;
 
   constructor(private readonly options: RunnerOptions) {
     this.workRoot = path.join(options.dataDir, 'work');
+    this.audio = { objects: options.objects, hosts: options.audioFetchHosts, maxBytes: options.maxAudioBytes, isOwnUrl: options.isOwnUrl };
   }
 
   start(): void {
@@ -151,14 +153,7 @@ export class TaskRunner {
     try {
       outcome = await runTask(task.input, {
         engine: this.options.engine,
-        fetchAudio: (audioURL, workDir, signal) =>
-          fetchAudioTo(
-            { objects: this.options.objects, remoteHosts: this.options.audioFetchHosts, maxBytes: this.options.maxAudioBytes },
-            audioURL,
-            workDir,
-            signal,
-            this.options.isOwnUrl,
-          ),
+        fetchAudio: (audioURL, workDir, signal) => fetchAudioTo(this.audio, audioURL, workDir, signal),
         timeoutMs: this.options.timeoutMs,
         timeoutPerAudioSecondMs: this.options.timeoutPerAudioSecondMs,
         workDir: path.join(this.workRoot, `${task.id}-${runId}`),
