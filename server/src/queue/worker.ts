@@ -1,5 +1,4 @@
 import { type Job, WaitingError, Worker } from 'bullmq';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Redis } from 'ioredis';
 import path from 'node:path';
@@ -7,7 +6,7 @@ import path from 'node:path';
 import type { ProcessingEngine, ProcessingStepKey, TaskInput } from '../engines/contract.js';
 import type { Logger } from '../log.js';
 import { downloadAudio, type RemoteAudio } from '../tasks/audio.js';
-import { runTask, Shutdown, type TaskOutcome } from '../tasks/runTask.js';
+import { newRunId, runTask, Shutdown, type TaskOutcome } from '../tasks/runTask.js';
 import { KEY_PREFIX, QUEUE_NAME } from './keys.js';
 import { releaseSlot } from './taskQueue.js';
 import type { TaskProgress } from './types.js';
@@ -46,7 +45,7 @@ export function startTaskWorker(options: TaskWorkerOptions): RunningWorker {
 
   const processor = async (job: Job, token?: string): Promise<TaskOutcome> => {
     const input = job.data as TaskInput;
-    const runId = `run_${crypto.randomBytes(9).toString('base64url')}`;
+    const runId = newRunId();
     // Progress writes go out one after another, so a late step never overwrites a later one.
     let writes = Promise.resolve();
     const progress = (step: ProcessingStepKey | null) => {

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 import { EngineError, type MinutesTaskData, PROCESSING_STEPS, type ProcessingEngine, type ProcessingStepKey, type TaskInput } from '../engines/contract.js';
@@ -7,6 +8,9 @@ import type { TaskFailure } from './store.js';
 
 /** How a run ended: the engine's failures are outcomes too, not failures of the run. */
 export type TaskOutcome = { status: 'COMPLETED'; result: MinutesTaskData } | { status: 'FAILED'; error: TaskFailure };
+
+/** The id of one run of a task, as the status shows it; the local runner and the queue workers both make them here. */
+export const newRunId = () => `run_${crypto.randomBytes(9).toString('base64url')}`;
 
 /** The server or worker is stopping: the task goes back to the queue instead of ending. */
 export class Shutdown extends Error {}

@@ -6,7 +6,7 @@ import type { ProcessingEngine, TaskInput, TranscriptEntry } from '../engines/co
 import type { Logger } from '../log.js';
 import type { ObjectStore } from '../objects/store.js';
 import { type AudioSource, fetchAudioTo } from './audio.js';
-import { runTask, Shutdown, type TaskOutcome } from './runTask.js';
+import { newRunId, runTask, Shutdown, type TaskOutcome } from './runTask.js';
 import type { TaskRecord, TaskStore } from './store.js';
 
 export interface RunnerOptions {
@@ -119,11 +119,7 @@ export class TaskRunner {
     while (!this.stopped && this.running.size < this.options.concurrency) {
       let task: TaskRecord | null;
       try {
-        task = this.options.store.claimNext(
-          () => `run_${crypto.randomBytes(9).toString('base64url')}`,
-          new Set(this.running.keys()),
-          this.pickUser,
-        );
+        task = this.options.store.claimNext(newRunId, new Set(this.running.keys()), this.pickUser);
       } catch (error) {
         // The store is locked or full: the queue stays as it is and is looked at again shortly.
         this.options.log('warn', `The task queue could not be read (${describe(error)}); trying again`);
