@@ -245,7 +245,7 @@ function createTimeIndex(db: Db): void {
 }
 
 /** A stored row whose fields cannot be read; answered for that document alone. */
-export class DamagedDocument extends HttpError {
+class DamagedDocument extends HttpError {
   constructor(readonly path: string) {
     super(500, 'data-loss', `Document ${path} is damaged and cannot be read; set or delete it to repair it`);
   }

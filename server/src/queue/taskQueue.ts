@@ -10,7 +10,7 @@ import { KEY_PREFIX, openTasksKey, QUEUE_NAME, transcriptTaskKey, userRoundKey }
 import { isTaskOutcome, isTaskProgress } from './types.js';
 
 /** BullMQ's highest priority number; rounds never pass the per-user cap, which must stay below it. */
-export const MAX_ROUND = 2_097_151;
+const MAX_ROUND = 2_097_151;
 /** A slot taken by an API copy that died before queueing its task is given back after this long. */
 const ORPHAN_SLOT_MS = 60_000;
 

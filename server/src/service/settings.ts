@@ -4,7 +4,7 @@ import path from 'node:path';
 import { int, readSettings, type Settings, SettingsError } from '../settings.js';
 
 /** Google's published keys for Firebase ID tokens, as a JSON Web Key set. */
-export const FIREBASE_JWKS_URL = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
+const FIREBASE_JWKS_URL = 'https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com';
 
 export interface ServiceSettings {
   /** The settings shared with the local cloud: address, engine, task limits and the per-user cap, body and connection limits, audio hosts. */

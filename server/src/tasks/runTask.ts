@@ -39,7 +39,7 @@ export interface RunTaskOptions {
 }
 
 /** A run's time limit: the fixed allowance plus a share for every second of audio, so long meetings can finish. */
-export function timeLimitFor(baseMs: number, perAudioSecondMs: number, audioSeconds: number): number {
+function timeLimitFor(baseMs: number, perAudioSecondMs: number, audioSeconds: number): number {
   return Math.round(baseMs + perAudioSecondMs * audioSeconds);
 }
 

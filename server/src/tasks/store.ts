@@ -38,7 +38,7 @@ interface Row {
 }
 
 /** A task row whose stored JSON cannot be read. */
-export class DamagedTask extends HttpError {
+class DamagedTask extends HttpError {
   constructor(readonly id: string) {
     const error = `Task ${id} is damaged: its stored record cannot be read`;
     super(500, 'SERVER_ERROR', error, { errorCode: 'SERVER_ERROR', error });

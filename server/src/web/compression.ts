@@ -8,7 +8,7 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** Below this size compression saves less than the header costs. */
-export const MIN_COMPRESSED_BYTES = 1024;
+const MIN_COMPRESSED_BYTES = 1024;
 /** Larger files are sent as they are rather than held compressed in memory. */
 const MAX_COMPRESSED_BYTES = 32 * 1024 * 1024;
 

@@ -6,7 +6,7 @@ import { runProcess, ProcessAbortedError, ProcessTimeoutError, ProcessStartError
 
 export const SAMPLE_RATE = 16000;
 /** Longest audio a task takes: 6 hours, 691 MB once decoded. Longer audio fails before it is decoded. */
-export const DEFAULT_MAX_AUDIO_SECONDS = 6 * 3600;
+const DEFAULT_MAX_AUDIO_SECONDS = 6 * 3600;
 
 export interface DecodedAudio {
   /** 16 kHz mono signed 16-bit PCM, the file the recogniser reads. */
@@ -21,7 +21,7 @@ export interface DecodedAudio {
 }
 
 /** The decoded PCM file as DecodedAudio. */
-export function pcmAudio(pcmPath: string, bytes: number): DecodedAudio {
+function pcmAudio(pcmPath: string, bytes: number): DecodedAudio {
   const sampleCount = Math.floor(bytes / 2);
   return {
     pcmPath,
@@ -58,7 +58,7 @@ export interface DecodeOptions {
   maxSeconds?: number;
 }
 
-export function tooLong(limitSeconds: number, durationSeconds?: number): EngineError {
+function tooLong(limitSeconds: number, durationSeconds?: number): EngineError {
   const hours = Math.round((limitSeconds / 3600) * 100) / 100;
   return new EngineError('TRANSCODING_FAILED', `The audio is longer than the limit of ${hours} hours`, {
     reason: 'AUDIO_TOO_LONG',

@@ -47,7 +47,7 @@ export function parse(text: string, names: ReadonlySet<string> = new Set()): Doc
   return nlp(text, lexicon);
 }
 
-export function isQuestion(doc: Doc, text: string): boolean {
+function isQuestion(doc: Doc, text: string): boolean {
   return /\?\s*$/.test(text) || doc.has(QUESTION_START);
 }
 

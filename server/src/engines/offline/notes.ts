@@ -21,7 +21,7 @@ export interface NotesOptions {
 }
 
 /** Sentences with more unsure words than this share are left out of the notes (the transcript keeps them). */
-export const MIN_CERTAINTY = 0.75;
+const MIN_CERTAINTY = 0.75;
 /** Key points per ten minutes of meeting, and never fewer than this for a short one. */
 const KEY_POINTS_PER_TEN_MINUTES = 5;
 const MIN_KEY_POINTS = 4;

@@ -46,7 +46,7 @@ export async function fetchAndDecodeSpeech(
 }
 
 /** Frame levels of the whole audio, read a few seconds at a time. */
-export function frameLevelsOf(audio: DecodedAudio): Float32Array {
+function frameLevelsOf(audio: DecodedAudio): Float32Array {
   const frames = Math.floor(audio.sampleCount / FRAME_SAMPLES);
   const levels = new Float32Array(frames);
   const step = 1000 * FRAME_SAMPLES;
