@@ -182,11 +182,7 @@ export class TaskStore {
    * `pickUser` chooses among those with tasks waiting (each given with their oldest task's queue
    * position). A damaged row met on the way is marked failed and passed over.
    */
-  claimNext(
-    runId: () => string,
-    skip: ReadonlySet<string>,
-    pickUser: (waiting: { userId: string; seq: number }[]) => string | undefined = (waiting) => waiting[0]?.userId,
-  ): TaskRecord | null {
+  claimNext(runId: () => string, skip: ReadonlySet<string>, pickUser: (waiting: { userId: string; seq: number }[]) => string | undefined): TaskRecord | null {
     return this.db.transaction(() => {
       for (;;) {
         const waiting = (
