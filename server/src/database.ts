@@ -11,7 +11,7 @@ function prepareDataDir(dataDir: string): void {
 }
 
 /** Opens (creating when needed) the one SQLite file that holds the cloud's records. */
-export function openDatabase(dataDir: string, busyTimeoutMs = 5000): Db {
+export function openDatabase(dataDir: string, busyTimeoutMs: number): Db {
   prepareDataDir(dataDir);
   const file = path.join(dataDir, 'cloud.sqlite');
   // SQLite gives its -wal and -shm files the mode of the database file, so this one mode covers all three.

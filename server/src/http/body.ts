@@ -93,9 +93,9 @@ export function jsonDepthExceeds(text: Buffer | string, max: number): boolean {
   return false;
 }
 
-export function parseJson(body: Buffer, maxDepth = MAX_JSON_DEPTH): unknown {
+export function parseJson(body: Buffer): unknown {
   if (body.length === 0) throw badRequest('Request body is empty');
-  if (jsonDepthExceeds(body, maxDepth)) throw badRequest(`Request body nests deeper than ${maxDepth} levels`);
+  if (jsonDepthExceeds(body, MAX_JSON_DEPTH)) throw badRequest(`Request body nests deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(body.toString('utf8'));
   } catch {
