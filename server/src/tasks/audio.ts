@@ -22,6 +22,14 @@ export function isYouTubeLink(link: string): boolean {
 
 const downloadFailed = (message: string) => new EngineError('PROCESSING_FAILED', message);
 
+function parseAudioUrl(audioURL: string): URL {
+  try {
+    return new URL(audioURL);
+  } catch {
+    throw downloadFailed('The audio URL is not a valid URL');
+  }
+}
+
 /** Where the local cloud takes audio from: its own object store, and the listed hosts (see RemoteAudio). */
 export interface AudioSource extends RemoteAudio {
   objects: ObjectStore;
@@ -41,12 +49,7 @@ export async function fetchAudioTo(
   signal: AbortSignal,
   isOwnUrl: (url: URL) => boolean = () => false,
 ): Promise<string> {
-  let url: URL;
-  try {
-    url = new URL(audioURL);
-  } catch {
-    throw downloadFailed('The audio URL is not a valid URL');
-  }
+  const url = parseAudioUrl(audioURL);
   const target = path.join(workDir, 'audio.bin');
   if ((LOCAL_HOSTS.has(url.hostname) || source.isOwnUrl?.(url) === true) && url.pathname.startsWith(DOWNLOAD_PATH)) {
     let name: string;
@@ -83,12 +86,7 @@ export interface RemoteAudio {
  * more than maxBytes, so a task cannot make a worker fetch arbitrary addresses or fill its disk.
  */
 export async function downloadAudio(source: RemoteAudio, audioURL: string, workDir: string, signal: AbortSignal): Promise<string> {
-  let url: URL;
-  try {
-    url = new URL(audioURL);
-  } catch {
-    throw downloadFailed('The audio URL is not a valid URL');
-  }
+  const url = parseAudioUrl(audioURL);
   if (url.protocol !== 'https:' || !source.hosts.includes(url.hostname)) {
     throw downloadFailed(`Audio from ${url.host} is not allowed on this server`);
   }
