@@ -29,7 +29,7 @@ export class AnalyticsStore {
   constructor(
     private readonly db: Db,
     /** Events kept at most; the oldest go first. */
-    private readonly maxEvents = 100_000,
+    private readonly maxEvents: number,
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS analytics_events (

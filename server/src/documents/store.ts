@@ -4,7 +4,7 @@ import type { Statement } from 'better-sqlite3';
 
 import type { Db } from '../database.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
-import { type Logger, silentLogger } from '../log.js';
+import type { Logger } from '../log.js';
 import { type Condition, MAX_DOCUMENT_BYTES, type WireFields } from './values.js';
 
 export interface StoredDocument {
@@ -43,7 +43,7 @@ interface Row {
 export class DocumentStore {
   constructor(
     private readonly db: Db,
-    private readonly log: Logger = silentLogger,
+    private readonly log: Logger,
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
