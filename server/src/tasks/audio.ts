@@ -34,7 +34,7 @@ function parseAudioUrl(audioURL: string): URL {
 export interface AudioSource extends RemoteAudio {
   objects: ObjectStore;
   /** Whether a URL is one of this server's own (its configured public address). */
-  isOwnUrl?: (url: URL) => boolean;
+  isOwnUrl(url: URL): boolean;
 }
 
 /**
@@ -51,7 +51,7 @@ export async function fetchAudioTo(
 ): Promise<string> {
   const url = parseAudioUrl(audioURL);
   const target = path.join(workDir, 'audio.bin');
-  if ((LOCAL_HOSTS.has(url.hostname) || source.isOwnUrl?.(url) === true) && url.pathname.startsWith(DOWNLOAD_PATH)) {
+  if ((LOCAL_HOSTS.has(url.hostname) || source.isOwnUrl(url)) && url.pathname.startsWith(DOWNLOAD_PATH)) {
     let name: string;
     try {
       name = checkObjectName(decodeURIComponent(url.pathname.slice(DOWNLOAD_PATH.length)));

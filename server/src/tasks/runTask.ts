@@ -27,8 +27,8 @@ export interface RunTaskOptions {
   fetchAudio(audioURL: string, workDir: string, signal: AbortSignal): Promise<string>;
   /** Time limit of a run before its audio is decoded. */
   timeoutMs: number;
-  /** Added to the limit for each second of decoded audio (0 or absent keeps the limit fixed). */
-  timeoutPerAudioSecondMs?: number;
+  /** Added to the limit for each second of decoded audio (0 keeps the limit fixed). */
+  timeoutPerAudioSecondMs: number;
   /** The run's own folder, made for it and removed afterwards. */
   workDir: string;
   /** Aborted with a Shutdown when the server or worker stops. */
@@ -96,7 +96,7 @@ export async function runTask(input: TaskInput, options: RunTaskOptions): Promis
         workDir,
         reportAudioDuration: (seconds: number) => {
           if (!Number.isFinite(seconds) || seconds <= 0 || controller.signal.aborted) return;
-          limitMs = timeLimitFor(options.timeoutMs, options.timeoutPerAudioSecondMs ?? 0, seconds);
+          limitMs = timeLimitFor(options.timeoutMs, options.timeoutPerAudioSecondMs, seconds);
           clearTimeout(timer);
           timer = setTimeout(expire, Math.max(0, started + limitMs - Date.now()));
         },

@@ -18,13 +18,13 @@ export interface RunnerOptions {
   /** Time limit of a run before its audio is decoded. */
   timeoutMs: number;
   /** Added to the limit for each second of decoded audio (0 keeps the limit fixed). */
-  timeoutPerAudioSecondMs?: number;
+  timeoutPerAudioSecondMs: number;
   maxAudioBytes: number;
   audioFetchHosts: readonly string[];
   /** Whether a URL is one of this server's own (its configured public address). */
-  isOwnUrl?: (url: URL) => boolean;
+  isOwnUrl: (url: URL) => boolean;
   /** Tasks one user may have waiting or running at once. */
-  maxActivePerUser?: number;
+  maxActivePerUser: number;
   log: Logger;
 }
 
@@ -79,7 +79,7 @@ export class TaskRunner {
   /** Queues a task; throws TooManyTasks past the user's share. */
   submit(input: Omit<TaskInput, 'taskId'>): string {
     const limit = this.options.maxActivePerUser;
-    if (limit !== undefined && this.options.store.countActive(input.userId) >= limit) throw new TooManyTasks(limit);
+    if (this.options.store.countActive(input.userId) >= limit) throw new TooManyTasks(limit);
     const taskId = crypto.randomUUID();
     this.options.store.create({ ...input, taskId });
     this.pump();
