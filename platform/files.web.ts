@@ -39,6 +39,23 @@ export function keepFile(name: string, file: Blob): string {
   return uri;
 }
 
+/**
+ * Hands a file to the browser's download, which asks where to save it or puts it in the downloads folder:
+ * the nearest a page comes to writing into the user's own folders.
+ */
+export function downloadBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The browser has started reading the blob by now; release it a little later.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
 /** The bytes of a local file: a file of the virtual folder, or anything fetch can open. */
 export async function readBlob(uri: string): Promise<Blob> {
   if (isVirtual(uri)) {

@@ -1,4 +1,5 @@
 import { base64ToBytes } from './encoding/base64';
+import { downloadBlob } from './files.web';
 import type { FolderPicker } from './folderPicker.types';
 
 // A page cannot write into the user's folders; the browser's download, which asks where to save or
@@ -6,16 +7,7 @@ import type { FolderPicker } from './folderPicker.types';
 export const folderPicker: FolderPicker = {
   pickFolder: async () => ({
     createFile: async (fileName, mimeType, base64) => {
-      const blob = new Blob([base64ToBytes(base64)], { type: mimeType });
-      const url = URL.createObjectURL(blob);
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = fileName;
-      link.rel = 'noopener';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+      downloadBlob(new Blob([base64ToBytes(base64)], { type: mimeType }), fileName);
     },
   }),
 };

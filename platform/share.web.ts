@@ -1,23 +1,10 @@
-import { readBlob } from './files.web';
+import { downloadBlob, readBlob } from './files.web';
 import type { ShareSheet } from './share.types';
 
 // The Web Share API where the browser has it; elsewhere a file is downloaded and a text is put on
 // the clipboard.
 
 const fileName = (uri: string) => decodeURIComponent(uri.slice(uri.lastIndexOf('/') + 1)) || 'download';
-
-function download(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // The browser has started reading the blob by now; release it a little later.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
 
 export const share: ShareSheet = {
   isAvailable: async () => typeof document !== 'undefined',
@@ -32,15 +19,15 @@ export const share: ShareSheet = {
         // Dismissing the sheet is not a failure; a browser that refuses (no user gesture left
         // after the download) still gets the file.
         if (error instanceof DOMException && error.name === 'AbortError') return;
-        download(file, file.name);
+        downloadBlob(file, file.name);
       }
       return;
     }
-    download(file, file.name);
+    downloadBlob(file, file.name);
   },
   // A download, whatever the browser offers: a file is what the user asked for.
   shareTextFile: async ({ fileName: name, mimeType, text }) => {
-    download(new Blob([text], { type: `${mimeType};charset=utf-8` }), name);
+    downloadBlob(new Blob([text], { type: `${mimeType};charset=utf-8` }), name);
   },
   shareText: async ({ message, title, url }) => {
     const data: ShareData = { text: message, title, url };
