@@ -1,3 +1,4 @@
+import { objectStore } from './indexedDb.web';
 import type { ActiveRecorder, AudioRecorderService, MicrophonePermission } from './recorder.types';
 
 // MediaRecorder hands its data over every few seconds; each piece is written to IndexedDB as it arrives,
@@ -5,8 +6,6 @@ import type { ActiveRecorder, AudioRecorderService, MicrophonePermission } from 
 // The pieces of one recording, joined in order, are a playable WebM stream.
 
 const TIMESLICE_MS = 2000;
-const DB_NAME = 'vellora-recordings';
-const STORE = 'chunks';
 
 interface StoredChunk {
   recordingId: string;
@@ -14,33 +13,9 @@ interface StoredChunk {
   data: Blob;
 }
 
-let database: Promise<IDBDatabase> | null = null;
-
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise((resolve, reject) => {
-    const request = indexedDB.open(DB_NAME, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(STORE, { keyPath: ['recordingId', 'seq'] });
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-  });
-  database.catch(() => {
-    database = null;
-  });
-  return database;
-}
+const transact = objectStore('vellora-recordings', 'chunks', { keyPath: ['recordingId', 'seq'] });
 
 const rangeOf = (recordingId: string) => IDBKeyRange.bound([recordingId, 0], [recordingId, Number.MAX_SAFE_INTEGER]);
-
-async function transact<T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-  const db = await openDatabase();
-  return new Promise((resolve, reject) => {
-    const transaction = db.transaction(STORE, mode);
-    const request = work(transaction.objectStore(STORE));
-    transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'));
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
-  });
-}
 
 const putChunk = (chunk: StoredChunk) => transact('readwrite', (store) => store.put(chunk));
 const chunksOf = async (recordingId: string) =>
