@@ -2,7 +2,9 @@ import { type AudioPlayer, type AudioStatus, createAudioPlayer } from 'expo-audi
 
 import { type AudioPlayback, type PlaybackStatus, SOUND_LOAD_TIMEOUT_MS, type Sound } from './audioPlayback.types';
 
-function statusOf(status: AudioStatus): PlaybackStatus {
+type StatusFields = Pick<AudioStatus, 'isLoaded' | 'playing' | 'currentTime' | 'duration' | 'didJustFinish' | 'error'>;
+
+function statusOf(status: StatusFields): PlaybackStatus {
   return {
     isLoaded: status.isLoaded,
     isPlaying: status.playing,
@@ -13,16 +15,9 @@ function statusOf(status: AudioStatus): PlaybackStatus {
   };
 }
 
-function currentStatus(player: AudioPlayer): PlaybackStatus {
-  return {
-    isLoaded: player.isLoaded,
-    isPlaying: player.playing,
-    positionMillis: player.currentTime * 1000,
-    durationMillis: player.duration > 0 ? player.duration * 1000 : 0,
-    didJustFinish: false,
-    error: null,
-  };
-}
+/** The player's state read now, outside a status report: no end and no error to tell. */
+const currentStatus = ({ isLoaded, playing, currentTime, duration }: AudioPlayer): PlaybackStatus =>
+  statusOf({ isLoaded, playing, currentTime, duration, didJustFinish: false, error: null });
 
 /** Resolves with the first status that is loaded (with a length) or carries an error. */
 function loaded(player: AudioPlayer): Promise<PlaybackStatus> {
