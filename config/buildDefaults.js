@@ -4,14 +4,13 @@
 // Plain data in CommonJS, so that both the config loader and the app bundle can read it.
 
 const LOCAL_CLOUD_URL = 'http://127.0.0.1:8420';
-const PRODUCTION_API_URL = 'https://api.vellora.app';
 
 const BUILD_DEFAULTS = Object.freeze({
   /** Also the "X-App-Version" of a build that names no version. */
   appVersion: '1.1.0',
   androidPackage: 'app.vellora',
   cloudUrl: LOCAL_CLOUD_URL,
-  productionApiUrl: PRODUCTION_API_URL,
+  productionApiUrl: 'https://api.vellora.app',
   posthogKey: 'phc_local_development',
   posthogHost: LOCAL_CLOUD_URL,
   googleWebClientId: '',
@@ -25,4 +24,4 @@ const BUILD_DEFAULTS = Object.freeze({
   backgroundPollIntervalMs: 60000,
 });
 
-module.exports = { BUILD_DEFAULTS, LOCAL_CLOUD_URL, PRODUCTION_API_URL };
+module.exports = { BUILD_DEFAULTS };

@@ -37,7 +37,7 @@
 
 /** @typedef {{ ok: true, settings: BuildSettings } | { ok: false, problems: string[] }} BuildSettingsResult */
 
-const { BUILD_DEFAULTS, LOCAL_CLOUD_URL, PRODUCTION_API_URL } = require('./buildDefaults');
+const { BUILD_DEFAULTS } = require('./buildDefaults');
 
 /** What a release build must be given; none of it has a usable default. */
 const RELEASE_REQUIRED = [
@@ -130,4 +130,4 @@ function resolveBuildSettings(env) {
   };
 }
 
-module.exports = { resolveBuildSettings, RELEASE_REQUIRED, LOCAL_CLOUD_URL, PRODUCTION_API_URL };
+module.exports = { resolveBuildSettings, RELEASE_REQUIRED };

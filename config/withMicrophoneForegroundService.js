@@ -35,4 +35,4 @@ const withMicrophoneForegroundService = (config) =>
     return mod;
   });
 
-module.exports = { withMicrophoneForegroundService, giveNotifeeServiceMicrophoneType, NOTIFEE_FOREGROUND_SERVICE };
+module.exports = { withMicrophoneForegroundService };

@@ -42,4 +42,4 @@ const withReleaseSigning = (config) =>
     return mod;
   });
 
-module.exports = { withReleaseSigning, useReleaseSettings, RELEASE_GRADLE };
+module.exports = { withReleaseSigning };

@@ -2,7 +2,7 @@ import { AppRegistry, AppState, type AppStateStatus } from 'react-native';
 
 import type { AppStateName, AppStateService } from './appState.types';
 
-export const TERMINATE_TASK_NAME = 'VelloraAppTerminate';
+const TERMINATE_TASK_NAME = 'VelloraAppTerminate';
 
 const toName = (state: AppStateStatus): AppStateName =>
   state === 'active' || state === 'background' || state === 'inactive' ? state : 'unknown';

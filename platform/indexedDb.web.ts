@@ -1,6 +1,6 @@
 // IndexedDB, the browser's store for large values, as the web kinds use it: a database of one object store.
 
-export type StoreRequest = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) => Promise<T>;
+type StoreRequest = <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) => Promise<T>;
 
 /**
  * Runs each request in a transaction of its own, resolving once the transaction has committed. The database is
