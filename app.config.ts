@@ -4,7 +4,7 @@ import { resolveBuildSettings } from './config/buildSettings';
 import { withMicrophoneForegroundService } from './config/withMicrophoneForegroundService';
 import { withReleaseSigning } from './config/withReleaseSigning';
 
-// Every build setting comes from the environment (config/buildSettings.ts); the defaults point a
+// Every build setting comes from the environment (config/buildSettings.js); the defaults point a
 // development build at the local cloud, and a release build (VELLORA_RELEASE=1) is refused without its
 // production settings.
 export default ({ config }: ConfigContext): ExpoConfig => {
