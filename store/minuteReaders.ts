@@ -112,12 +112,15 @@ function listOf<T>(value: DocumentValue | undefined, itemOf: (item: DocumentValu
   return value.map(itemOf).filter((item): item is T => item !== null);
 }
 
+/** The readable entries of a stored `transcriptObj`, of the first document or of a further part. */
+export const transcriptEntriesOf = (value: DocumentValue | undefined): TranscriptEntry[] => listOf(value, transcriptEntryOf);
+
 export function transcriptOf(snapshot: DocumentSnapshot): TranscriptData | null {
   const data = snapshot.data();
   if (!snapshot.exists || !data) return null;
   return {
     title: typeof data.title === 'string' ? data.title : '',
-    transcriptObj: listOf(data.transcriptObj, transcriptEntryOf),
+    transcriptObj: transcriptEntriesOf(data.transcriptObj),
     durationSeconds: typeof data.durationSeconds === 'number' ? data.durationSeconds : 0,
   };
 }

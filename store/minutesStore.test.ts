@@ -126,6 +126,25 @@ describe('reading stored lists', () => {
       { id: '3', role: 'user', content: 'Question', edited: true },
     ]);
   });
+
+  it('reads the further parts of a long transcript by the same rules as its first document', async () => {
+    seedDocument('users/u1/minutes/M1', minute('M1'));
+    seedDocument('users/u1/minutes/M1/data/transcriptData', {
+      title: 'Sync',
+      durationSeconds: 60,
+      transcriptPartCount: 2,
+      transcriptObj: [{ speakerLabel: 'Speaker 1', start: 0, end: 10, text: 'one' }],
+    });
+    seedDocument('users/u1/minutes/M1/data/transcriptData_1', {
+      transcriptObj: [{ start: 10, end: 20, text: 'no label' }, 'not an entry', { speakerLabel: null, start: 20, end: 30, text: 'last' }],
+    });
+    const { transcript } = await fetchMinuteAllData('M1');
+    expect(transcript?.transcriptObj).toEqual([
+      { speakerLabel: 'Speaker 1', start: 0, end: 10, text: 'one' },
+      { speakerLabel: null, start: 10, end: 20, text: 'no label' },
+      { speakerLabel: null, start: 20, end: 30, text: 'last' },
+    ]);
+  });
 });
 
 describe('the type of a stored minute', () => {

@@ -5,7 +5,7 @@
 import { documents } from '../platform/documents';
 import type { DocumentData, DocumentSnapshot, DocumentValue } from '../platform/documents.types';
 import { MINUTE_DATA_DOCS, minuteDataDocPath, transcriptPartDocPath } from './cloudLayout';
-import { transcriptOf } from './minuteReaders';
+import { transcriptEntriesOf, transcriptOf } from './minuteReaders';
 import type { TranscriptData, TranscriptEntry } from './records';
 import { toStorable } from './storable';
 
@@ -87,7 +87,7 @@ export async function readTranscript(uid: string, minuteId: string): Promise<Tra
   const entries: TranscriptEntry[][] = parts.map((part) => {
     const stored = part.data()?.transcriptObj;
     if (!part.exists || !Array.isArray(stored)) throw new Error(`Transcript part ${part.path} is missing`);
-    return stored as unknown as TranscriptEntry[];
+    return transcriptEntriesOf(stored);
   });
   return { ...transcript, transcriptObj: transcript.transcriptObj.concat(...entries) };
 }
