@@ -45,7 +45,7 @@ function optionalFields(data: DocumentData): OptionalFields {
 }
 
 /** A list entry, or null when the document lacks what the list shows. A dateCreated of the wrong kind throws. */
-export function listEntryOf(snapshot: DocumentSnapshot): MinuteDisplayData | null {
+function listEntryOf(snapshot: DocumentSnapshot): MinuteDisplayData | null {
   const data = snapshot.data();
   if (!data) return null;
   const { id, name, dateCreated, durationInSeconds, minuteType } = data;
@@ -63,6 +63,10 @@ export function listEntryOf(snapshot: DocumentSnapshot): MinuteDisplayData | nul
     ...optionalFields(data),
   };
 }
+
+/** The list entries of a read of minutes, in its order; documents that lack what the list shows are left out. */
+export const listEntriesOf = (snapshots: readonly DocumentSnapshot[]): MinuteDisplayData[] =>
+  snapshots.flatMap((snapshot) => listEntryOf(snapshot) ?? []);
 
 /** The display fields of an opened minute; throws when dateCreated is missing. */
 export function displayDataOf(snapshot: DocumentSnapshot): MinuteDisplayData | null {

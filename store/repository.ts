@@ -11,7 +11,7 @@ import {
   minutesCollectionPath,
 } from './cloudLayout';
 import { checkMinuteId, checkUserId } from './minuteId';
-import { chatMessagesOf, displayDataOf, listEntryOf, notesOf } from './minuteReaders';
+import { chatMessagesOf, displayDataOf, listEntriesOf, notesOf } from './minuteReaders';
 import { announceMinuteEvent } from './minuteEvents';
 import { announceSpeakerNames } from './speakerNamesEvents';
 import type { MinuteAllData, MinuteDisplayData, SpeakerNames, TranscriptData } from './records';
@@ -31,12 +31,7 @@ const emptyMinute = (): MinuteAllData => ({ displayData: null, notes: null, tran
 /** The user's minutes that have everything the list shows, in the database's order. */
 export async function fetchMinutesDisplayDataList(): Promise<MinuteDisplayData[]> {
   try {
-    const snapshots = await documents.list(minutesCollectionPath(signedInUid()));
-    const entries: MinuteDisplayData[] = [];
-    for (const snapshot of snapshots) {
-      const entry = listEntryOf(snapshot);
-      if (entry) entries.push(entry);
-    }
+    const entries = listEntriesOf(await documents.list(minutesCollectionPath(signedInUid())));
     announceMinuteEvent({ kind: 'listed', minutes: entries });
     return entries;
   } catch (error) {
@@ -50,8 +45,7 @@ export async function fetchMinutesDisplayDataList(): Promise<MinuteDisplayData[]
  * before all of it has arrived. Failures are passed on.
  */
 export async function fetchNewestMinutes(count: number): Promise<MinuteDisplayData[]> {
-  const snapshots = await documents.newest(minutesCollectionPath(signedInUid()), 'dateCreated', count);
-  return snapshots.flatMap((snapshot) => listEntryOf(snapshot) ?? []);
+  return listEntriesOf(await documents.newest(minutesCollectionPath(signedInUid()), 'dateCreated', count));
 }
 
 /** Everything stored for one minute; the empty result when it cannot be read. */
