@@ -1,15 +1,13 @@
 import { auth } from '../platform/auth';
 import { documents } from '../platform/documents';
-import { ObjectStoreError } from '../platform/objects.types';
-import { objects } from '../platform/objects';
 import {
   MINUTE_DATA_DOCS,
-  audioObjectName,
   minuteDataCollectionPath,
   minuteDataDocPath,
   minuteDocPath,
   minutesCollectionPath,
 } from './cloudLayout';
+import { deleteAudio } from './audioFiles';
 import { checkMinuteId, checkUserId } from './minuteId';
 import { chatMessagesOf, displayDataOf, listEntriesOf, notesOf } from './minuteReaders';
 import { announceMinuteEvent } from './minuteEvents';
@@ -115,9 +113,8 @@ export async function deleteMinute(minuteId: string): Promise<void> {
   await batch.commit();
   announceMinuteEvent({ kind: 'deleted', id: minuteId });
   try {
-    await objects.delete(audioObjectName(uid, minuteId));
+    await deleteAudio(uid, minuteId);
   } catch (error) {
-    if (error instanceof ObjectStoreError && error.code === 'not-found') return;
     // The documents are gone; deleting again retries only the audio.
     console.error(`Failed to delete the audio of minute ${minuteId}`, error);
     throw error;
