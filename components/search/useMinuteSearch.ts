@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { type IndexingProgress, type SearchResultRow, searchMinutes, startSearchIndexing, subscribeIndexingProgress } from '../../search/minuteSearch';
+import { type SearchResultRow, searchMinutes, startSearchIndexing, subscribeIndexingProgress } from '../../search/minuteSearch';
 
 /** The home screen's search: the typed query, its results as it is typed, and the index's filling. */
 export function useMinuteSearch() {
@@ -8,16 +8,16 @@ export function useMinuteSearch() {
   const [results, setResults] = useState<SearchResultRow[]>([]);
   // The query the shown results answer; while it differs from the typed one, a search is running.
   const [searchedFor, setSearchedFor] = useState('');
-  const [progress, setProgress] = useState<IndexingProgress>({ pending: 0 });
+  // Minutes the index has still to take in.
+  const [pending, setPending] = useState(0);
 
   useEffect(() => {
     startSearchIndexing();
-    return subscribeIndexingProgress(setProgress);
+    return subscribeIndexingProgress((progress) => setPending(progress.pending));
   }, []);
 
   const trimmed = query.trim();
   // The index changes while it fills: a query is asked again when the count of minutes to go changes.
-  const pending = progress.pending;
   useEffect(() => {
     if (trimmed === '') return;
     let current = true;
@@ -44,7 +44,6 @@ export function useMinuteSearch() {
     active,
     results: active ? results : [],
     searching: active && searchedFor !== trimmed,
-    indexing: progress.pending > 0,
     pending,
   };
 }
