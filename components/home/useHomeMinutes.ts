@@ -15,8 +15,8 @@ const newestFirst = (a: MinuteDisplayData, b: MinuteDisplayData) => b.dateCreate
 export function useHomeMinutes() {
   const [minutes, setMinutes] = useState<MinuteDisplayData[]>([]);
   const [loading, setLoading] = useState(false);
-  const [openDialog, setOpenDialog] = useState<EditDialogKind | null>(null);
-  const [editedMinute, setEditedMinute] = useState<MinuteDisplayData | null>(null);
+  // The open dialog and the minute it edits.
+  const [editing, setEditing] = useState<{ kind: EditDialogKind; id: string } | null>(null);
   const [editText, setEditTextState] = useState('');
   const [editError, setEditError] = useState<string | null>(null);
 
@@ -53,48 +53,40 @@ export function useHomeMinutes() {
   }, []);
 
   const openEditName = useCallback((minute: MinuteDisplayData) => {
-    setEditedMinute(minute);
+    setEditing({ kind: 'name', id: minute.id });
     setEditTextState(minute.name);
-    setOpenDialog('name');
   }, []);
 
   const openEditEmoji = useCallback((minute: MinuteDisplayData) => {
-    setEditedMinute(minute);
+    setEditing({ kind: 'emoji', id: minute.id });
     setEditTextState(minute.emoji === '' ? DEFAULT_EMOJI : minute.emoji);
-    setOpenDialog('emoji');
   }, []);
 
   const closeDialog = useCallback(() => {
-    setOpenDialog(null);
+    setEditing(null);
     setEditError(null);
   }, []);
 
   const handleSaveEdit = useCallback(async () => {
-    if (!editedMinute) return;
-    const { id } = editedMinute;
+    if (!editing) return;
+    const { kind, id } = editing;
     const text = editText;
-    if (openDialog === 'emoji' && !isSingleEmoji(text)) {
+    if (kind === 'emoji' && !isSingleEmoji(text)) {
       // The dialog stays open with the reason, so the icon can be corrected.
       setEditError(NOT_AN_EMOJI);
       return;
     }
     try {
-      if (openDialog === 'name') {
-        await updateMinuteName(id, text);
-        setMinutes((list) => list.map((minute) => (minute.id === id ? { ...minute, name: text } : minute)));
-      } else if (openDialog === 'emoji') {
-        await updateMinuteEmoji(id, text);
-        setMinutes((list) => list.map((minute) => (minute.id === id ? { ...minute, emoji: text } : minute)));
-      }
+      await (kind === 'name' ? updateMinuteName : updateMinuteEmoji)(id, text);
+      setMinutes((list) => list.map((minute) => (minute.id === id ? { ...minute, [kind]: text } : minute)));
     } catch (error) {
       console.error('Could not update the minute', error);
       alert.show('Error', 'Failed to update minute. Please try again.');
     } finally {
-      setOpenDialog(null);
-      setEditedMinute(null);
+      setEditing(null);
       setEditTextState('');
     }
-  }, [editedMinute, editText, openDialog]);
+  }, [editing, editText]);
 
   const handleDelete = useCallback((id: string) => {
     alert.show('Confirm Deletion', 'Are you sure you want to delete this minute? This cannot be undone.', [
@@ -120,7 +112,7 @@ export function useHomeMinutes() {
   return {
     minutes: sortedMinutes,
     loading,
-    openDialog,
+    openDialog: editing?.kind ?? null,
     editText,
     editError,
     setEditText,

@@ -221,6 +221,18 @@ describe('row actions', () => {
     expect(screen.queryByTestId('emoji-dialog-input')).toBeNull();
   });
 
+  it('shows a saved icon on its row without a reload, the other rows as they were', async () => {
+    await openHome([minute('a', 2, { emoji: '🎤' }), minute('b', 1, { emoji: '🎤' })]);
+    repo.updateMinuteEmoji.mockResolvedValue(undefined);
+    await chooseRowAction('Meeting b', 'Edit Icon');
+    fireEvent.changeText(screen.getByTestId('emoji-dialog-input'), '💡');
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(screen.getAllByText('🎤')).toHaveLength(1);
+    expect(screen.getByText('💡')).toBeTruthy();
+    expect(rowTitles()).toEqual(['Meeting a', 'Meeting b']);
+    expect(repo.fetchMinutesDisplayDataList).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['text', 'ab'],
     ['nothing', ''],
