@@ -91,21 +91,29 @@ function scheduleSave(state: UserIndex): void {
   }, SAVE_DELAY_MS);
 }
 
+/** The texts stored beside the index for one minute; null when there are none. */
+async function readTexts(uid: string, id: string): Promise<IndexedMinute | null> {
+  const stored = await deviceFiles.read(textRecord(uid, id));
+  return stored ? (JSON.parse(stored) as IndexedMinute) : null;
+}
+
+const writeTexts = (uid: string, minute: IndexedMinute) => deviceFiles.write(textRecord(uid, minute.id), JSON.stringify(minute));
+
 const transcriptTextOf = (data: MinuteAllData) => (data.transcript?.transcriptObj ?? []).map((entry) => entry.text ?? '').join('\n');
 
 async function indexMinute(state: UserIndex, listed: MinuteDisplayData): Promise<void> {
   const data = await readMinute(listed.id);
   if (!data.displayData) return;
   const minute: IndexedMinute = { id: listed.id, name: listed.name, notes: data.notes ?? '', transcript: transcriptTextOf(data) };
-  await deviceFiles.write(textRecord(state.uid, listed.id), JSON.stringify(minute));
+  await writeTexts(state.uid, minute);
   state.index.upsert(minute, listed.dateCreated.getTime());
 }
 
 async function renameInIndex(state: UserIndex, id: string, name: string): Promise<boolean> {
-  const stored = await deviceFiles.read(textRecord(state.uid, id));
+  const stored = await readTexts(state.uid, id);
   if (!stored) return false;
-  const minute = { ...(JSON.parse(stored) as IndexedMinute), name };
-  await deviceFiles.write(textRecord(state.uid, id), JSON.stringify(minute));
+  const minute = { ...stored, name };
+  await writeTexts(state.uid, minute);
   const meta = state.index.meta.get(id);
   state.index.upsert(minute, meta?.dateCreated ?? 0);
   return true;
@@ -211,11 +219,8 @@ export async function searchMinutes(query: string, limit = 30, withSnippets = 10
       let snippet: Snippet | null = null;
       if (rank < withSnippets) {
         try {
-          const stored = await deviceFiles.read(textRecord(state.uid, hit.id));
-          if (stored) {
-            const texts = JSON.parse(stored) as IndexedMinute;
-            snippet = snippetOf(texts.transcript, hit.terms) ?? snippetOf(texts.notes, hit.terms);
-          }
+          const texts = await readTexts(state.uid, hit.id);
+          if (texts) snippet = snippetOf(texts.transcript, hit.terms) ?? snippetOf(texts.notes, hit.terms);
         } catch (error) {
           console.warn(`Could not show the context of minute ${hit.id}`, error);
         }
