@@ -11,7 +11,7 @@ import { type Snippet, snippetOf } from './snippets';
 // again a little after each change. The texts of each minute are stored beside it, to show matches in
 // context.
 
-export const INDEX_RECORD_PREFIX = 'search-';
+const INDEX_RECORD_PREFIX = 'search-';
 const indexRecord = (uid: string) => `${INDEX_RECORD_PREFIX}index-${uid}`;
 const textRecord = (uid: string, id: string) => `${INDEX_RECORD_PREFIX}text-${uid}-${id}`;
 
@@ -228,16 +228,6 @@ export async function searchMinutes(query: string, limit = 30, withSnippets = 10
       return { id: hit.id, name, score: hit.score, fields: hit.fields, terms: hit.terms, snippet };
     }),
   );
-}
-
-/** Forgets the user's index and texts on the device (account deletion, sign-out of a shared device). */
-export async function clearSearchIndex(uid: string): Promise<void> {
-  if (held?.uid === uid) {
-    if (held.saveTimer) clearTimeout(held.saveTimer);
-    held = null;
-  }
-  await deviceFiles.removeAll(`${INDEX_RECORD_PREFIX}index-${uid}`);
-  await deviceFiles.removeAll(`${INDEX_RECORD_PREFIX}text-${uid}-`);
 }
 
 /** For tests: forget what is held in memory (not on the device), and read minutes through another reader. */
