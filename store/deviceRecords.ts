@@ -6,6 +6,7 @@ import {
   type ProcessingState,
   processingStateKey,
 } from './backgroundTaskParams';
+import { listenerSet } from './listeners';
 import { parseMinuteType } from './records';
 
 // Pending jobs live under one key as { [minuteId]: job }. Older builds kept a single job there.
@@ -58,26 +59,12 @@ async function writeJobs(jobs: JobTable): Promise<void> {
   notifyJobsChanged();
 }
 
-type JobsListener = () => void;
-const jobsListeners = new Set<JobsListener>();
+const jobsListeners = listenerSet<[]>('pending-jobs');
 
-/** Called after every change of the pending jobs (a job added, updated or removed) in this app. */
-export function subscribeToJobChanges(listener: JobsListener): () => void {
-  jobsListeners.add(listener);
-  return () => {
-    jobsListeners.delete(listener);
-  };
-}
+/** Called after every change of the pending jobs (a job added, updated or removed) in this app; gives the unsubscribe. */
+export const subscribeToJobChanges = jobsListeners.subscribe;
 
-function notifyJobsChanged(): void {
-  for (const listener of [...jobsListeners]) {
-    try {
-      listener();
-    } catch (error) {
-      console.error('A pending-jobs listener failed', error);
-    }
-  }
-}
+const notifyJobsChanged = jobsListeners.announce;
 
 /** Adds the job of record.minuteId, replacing an earlier job of that minute. Storage failures are passed on. */
 export function saveBackgroundTaskParams(record: BackgroundTaskParams): Promise<void> {

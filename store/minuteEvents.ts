@@ -1,3 +1,4 @@
+import { listenerSet } from './listeners';
 import type { MinuteDisplayData } from './records';
 
 // What the repository reads and changes, told to whoever keeps a copy on the device (the search index).
@@ -7,24 +8,9 @@ export type MinuteEvent =
   | { kind: 'renamed'; id: string; name: string }
   | { kind: 'deleted'; id: string };
 
-type MinuteEventListener = (event: MinuteEvent) => void;
-const listeners = new Set<MinuteEventListener>();
+const listeners = listenerSet<[event: MinuteEvent]>('minute event');
 
 /** Gives the unsubscribe. */
-export function subscribeMinuteEvents(listener: MinuteEventListener): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const subscribeMinuteEvents = listeners.subscribe;
 
-export function announceMinuteEvent(event: MinuteEvent): void {
-  for (const listener of listeners) {
-    try {
-      listener(event);
-    } catch (error) {
-      // A listener's fault is its own: the read or write it follows has succeeded.
-      console.error('A minute event listener failed', error);
-    }
-  }
-}
+export const announceMinuteEvent = listeners.announce;
