@@ -69,13 +69,15 @@ export async function saveAudio(
   }
 }
 
+/** Whether a failed deletion found no object to delete: for a minute without audio, that is no failure. */
+export const isMissingObject = (error: unknown) => error instanceof ObjectStoreError && error.code === 'not-found';
+
 /** Deletes the minute's audio object; one that does not exist is no failure. */
 export async function deleteAudio(userId: string, minuteId: string): Promise<void> {
   try {
     await objects.delete(checkedObjectName(userId, minuteId));
   } catch (error) {
-    if (error instanceof ObjectStoreError && error.code === 'not-found') return;
-    throw error;
+    if (!isMissingObject(error)) throw error;
   }
 }
 

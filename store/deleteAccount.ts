@@ -2,9 +2,9 @@ import { deviceFiles } from '../platform/deviceFiles';
 import { documents } from '../platform/documents';
 import type { WriteBatch } from '../platform/documents.types';
 import { keyValue } from '../platform/keyValue';
-import { ObjectStoreError } from '../platform/objects.types';
 import { objects } from '../platform/objects';
-import { audioObjectName, minuteDataCollectionPath, minutesCollectionPath, userAudioFolder, userDocPath } from './cloudLayout';
+import { deleteAudio, isMissingObject } from './audioFiles';
+import { minuteDataCollectionPath, minutesCollectionPath, userAudioFolder, userDocPath } from './cloudLayout';
 import { checkUserId } from './minuteId';
 
 export const DELETIONS_PER_BATCH = 450;
@@ -24,8 +24,6 @@ class DeletionBatches {
     this.count += 1;
   }
 }
-
-const isMissingObject = (error: unknown) => error instanceof ObjectStoreError && error.code === 'not-found';
 
 // Audio of minutes deleted one by one is normally gone already; whatever is still in the user's
 // folder (an earlier failed deletion, a stray upload) goes with the account. Ten at a time.
@@ -51,12 +49,8 @@ export async function deleteAccount(userId: string): Promise<void> {
     for (const minute of minutes) {
       for (const data of await documents.list(minuteDataCollectionPath(userId, minute.id))) deletions.delete(data.path);
       deletions.delete(minute.path);
-      try {
-        await objects.delete(audioObjectName(userId, minute.id));
-      } catch (error) {
-        // YouTube minutes have no audio; anything still left is swept up below.
-        if (!isMissingObject(error)) console.warn(`Could not delete the audio of minute ${minute.id}`, error);
-      }
+      // YouTube minutes have no audio; anything still left is swept up below.
+      await deleteAudio(userId, minute.id).catch((error: unknown) => console.warn(`Could not delete the audio of minute ${minute.id}`, error));
     }
     await deleteRemainingAudio(userId);
     deletions.delete(userDocPath(userId));
