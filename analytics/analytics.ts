@@ -12,7 +12,7 @@ export type { AnalyticsProperties } from '../platform/analytics.types';
 /** Loads the client this long after start-up even if nobody said the first screen was drawn. */
 export const LATEST_LOAD_MS = 10_000;
 /** Calls kept while the client loads; beyond this the oldest go (a client that never loads). */
-export const MAX_QUEUED_CALLS = 1000;
+const MAX_QUEUED_CALLS = 1000;
 
 type Call = (target: AnalyticsClient) => void;
 type State = { kind: 'queueing' } | { kind: 'ready'; client: AnalyticsClient } | { kind: 'failed' };

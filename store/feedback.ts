@@ -31,9 +31,9 @@ export interface FeedbackInput {
   now?: Date;
 }
 
-export const feedbackVersion = (): string => `ANDROID ${buildConfig.appVersion ?? 'unknown'}`;
+const feedbackVersion = (): string => `ANDROID ${buildConfig.appVersion ?? 'unknown'}`;
 
-export function buildFeedbackRecord({ user, minuteId, minuteName, feedbackText, now = new Date() }: FeedbackInput): FeedbackRecord {
+function buildFeedbackRecord({ user, minuteId, minuteName, feedbackText, now = new Date() }: FeedbackInput): FeedbackRecord {
   return {
     userEmail: user.email || 'unknown',
     userId: user.uid,

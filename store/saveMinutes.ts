@@ -10,7 +10,7 @@ import { toStorable } from './storable';
 import { transcriptWrites } from './transcriptDocuments';
 
 /** Transcript parts in one write batch: at most about 3 MiB, well inside a request's 10 MiB. */
-export const TRANSCRIPT_PARTS_PER_BATCH = 6;
+const TRANSCRIPT_PARTS_PER_BATCH = 6;
 
 /**
  * Writes a finished minute: its document and three data documents, together or not at all (a transcript of

@@ -9,13 +9,13 @@ import { transcriptEntriesOf, transcriptOf } from './minuteReaders';
 import type { TranscriptData, TranscriptEntry } from './records';
 import { toStorable } from './storable';
 
-export const TRANSCRIPT_PART_COUNT_FIELD = 'transcriptPartCount';
+const TRANSCRIPT_PART_COUNT_FIELD = 'transcriptPartCount';
 
 /**
  * Entries per part stay under this many bytes of JSON. The database counts a document differently (8 bytes
  * per number, 1 per null), at most about 1.5 times this for entries of small fields: still under 1 MiB.
  */
-export const TRANSCRIPT_PART_BYTES = 512 * 1024;
+const TRANSCRIPT_PART_BYTES = 512 * 1024;
 
 export interface DocumentWrite {
   path: string;
@@ -38,7 +38,7 @@ function utf8Length(text: string): number {
 }
 
 /** The entries in consecutive runs of at most TRANSCRIPT_PART_BYTES each (an entry larger than that alone). */
-export function splitEntries(entries: DocumentValue[]): DocumentValue[][] {
+function splitEntries(entries: DocumentValue[]): DocumentValue[][] {
   const parts: DocumentValue[][] = [[]];
   let size = 0;
   for (const entry of entries) {
