@@ -30,10 +30,16 @@ export function speakerNamesOf(value: unknown): SpeakerNames | null {
   return Object.keys(names).length > 0 ? names : null;
 }
 
-type OptionalFields = Pick<MinuteDisplayData, 'additionalInstructions' | 'youtubeLink' | 'speakerNames' | 'failureKind' | 'failedJob'>;
+type OptionalFields = Pick<
+  MinuteDisplayData,
+  'minuteType' | 'additionalInstructions' | 'youtubeLink' | 'speakerNames' | 'failureKind' | 'failedJob'
+>;
 
 function optionalFields(data: DocumentData): OptionalFields {
   const out: OptionalFields = {};
+  // A type no build knows leaves the record without one, in the list as in a single read.
+  const type = parseMinuteType(data.minuteType);
+  if (type) out.minuteType = type;
   if (typeof data.additionalInstructions === 'string') out.additionalInstructions = data.additionalInstructions;
   if (typeof data.youtubeLink === 'string' || data.youtubeLink === null) out.youtubeLink = data.youtubeLink;
   const names = speakerNamesOf(data.speakerNames);
@@ -50,16 +56,14 @@ function listEntryOf(snapshot: DocumentSnapshot): MinuteDisplayData | null {
   if (!data) return null;
   const { id, name, dateCreated, durationInSeconds, minuteType } = data;
   if (!nonEmptyText(id) || !nonEmptyText(name) || dateCreated === undefined || dateCreated === null) return null;
+  // Any non-empty type lists the minute, one no build knows as well.
   if (typeof durationInSeconds !== 'number' || !nonEmptyText(minuteType)) return null;
-  // A type no build knows still lists the minute; the record then carries no type, as a single read does.
-  const type = parseMinuteType(minuteType);
   return {
     id,
     name,
     emoji: emojiOf(data),
     dateCreated: dateOf(dateCreated, id),
     durationInSeconds,
-    ...(type ? { minuteType: type } : {}),
     ...optionalFields(data),
   };
 }
@@ -72,7 +76,7 @@ export const listEntriesOf = (snapshots: readonly DocumentSnapshot[]): MinuteDis
 export function displayDataOf(snapshot: DocumentSnapshot): MinuteDisplayData | null {
   const data = snapshot.data();
   if (!snapshot.exists || !data) return null;
-  const out: MinuteDisplayData = {
+  return {
     id: snapshot.id,
     name: typeof data.name === 'string' ? data.name : '',
     emoji: emojiOf(data),
@@ -80,9 +84,6 @@ export function displayDataOf(snapshot: DocumentSnapshot): MinuteDisplayData | n
     durationInSeconds: typeof data.durationInSeconds === 'number' && data.durationInSeconds ? data.durationInSeconds : 0,
     ...optionalFields(data),
   };
-  const type = parseMinuteType(data.minuteType);
-  if (type) out.minuteType = type;
-  return out;
 }
 
 export function notesOf(snapshot: DocumentSnapshot): string | null {
