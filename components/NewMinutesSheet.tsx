@@ -38,8 +38,8 @@ export function NewMinutesSheet({ visible, onClose, onStartAudioRecording, onUpl
       if (loaded.audio) setAudioLanguage(loaded.audio);
       if (loaded.notes) setNotesLanguage(loaded.notes);
     };
+    // Once mounted and at each change of `visible`: the opening reads afresh.
     void applyStored();
-    if (visible) void applyStored();
   }, [visible]);
 
   const handlePickLanguage = (language: Language) => {
