@@ -5,7 +5,15 @@ import { clearBackgroundTaskParams, clearProcessingState } from './deviceRecords
 import type { FailedJob, FailureKind } from './failures';
 import { checkMinuteId, checkUserId } from './minuteId';
 import { PLACEHOLDER_EMOJI, PLACEHOLDER_NAME, PROCESSING_ERROR_TEXT, transcriptionFailedText } from './placeholders';
-import { type ChatMessage, type ErrorType, type MinuteDisplayData, MinuteType, type TranscriptData, type TranscriptEntry } from './records';
+import {
+  type ChatMessage,
+  type ErrorType,
+  type MinuteDisplayData,
+  type MinuteDocument,
+  MinuteType,
+  type TranscriptData,
+  type TranscriptEntry,
+} from './records';
 import { toStorable } from './storable';
 import { transcriptWrites } from './transcriptDocuments';
 
@@ -35,7 +43,7 @@ export async function saveNewMinutesObject(
   try {
     checkUserId(userId);
     checkMinuteId(minuteId);
-    const minute = {
+    const minute: MinuteDocument = {
       id: minuteId,
       name,
       emoji,
