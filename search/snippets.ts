@@ -1,5 +1,7 @@
 // The matching words of a result shown in context: a short run of the text around the first match.
 
+import { wordStartSource } from './wordStart';
+
 export interface Snippet {
   /** The text before, the match, the text after; ellipses mark what was cut. */
   before: string;
@@ -7,13 +9,11 @@ export interface Snippet {
   after: string;
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /** The first place in the text where a word begins with one of the terms; null when there is none. */
 export function snippetOf(text: string, terms: readonly string[], context = 40): Snippet | null {
   const usable = terms.filter((term) => term !== '');
   if (usable.length === 0) return null;
-  const pattern = new RegExp(`(?<![\\p{L}\\p{N}])(?:${usable.map(escapeRegExp).join('|')})[\\p{L}\\p{N}]*`, 'iu');
+  const pattern = new RegExp(`${wordStartSource(usable)}[\\p{L}\\p{N}]*`, 'iu');
   const found = pattern.exec(text);
   if (!found) return null;
   const start = found.index;

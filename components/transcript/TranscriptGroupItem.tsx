@@ -1,12 +1,12 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { wordStartSource } from '../../search/wordStart';
 import { colors } from '../theme';
 import { formatTimestamp } from './formatTimestamp';
 import type { TranscriptGroup } from './groupTranscriptEntries';
 import { BADGE_SIZE, SpeakerBadge } from './SpeakerBadge';
 import { getColorForSpeaker } from './speakers';
-import { wordStartSource } from './transcriptMatch';
 
 const BADGE_GAP = 8;
 

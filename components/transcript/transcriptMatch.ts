@@ -1,3 +1,5 @@
+import { wordStartSource } from '../../search/wordStart';
+
 import type { TranscriptGroup } from './groupTranscriptEntries';
 
 /** A line to show first and mark: the group, the entry within it and the words to highlight. */
@@ -14,11 +16,6 @@ export function searchTerms(query: string): string[] {
     .split(/[^\p{L}\p{N}]+/u)
     .filter((term) => term !== '');
 }
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The start of a word that begins with one of the terms, as a pattern's source; the match and its mark share it. */
-export const wordStartSource = (terms: readonly string[]) => `(?<![\\p{L}\\p{N}])(?:${terms.map(escapeRegExp).join('|')})`;
 
 /** The first entry holding a word that begins with one of the terms; null when none does. */
 export function findFirstMatch(groups: readonly TranscriptGroup[], terms: readonly string[]): TranscriptTarget | null {
