@@ -45,7 +45,9 @@ export const notifications: NotificationService = {
     shown.onclick = () => {
       window.focus();
       for (const handler of [...foregroundHandlers]) {
-        void handler({ type: 'press', pressActionId: notification.pressActionId, notificationId: notification.id });
+        handler({ type: 'press', pressActionId: notification.pressActionId, notificationId: notification.id }).catch((error: unknown) =>
+          console.error('Notification event handler failed', error),
+        );
       }
     };
     mirrored.set(notification.id, shown);
