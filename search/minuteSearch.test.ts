@@ -1,6 +1,7 @@
 import { signInAs } from '../platform/auth.memory';
 import { deviceFiles } from '../platform/deviceFiles';
 import { deviceFilesState } from '../platform/deviceFiles.memory';
+import { deleteAccount } from '../store/deleteAccount';
 import { announceMinuteEvent } from '../store/minuteEvents';
 import { MinuteType, type MinuteAllData, type MinuteDisplayData } from '../store/records';
 import { MinuteIndex } from './minuteIndex';
@@ -93,6 +94,17 @@ describe('the search index', () => {
     await list([listed('B', 'Quarterly planning', 5), listed('C', 'Roadmap')]);
     expect(reads).toHaveLength(2);
     jest.useRealTimers();
+  });
+
+  it('a deleted account leaves no index behind, not even the save still due', async () => {
+    resetSearchForTests(reader([]));
+    await list([listed('A', 'Budget review'), listed('B', 'Weekly sync')]);
+    expect(deviceFilesState.records.has('search-text-user-1-A')).toBe(true);
+
+    await deleteAccount('user-1');
+    await new Promise((resolve) => setTimeout(resolve, SAVE_DELAY_MS + 100));
+    expect([...deviceFilesState.records.keys()]).toEqual([]);
+    expect(await ids('budget')).toEqual([]);
   });
 
   it('a stored index of another format is built again; each user has their own', async () => {

@@ -41,6 +41,8 @@ interface UserIndex {
   nextList: readonly MinuteDisplayData[] | null;
   syncing: boolean;
   pending: number;
+  /** Set once the account is deleted: nothing more of it is written to the device. */
+  dropped: boolean;
 }
 
 let loading: Promise<UserIndex | null> | null = null;
@@ -73,7 +75,7 @@ async function userIndex(): Promise<UserIndex | null> {
     } catch (error) {
       console.warn('Could not read the search index', error);
     }
-    held = { uid, index: index ?? MinuteIndex.empty(), saveTimer: null, nextList: null, syncing: false, pending: 0 };
+    held = { uid, index: index ?? MinuteIndex.empty(), saveTimer: null, nextList: null, syncing: false, pending: 0, dropped: false };
     return held;
   })();
   try {
@@ -85,6 +87,7 @@ async function userIndex(): Promise<UserIndex | null> {
 
 function scheduleSave(state: UserIndex): void {
   if (state.saveTimer) clearTimeout(state.saveTimer);
+  if (state.dropped) return;
   state.saveTimer = setTimeout(() => {
     state.saveTimer = null;
     deviceFiles.write(indexRecord(state.uid), state.index.toJSON()).catch((error: unknown) => console.warn('Could not store the search index', error));
@@ -105,6 +108,7 @@ async function indexMinute(state: UserIndex, listed: MinuteDisplayData): Promise
   const data = await readMinute(listed.id);
   if (!data.displayData) return;
   const minute: IndexedMinute = { id: listed.id, name: listed.name, notes: data.notes ?? '', transcript: transcriptTextOf(data) };
+  if (state.dropped) return;
   await writeTexts(state.uid, minute);
   state.index.upsert(minute, listed.dateCreated.getTime());
 }
@@ -158,7 +162,7 @@ async function syncWithList(state: UserIndex, list: readonly MinuteDisplayData[]
       tellProgress(state);
       for (const minute of stale) {
         // A newer list may have arrived: it is handled in the next round.
-        if (state.nextList) break;
+        if (state.nextList || state.dropped) break;
         try {
           await indexMinute(state, minute);
           changed = true;
@@ -179,6 +183,14 @@ async function syncWithList(state: UserIndex, list: readonly MinuteDisplayData[]
   }
 }
 
+/** Lets go of a deleted account's index at once, with its pending save, before the device records are removed. */
+function dropIndex(uid: string): void {
+  if (held?.uid !== uid) return;
+  if (held.saveTimer) clearTimeout(held.saveTimer);
+  held.dropped = true;
+  held = null;
+}
+
 async function handleEvent(event: MinuteEvent): Promise<void> {
   const state = await userIndex();
   if (!state) return;
@@ -188,7 +200,7 @@ async function handleEvent(event: MinuteEvent): Promise<void> {
       await removeFromIndex(state, event.id);
       scheduleSave(state);
     }
-  } else if (state.index.has(event.id)) {
+  } else if (event.kind === 'renamed' && state.index.has(event.id)) {
     // A rename the index cannot follow (no stored text) is picked up by the next list.
     if (await renameInIndex(state, event.id, event.name)) scheduleSave(state);
   }
@@ -197,6 +209,7 @@ async function handleEvent(event: MinuteEvent): Promise<void> {
 /** Starts following the repository (once); the home screen calls it before its first load. */
 export function startSearchIndexing(): void {
   unsubscribe ??= subscribeMinuteEvents((event) => {
+    if (event.kind === 'accountDeleted') return dropIndex(event.uid);
     handleEvent(event).catch((error: unknown) => console.warn('The search index could not follow a change', error));
   });
 }

@@ -6,6 +6,7 @@ import { objects } from '../platform/objects';
 import { deleteAudio, isMissingObject } from './audioFiles';
 import { minuteDataCollectionPath, minutesCollectionPath, userAudioFolder, userDocPath } from './cloudLayout';
 import { checkUserId } from './minuteId';
+import { announceMinuteEvent } from './minuteEvents';
 
 export const DELETIONS_PER_BATCH = 450;
 export const DELETE_ACCOUNT_ERROR = 'Failed to delete account. Please try again later.';
@@ -55,6 +56,7 @@ export async function deleteAccount(userId: string): Promise<void> {
     await deleteRemainingAudio(userId);
     deletions.delete(userDocPath(userId));
     await Promise.all(deletions.batches.map((batch) => batch.commit()));
+    announceMinuteEvent({ kind: 'accountDeleted', uid: userId });
     await keyValue.clear();
     // The search index and its texts, kept beside the key-value entries.
     await deviceFiles.removeAll('');

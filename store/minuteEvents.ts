@@ -6,7 +6,9 @@ import type { MinuteDisplayData } from './records';
 export type MinuteEvent =
   | { kind: 'listed'; minutes: readonly MinuteDisplayData[] }
   | { kind: 'renamed'; id: string; name: string }
-  | { kind: 'deleted'; id: string };
+  | { kind: 'deleted'; id: string }
+  // Everything of the user's is gone from the cloud; the device's copies go next.
+  | { kind: 'accountDeleted'; uid: string };
 
 const listeners = listenerSet<[event: MinuteEvent]>('minute event');
 
