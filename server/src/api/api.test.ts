@@ -106,6 +106,19 @@ describe('minutes tasks', () => {
     expect(status.data).toBeUndefined();
   });
 
+  it('reads its own stored audio when the download link names its public address, and only that address', async () => {
+    await h.restart({ publicUrl: 'http://minutes.vellora.test:9' });
+    try {
+      const audio = await uploadAudio('public', new Uint8Array(16_000).fill(5));
+      expect(new URL(audio).origin).toBe('http://minutes.vellora.test:9');
+      expect((await waitForEnd(await start(audio))).taskStatus).toBe('COMPLETED');
+      const elsewhere = audio.replace('minutes.vellora.test', 'other.vellora.test');
+      expect((await waitForEnd(await start(elsewhere))).error?.type).toBe('PROCESSING_FAILED');
+    } finally {
+      await h.restart();
+    }
+  });
+
   it('completes a YouTube link without fetching anything', async () => {
     const status = await waitForEnd(await start('https://youtu.be/dQw4w9WgXcQ'));
     expect(status.taskStatus).toBe('COMPLETED');
