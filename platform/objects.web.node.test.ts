@@ -44,3 +44,17 @@ describe('local cloud objects over HTTP', () => {
     expect(await (await fetch(url)).text()).toBe('0123456789');
   });
 });
+
+describe('an upload whose local file cannot be read', () => {
+  const readers: [string, ((uri: string) => Promise<Blob>) | undefined][] = [
+    ['the default fetch', undefined],
+    ['a reader that names the file', async (uri) => Promise.reject(new Error(`Cannot read ${uri}: 404`))],
+  ];
+  it.each(readers)('says which file once, through %s', async (_label, readFile) => {
+    const missing = `${cloud.url}/no-such-file.m4a`;
+    const objects = createLocalCloudObjects({ baseUrl: cloud.url, getToken: async () => 'unused', readFile });
+    const failure = await objects.upload(`${uid}/savedMinutes/unread.m4a`, missing).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ObjectStoreError);
+    expect((failure as ObjectStoreError).message).toBe(`Cannot read ${missing}: 404`);
+  });
+});

@@ -31,14 +31,9 @@ const metadataOf = (wire: WireMetadata): ObjectMetadata => ({
 });
 
 /** Reads a local file (blob:, data:, or whatever fetch can open on this platform) into a Blob. */
-async function readLocalFile(localUri: string): Promise<Blob> {
-  let response: Response;
-  try {
-    response = await fetch(localUri);
-  } catch (error) {
-    throw new ObjectStoreError('invalid-argument', `Cannot read ${localUri}: ${(error as Error).message}`);
-  }
-  if (!response.ok) throw new ObjectStoreError('invalid-argument', `Cannot read ${localUri}: ${response.status}`);
+async function fetchLocalFile(localUri: string): Promise<Blob> {
+  const response = await fetch(localUri);
+  if (!response.ok) throw new Error(String(response.status));
   return response.blob();
 }
 
@@ -52,11 +47,12 @@ export interface LocalCloudObjectsOptions {
 /** The object store over the local cloud's HTTP API. */
 export function createLocalCloudObjects(options: LocalCloudObjectsOptions): ObjectStore {
   const readFile = async (localUri: string) => {
-    if (!options.readFile) return readLocalFile(localUri);
     try {
-      return await options.readFile(localUri);
+      return await (options.readFile ?? fetchLocalFile)(localUri);
     } catch (error) {
-      throw new ObjectStoreError('invalid-argument', `Cannot read ${localUri}: ${(error as Error).message}`);
+      const reason = error instanceof Error ? error.message : String(error);
+      // A reader may name the file already (the web's does); it is said once.
+      throw new ObjectStoreError('invalid-argument', reason.startsWith(`Cannot read ${localUri}`) ? reason : `Cannot read ${localUri}: ${reason}`);
     }
   };
 
