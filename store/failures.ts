@@ -65,7 +65,7 @@ export function isMendable(kind: FailureKind): boolean {
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** A stored `failedJob`, or undefined when the value is not one. */
-export function failedJobOf(value: unknown): FailedJob | undefined {
+export function parseFailedJob(value: unknown): FailedJob | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { minuteType, audioLanguageCode, notesLanguageCode, youtubeLink } = value as Record<string, unknown>;
   if (!isText(minuteType) || !isText(audioLanguageCode) || !isText(notesLanguageCode)) return undefined;

@@ -8,7 +8,7 @@ import {
   type TranscriptData,
   type TranscriptEntry,
 } from './records';
-import { failedJobOf } from './failures';
+import { parseFailedJob } from './failures';
 
 // How stored documents become the records the screens use. The list is strict (a document missing
 // a field it shows is skipped); opening one minute by id is lenient and fills defaults.
@@ -45,7 +45,7 @@ function optionalFields(data: DocumentData): OptionalFields {
   const names = speakerNamesOf(data.speakerNames);
   if (names) out.speakerNames = names;
   if (nonEmptyText(data.failureKind)) out.failureKind = data.failureKind;
-  const failedJob = failedJobOf(data.failedJob);
+  const failedJob = parseFailedJob(data.failedJob);
   if (failedJob) out.failedJob = failedJob;
   return out;
 }
