@@ -28,19 +28,21 @@ export function useHomeMinutes() {
   // Sorted on every change of the held list, so patched or reloaded entries take their place by date.
   const sortedMinutes = useMemo(() => [...minutes].sort(newestFirst), [minutes]);
 
-  // Until the whole list has come once, a load draws the newest rows first; later loads replace a full list.
+  // Until the whole list has come once, a load also reads the newest rows, alongside it, and draws them if they
+  // come first; later loads replace a full list.
   const wholeListShown = useRef(false);
 
   const loadMinutes = useCallback(async () => {
     setLoading(true);
     try {
       if (!wholeListShown.current) {
-        const firstPage = await fetchNewestMinutes(FIRST_PAGE_SIZE).catch((error: unknown) => {
-          // Only a head start: the whole list below decides what is shown, and reports a failure.
-          console.warn('Could not read the newest minutes first', error);
-          return null;
-        });
-        if (firstPage && !wholeListShown.current) setMinutes(firstPage);
+        fetchNewestMinutes(FIRST_PAGE_SIZE).then(
+          (firstPage) => {
+            if (!wholeListShown.current) setMinutes(firstPage);
+          },
+          // Only a head start: the whole list decides what is shown, and reports a failure.
+          (error: unknown) => console.warn('Could not read the newest minutes first', error),
+        );
       }
       setMinutes(await fetchMinutesDisplayDataList());
       wholeListShown.current = true;
