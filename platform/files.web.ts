@@ -63,7 +63,12 @@ export async function readBlob(uri: string): Promise<Blob> {
     if (!file) throw new Error(`File does not exist: ${uri}`);
     return file.blob;
   }
-  const response = await fetch(uri);
+  let response: Response;
+  try {
+    response = await fetch(uri);
+  } catch (error) {
+    throw new Error(`Cannot read ${uri}: ${error instanceof Error ? error.message : String(error)}`);
+  }
   if (!response.ok) throw new Error(`Cannot read ${uri}: ${response.status}`);
   return response.blob();
 }

@@ -32,15 +32,20 @@ const metadataOf = (wire: WireMetadata): ObjectMetadata => ({
 
 /** Reads a local file (blob:, data:, or whatever fetch can open on this platform) into a Blob. */
 async function fetchLocalFile(localUri: string): Promise<Blob> {
-  const response = await fetch(localUri);
-  if (!response.ok) throw new Error(String(response.status));
+  let response: Response;
+  try {
+    response = await fetch(localUri);
+  } catch (error) {
+    throw new Error(`Cannot read ${localUri}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!response.ok) throw new Error(`Cannot read ${localUri}: ${response.status}`);
   return response.blob();
 }
 
 export interface LocalCloudObjectsOptions {
   baseUrl: string;
   getToken: TokenSource;
-  /** Finds the bytes of a local URI; the default fetches it (data:, blob:). */
+  /** Finds the bytes of a local URI; the default fetches it (data:, blob:). Its failures name the file. */
   readFile?(localUri: string): Promise<Blob>;
 }
 
@@ -50,9 +55,7 @@ export function createLocalCloudObjects(options: LocalCloudObjectsOptions): Obje
     try {
       return await (options.readFile ?? fetchLocalFile)(localUri);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
-      // A reader may name the file already (the web's does); it is said once.
-      throw new ObjectStoreError('invalid-argument', reason.startsWith(`Cannot read ${localUri}`) ? reason : `Cannot read ${localUri}: ${reason}`);
+      throw new ObjectStoreError('invalid-argument', error instanceof Error ? error.message : String(error));
     }
   };
 
