@@ -40,6 +40,11 @@ export interface Settings {
   maxAnalyticsEvents: number;
   /** Hosts besides this server that task audio may be fetched from (https only). */
   audioFetchHosts: string[];
+  /**
+   * What the development sign-in asks for before it hands out an account; null asks for nothing, which
+   * is allowed only while the server is bound to a loopback address.
+   */
+  signInSecret: string | null;
   /** All environment variables, for engines with settings of their own. */
   env: NodeJS.ProcessEnv;
 }
@@ -62,6 +67,16 @@ function list(raw: string | undefined, fallback: string[]): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+const MIN_SECRET_LENGTH = 8;
+
+function secret(raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null;
+  if (raw.trim().length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(`VELLORA_SIGN_IN_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  return raw.trim();
 }
 
 function publicUrl(raw: string | undefined): string | null {
@@ -110,6 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxPendingTasksPerUser: int(env, 'VELLORA_MAX_PENDING_TASKS', 20, 1),
     maxAnalyticsEvents: int(env, 'VELLORA_MAX_ANALYTICS_EVENTS', 100_000, 1),
     audioFetchHosts: list(env.VELLORA_AUDIO_FETCH_HOSTS, ['firebasestorage.googleapis.com']),
+    signInSecret: secret(env.VELLORA_SIGN_IN_SECRET),
     env,
   };
 }
