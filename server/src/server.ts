@@ -80,6 +80,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     audioFetchHosts: settings.audioFetchHosts,
     isOwnUrl: (url) => settings.publicUrl !== null && url.origin === new URL(settings.publicUrl).origin,
     maxActivePerUser: settings.maxPendingTasksPerUser,
+    maxRunningPerUser: settings.maxRunningTasksPerUser,
     log,
   });
 

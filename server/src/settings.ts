@@ -36,6 +36,8 @@ export interface Settings {
   maxConnections: number;
   /** Tasks one user may have waiting or running; past it, starting one answers 429. */
   maxPendingTasksPerUser: number;
+  /** Running slots one user may hold at once, so one user's long tasks leave slots for everyone else's. */
+  maxRunningTasksPerUser: number;
   /** Analytics events kept; the oldest are dropped past it. */
   maxAnalyticsEvents: number;
   /** Hosts besides this server that task audio may be fetched from (https only). */
@@ -95,6 +97,7 @@ function publicUrl(raw: string | undefined): string | null {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const webDirRaw = env.VELLORA_WEB_DIR;
+  const taskConcurrency = int(env, 'VELLORA_TASK_CONCURRENCY', 2, 1);
   return {
     host: env.VELLORA_HOST || '127.0.0.1',
     port: int(env, 'VELLORA_PORT', 8420, 0),
@@ -108,7 +111,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           : path.resolve(webDirRaw),
     extraOrigins: list(env.VELLORA_CORS_ORIGINS, []),
     engine: env.VELLORA_ENGINE || 'offline',
-    taskConcurrency: int(env, 'VELLORA_TASK_CONCURRENCY', 2, 1),
+    taskConcurrency,
     taskTimeoutMs: int(env, 'VELLORA_TASK_TIMEOUT_MS', 30 * 60 * 1000, 1),
     taskTimeoutPerAudioSecondMs: int(env, 'VELLORA_TASK_TIMEOUT_PER_AUDIO_SECOND_MS', 1000, 0),
     idTokenTtlSeconds: int(env, 'VELLORA_ID_TOKEN_TTL_SECONDS', 3600, 1),
@@ -123,6 +126,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyIdleTimeoutMs: int(env, 'VELLORA_BODY_IDLE_TIMEOUT_MS', 60_000, 100),
     maxConnections: int(env, 'VELLORA_MAX_CONNECTIONS', 1000, 1),
     maxPendingTasksPerUser: int(env, 'VELLORA_MAX_PENDING_TASKS', 20, 1),
+    // Half the slots, rounded up: with the default two, one user's long recording leaves the other free.
+    maxRunningTasksPerUser: int(env, 'VELLORA_MAX_RUNNING_TASKS_PER_USER', Math.ceil(taskConcurrency / 2), 1),
     maxAnalyticsEvents: int(env, 'VELLORA_MAX_ANALYTICS_EVENTS', 100_000, 1),
     audioFetchHosts: list(env.VELLORA_AUDIO_FETCH_HOSTS, ['firebasestorage.googleapis.com']),
     signInSecret: secret(env.VELLORA_SIGN_IN_SECRET),
