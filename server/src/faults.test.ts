@@ -102,6 +102,19 @@ describe('in-process faults', () => {
     expect(after.documents.map((d) => d.id)).toEqual(['a', 'b', 'd']);
   });
 
+  it('a damaged analytics row fails alone: logged and left out of every listing', async () => {
+    const batch = ['first', 'second', 'third', 'fourth'].map((event) => ({ event, distinct_id: user.uid, properties: { at: event } }));
+    expect((await h.call('/batch/', { json: { api_key: 'phc_test', batch } })).status).toBe(200);
+    const seqs = (db.prepare(`SELECT seq FROM analytics_events WHERE distinct_id = ? ORDER BY seq`).all(user.uid) as { seq: number }[]).map((r) => r.seq);
+    db.prepare(`UPDATE analytics_events SET properties = '{"at": trunc' WHERE seq = ?`).run(seqs[1]);
+    db.prepare(`UPDATE analytics_events SET event = ? WHERE seq = ?`).run(Buffer.from([0xff]), seqs[2]);
+    for (const token of [h.devToken(), user.idToken]) {
+      const res = await h.call(`/_dev/analytics/events?distinct_id=${user.uid}`, { token });
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as { events: { event: string }[] }).events.map((e) => e.event)).toEqual(['first', 'fourth']);
+    }
+  });
+
   it('a damaged task fails alone: its poll answers 500 and then FAILED, and start-up passes over one', async () => {
     // Task ids are UUIDs; the status route looks up nothing else.
     const [damagedDone, damagedQueued] = ['0d0d0d0d-0000-4000-8000-000000000001', '0d0d0d0d-0000-4000-8000-000000000002'];

@@ -66,7 +66,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const auth = new AuthService(db, settings.dataDir, settings.idTokenTtlSeconds, log);
   const documents = new DocumentStore(db, log);
   const objects = new ObjectStore(db, settings.dataDir);
-  const analytics = new AnalyticsStore(db, settings.maxAnalyticsEvents);
+  const analytics = new AnalyticsStore(db, settings.maxAnalyticsEvents, log);
   const engine = engineInstance ?? (await createEngine(settings, log));
   const runner = new TaskRunner({
     store: new TaskStore(db),
