@@ -115,6 +115,72 @@ describe('in-process faults', () => {
     }
   });
 
+  it('stored records that parse but break what their writes were checked against answer 500 as damaged', async () => {
+    // Tasks: an unknown status or step, a result or failure not of the wire shape.
+    const insert = db.prepare(
+      `INSERT INTO tasks (id, user_id, status, step, input, result, error, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0)`,
+    );
+    const input = JSON.stringify({ ...startTaskBody(user.uid, 'https://youtu.be/x'), taskId: 'x' });
+    const tasks: [string, string, string | null, string, string | null, string | null][] = [
+      ['a status no one writes', 'BOGUS', null, input, null, null],
+      ['a result of the wrong shape', 'COMPLETED', null, input, '{"title":1}', null],
+      ['a failure of the wrong shape', 'FAILED', null, input, null, '"oops"'],
+      ['an unknown step', 'RUNNING', 'flying', input, null, null],
+      ['an input that is no start request', 'PENDING', null, '[1, 2]', null, null],
+    ];
+    for (const [index, [label, ...columns]] of tasks.entries()) {
+      const id = `0d0d0d0d-0000-4000-8000-00000000010${index}`;
+      insert.run(id, user.uid, ...columns);
+      const poll = () => h.call(`/api/get-minutes-task-status/${id}`, { token: user.idToken });
+      const first = await poll();
+      expect(first.status, label).toBe(500);
+      expect(((await first.json()) as { errorCode: string }).errorCode, label).toBe('SERVER_ERROR');
+      const after = (await (await poll()).json()) as { taskStatus: string; error?: { type: string } };
+      expect(after, label).toMatchObject({ taskStatus: 'FAILED', error: { type: 'INTERNAL_SERVER_ERROR' } });
+    }
+
+    // Objects: a content type stored as bytes.
+    const name = `${user.uid}/savedMinutes/typed.m4a`;
+    const put = await h.call(`/v1/objects/${encodeURIComponent(name)}`, { method: 'PUT', token: user.idToken, body: new Uint8Array(50), headers: { 'Content-Type': 'audio/mp4' } });
+    const { downloadURL } = (await put.json()) as { downloadURL: string };
+    db.prepare('UPDATE objects SET content_type = ? WHERE name = ?').run(Buffer.from('audio/mp4'), name);
+    for (const res of [await h.call(`/v1/objects/${encodeURIComponent(name)}`, { token: user.idToken }), await fetch(downloadURL)]) {
+      expect(res.status).toBe(500);
+      expect(((await res.json()) as { error: { code: string } }).error.code).toBe('data-loss');
+    }
+    expect((await h.call(`/v1/objects/${encodeURIComponent(name)}`, { method: 'DELETE', token: user.idToken })).status).toBe(204);
+
+    // Documents: fields that are JSON but not field values, in every read and in the listing SQLite writes.
+    const base = `users/${user.uid}/grammar`;
+    const damaged: [string, string][] = [
+      ['a timestamp that is text', '{"at": {"$timestamp": "x"}}'],
+      ['a timestamp with a fraction', '{"at": {"$timestamp": 1.5}}'],
+      ['an unknown number', '{"n": {"$number": "Lots"}}'],
+      ['an unknown tag', '{"v": {"$date": 1}}'],
+      ['a tag beside another key', '{"v": {"$timestamp": 1, "also": 2}}'],
+      ['a $map without a map', '{"v": {"$map": 3}}'],
+      ['an array in an array', '{"v": [[1]]}'],
+      ['an empty field name', '{"v": {"": 1}}'],
+    ];
+    const good = { at: { $timestamp: 5 }, $top: 'a top-level name may start with $', v: { $map: { $inner: { $number: 'NaN' } } }, list: [{ $timestamp: 1 }] };
+    expect((await doc('set', { path: `${base}/good`, fields: good })).status).toBe(200);
+    for (const [index, [label, fields]] of damaged.entries()) {
+      await doc('set', { path: `${base}/d${index}`, fields: { placeholder: true } });
+      db.prepare('UPDATE documents SET fields = ? WHERE path = ?').run(fields, `${base}/d${index}`);
+      const res = await doc('get', { path: `${base}/d${index}` });
+      expect(res.status, label).toBe(500);
+      expect(((await res.json()) as { error: { code: string } }).error.code, label).toBe('data-loss');
+    }
+    for (const [op, body] of [
+      ['list', { collection: base }],
+      ['query', { collection: base, where: [] }],
+    ] as const) {
+      const listed = (await (await doc(op, body)).json()) as { documents: { id: string; fields: unknown }[] };
+      expect(listed.documents.map((d) => d.id), op).toEqual(['good']);
+      expect(listed.documents[0]?.fields, op).toEqual(good);
+    }
+  });
+
   it('a damaged task fails alone: its poll answers 500 and then FAILED, and start-up passes over one', async () => {
     // Task ids are UUIDs; the status route looks up nothing else.
     const [damagedDone, damagedQueued] = ['0d0d0d0d-0000-4000-8000-000000000001', '0d0d0d0d-0000-4000-8000-000000000002'];

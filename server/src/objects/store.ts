@@ -48,6 +48,9 @@ class LimitBytes extends Transform {
   }
 }
 
+const BLOB_ID = /^[0-9a-f]{32}$/;
+const SHA256_HEX = /^[0-9a-f]{64}$/;
+
 /** A stored object whose blob is gone or no longer what was stored: answered as a server-side loss. */
 export class DamagedObject extends HttpError {
   constructor(name: string, what: string) {
@@ -144,10 +147,11 @@ export class ObjectStore {
       fs.rmSync(path.join(this.blobDir, blob), { force: true });
       throw error;
     }
-    if (previous) fs.rmSync(path.join(this.blobDir, previous.blob), { force: true });
+    if (previous && typeof previous.blob === 'string' && BLOB_ID.test(previous.blob)) fs.rmSync(path.join(this.blobDir, previous.blob), { force: true });
     return this.toRecord(record);
   }
 
+  /** The object, or null; a row that does not hold what uploads write is a DamagedObject. */
   get(name: string): ObjectRecord | null {
     const row = this.row(name);
     return row ? this.toRecord(row) : null;
@@ -178,20 +182,21 @@ export class ObjectStore {
     fs.closeSync(this.open(record));
   }
 
-  /** True when there was an object to delete. */
+  /** True when there was an object to delete; a damaged record can be deleted too. */
   delete(name: string): boolean {
     const row = this.row(name);
     if (!row) return false;
+    const blobFile = typeof row.blob === 'string' && BLOB_ID.test(row.blob) ? path.join(this.blobDir, row.blob) : null;
     const forget = () => this.db.prepare('DELETE FROM objects WHERE name = ?').run(name);
     try {
       forget();
     } catch (error) {
       if (storageFaultStatus(error)?.status !== 507) throw error;
       // The disk is so full that even the delete's journal has no room: free the blob's space first.
-      fs.rmSync(path.join(this.blobDir, row.blob), { force: true });
+      if (blobFile) fs.rmSync(blobFile, { force: true });
       forget();
     }
-    fs.rmSync(path.join(this.blobDir, row.blob), { force: true });
+    if (blobFile) fs.rmSync(blobFile, { force: true });
     return true;
   }
 
@@ -199,8 +204,8 @@ export class ObjectStore {
     // A range scan instead of LIKE, so "%" and "_" in names mean nothing special.
     const rows = this.db
       .prepare('SELECT name FROM objects WHERE name >= ? AND substr(name, 1, ?) = ? ORDER BY name')
-      .all(prefix, [...prefix].length, prefix) as { name: string }[];
-    return rows.map((r) => r.name);
+      .all(prefix, [...prefix].length, prefix) as { name: unknown }[];
+    return rows.flatMap((r) => (typeof r.name === 'string' ? [r.name] : []));
   }
 
   private row(name: string): Row | undefined {
@@ -208,6 +213,19 @@ export class ObjectStore {
   }
 
   private toRecord(row: Row): ObjectRecord {
+    const raw = row as Record<keyof Row, unknown>;
+    const readable =
+      typeof raw.name === 'string' &&
+      typeof raw.blob === 'string' &&
+      BLOB_ID.test(raw.blob) &&
+      Number.isSafeInteger(raw.size) &&
+      (raw.size as number) >= 0 &&
+      (raw.content_type === null || typeof raw.content_type === 'string') &&
+      Number.isSafeInteger(raw.updated) &&
+      typeof raw.download_token === 'string' &&
+      raw.download_token !== '' &&
+      (raw.sha256 === null || raw.sha256 === undefined || (typeof raw.sha256 === 'string' && SHA256_HEX.test(raw.sha256)));
+    if (!readable) throw new DamagedObject(String(raw.name), 'damaged (its stored record cannot be read)');
     return {
       name: row.name,
       size: row.size,

@@ -43,7 +43,8 @@ function timeLimitFor(baseMs: number, perAudioSecondMs: number, audioSeconds: nu
   return Math.round(baseMs + perAudioSecondMs * audioSeconds);
 }
 
-function validResult(value: unknown): value is MinutesTaskData {
+/** Whether a value has the wire shape of a task result; results are checked with it when made and when read back. */
+export function validResult(value: unknown): value is MinutesTaskData {
   const data = value as MinutesTaskData | null;
   return (
     typeof data === 'object' &&
