@@ -1,5 +1,6 @@
 // Store faults: a full disk, a lock held by another process, unreadable rows. Each is answered; none ends the server.
 import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -179,6 +180,59 @@ describe('in-process faults', () => {
       expect(listed.documents.map((d) => d.id), op).toEqual(['good']);
       expect(listed.documents[0]?.fields, op).toEqual(good);
     }
+  });
+
+  it('checks what a Range request serves: a whole-object range by the hash, a partial one by the blocks it touches', async () => {
+    const content = crypto.randomBytes(600_000);
+    const upload = async (name: string) => {
+      const res = await h.call(`/v1/objects/${encodeURIComponent(name)}`, { method: 'PUT', token: user.idToken, body: content, headers: { 'Content-Type': 'audio/mp4' } });
+      return ((await res.json()) as { downloadURL: string }).downloadURL;
+    };
+    const damage = (name: string, offsets: number[]) => {
+      const { blob } = db.prepare('SELECT blob FROM objects WHERE name = ?').get(name) as { blob: string };
+      const fd = fs.openSync(path.join(h.dataDir, 'objects', 'blobs', blob), 'r+');
+      for (const offset of offsets) fs.writeSync(fd, Buffer.from([content[offset]! ^ 0xff]), 0, 1, offset);
+      fs.closeSync(fd);
+    };
+    /** The bytes when the whole answer arrives; null when the connection is cut (before or after the headers). */
+    const read = async (url: string, range: string) => {
+      try {
+        const res = await fetch(url, { headers: { Range: range } });
+        return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()) };
+      } catch {
+        return { status: null, bytes: null };
+      }
+    };
+
+    const name = `${user.uid}/savedMinutes/ranged.m4a`;
+    const url = await upload(name);
+    const intact = await read(url, 'bytes=300000-399999');
+    expect(intact.status).toBe(206);
+    expect(intact.bytes?.equals(content.subarray(300_000, 400_000))).toBe(true);
+    damage(name, [100_000, 550_000]);
+    const cases: [string, Buffer | null][] = [
+      ['bytes=0-', null],
+      ['bytes=0-599999', null],
+      ['bytes=0-199999', null],
+      ['bytes=-200000', null],
+      ['bytes=99990-100010', null],
+      // Blocks the damage does not touch are served.
+      ['bytes=300000-399999', content.subarray(300_000, 400_000)],
+      ['bytes=262144-524287', content.subarray(262_144, 524_288)],
+    ];
+    for (const [range, expected] of cases) {
+      const { status, bytes } = await read(url, range);
+      if (expected === null) expect(bytes, range).toBeNull();
+      else expect([status, bytes?.equals(expected)], range).toEqual([206, true]);
+    }
+
+    // An object stored before block sums were kept: partial ranges as they are, whole ones still by the hash.
+    const older = `${user.uid}/savedMinutes/older.m4a`;
+    const olderUrl = await upload(older);
+    db.prepare('UPDATE objects SET block_sha256 = NULL WHERE name = ?').run(older);
+    damage(older, [100_000]);
+    expect((await read(olderUrl, 'bytes=300000-399999')).bytes?.equals(content.subarray(300_000, 400_000))).toBe(true);
+    expect((await read(olderUrl, 'bytes=0-')).bytes).toBeNull();
   });
 
   it('a damaged task fails alone: its poll answers 500 and then FAILED, and start-up passes over one', async () => {

@@ -18,7 +18,13 @@ export interface ObjectRecord {
   file: string;
   /** Hex SHA-256 of the content; null for objects stored before hashes were kept. */
   sha256: string | null;
+  /** The SHA-256 of every BLOCK_BYTES of the content, one after another; null for objects stored before they were kept. */
+  blockSums: Buffer | null;
 }
+
+/** Partial reads are checked a block at a time against the sums kept for each block. */
+export const BLOCK_BYTES = 256 * 1024;
+const SUM_BYTES = 32;
 
 interface Row {
   name: string;
@@ -28,12 +34,16 @@ interface Row {
   updated: number;
   download_token: string;
   sha256: string | null;
+  block_sha256: Buffer | null;
 }
 
-/** Counts and hashes what passes, failing once it passes the limit. */
+/** Counts and hashes what passes, whole and block by block, failing once it passes the limit. */
 class LimitBytes extends Transform {
   count = 0;
   private readonly hash = crypto.createHash('sha256');
+  private block = crypto.createHash('sha256');
+  private inBlock = 0;
+  private readonly sums: Buffer[] = [];
   constructor(private readonly limit: number) {
     super();
   }
@@ -41,14 +51,31 @@ class LimitBytes extends Transform {
     this.count += chunk.length;
     if (this.count > this.limit) return done(tooLarge(`An object may hold at most ${this.limit} bytes`));
     this.hash.update(chunk);
+    for (let offset = 0; offset < chunk.length; ) {
+      const take = Math.min(BLOCK_BYTES - this.inBlock, chunk.length - offset);
+      this.block.update(chunk.subarray(offset, offset + take));
+      this.inBlock += take;
+      offset += take;
+      if (this.inBlock === BLOCK_BYTES) this.endBlock();
+    }
     done(null, chunk);
+  }
+  private endBlock(): void {
+    this.sums.push(this.block.digest());
+    this.block = crypto.createHash('sha256');
+    this.inBlock = 0;
   }
   digest(): string {
     return this.hash.digest('hex');
   }
+  blockSums(): Buffer {
+    if (this.inBlock > 0) this.endBlock();
+    return Buffer.concat(this.sums);
+  }
 }
 
-const BLOB_ID = /^[0-9a-f]{32}$/;
+// A blob's file name: random hex for every upload; anything that could leave the folder is damage.
+const BLOB_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
 /** A stored object whose blob is gone or no longer what was stored: answered as a server-side loss. */
@@ -85,6 +112,8 @@ export class ObjectStore {
     // Objects stored before hashes were kept have none; their length is still checked on every read.
     const columns = (db.prepare('PRAGMA table_info(objects)').all() as { name: string }[]).map((c) => c.name);
     if (!columns.includes('sha256')) db.exec('ALTER TABLE objects ADD COLUMN sha256 TEXT');
+    // Nor block sums: a partial read of such an object is served as it is, a whole one still checked.
+    if (!columns.includes('block_sha256')) db.exec('ALTER TABLE objects ADD COLUMN block_sha256 BLOB');
     // Uploads cut off by a crash, and blobs whose record never got written, are dropped at start.
     fs.rmSync(this.incomingDir, { recursive: true, force: true });
     fs.mkdirSync(this.incomingDir, { recursive: true, mode: 0o700 });
@@ -126,6 +155,7 @@ export class ObjectStore {
       updated: Date.now(),
       download_token: crypto.randomBytes(24).toString('base64url'),
       sha256: counter.digest(),
+      block_sha256: counter.blockSums(),
     };
     let previous: Row | undefined;
     try {
@@ -133,11 +163,11 @@ export class ObjectStore {
         const old = this.row(name);
         this.db
           .prepare(
-            `INSERT INTO objects (name, blob, size, content_type, updated, download_token, sha256)
-             VALUES (@name, @blob, @size, @content_type, @updated, @download_token, @sha256)
+            `INSERT INTO objects (name, blob, size, content_type, updated, download_token, sha256, block_sha256)
+             VALUES (@name, @blob, @size, @content_type, @updated, @download_token, @sha256, @block_sha256)
              ON CONFLICT (name) DO UPDATE SET blob = excluded.blob, size = excluded.size,
                content_type = excluded.content_type, updated = excluded.updated,
-               download_token = excluded.download_token, sha256 = excluded.sha256`,
+               download_token = excluded.download_token, sha256 = excluded.sha256, block_sha256 = excluded.block_sha256`,
           )
           .run(record);
         return old;
@@ -224,7 +254,10 @@ export class ObjectStore {
       Number.isSafeInteger(raw.updated) &&
       typeof raw.download_token === 'string' &&
       raw.download_token !== '' &&
-      (raw.sha256 === null || raw.sha256 === undefined || (typeof raw.sha256 === 'string' && SHA256_HEX.test(raw.sha256)));
+      (raw.sha256 === null || raw.sha256 === undefined || (typeof raw.sha256 === 'string' && SHA256_HEX.test(raw.sha256))) &&
+      (raw.block_sha256 === null ||
+        raw.block_sha256 === undefined ||
+        (Buffer.isBuffer(raw.block_sha256) && raw.block_sha256.length === Math.ceil((raw.size as number) / BLOCK_BYTES) * SUM_BYTES));
     if (!readable) throw new DamagedObject(String(raw.name), 'damaged (its stored record cannot be read)');
     return {
       name: row.name,
@@ -234,6 +267,7 @@ export class ObjectStore {
       downloadToken: row.download_token,
       file: path.join(this.blobDir, row.blob),
       sha256: row.sha256 ?? null,
+      blockSums: row.block_sha256 ?? null,
     };
   }
 }
@@ -259,6 +293,62 @@ export class VerifyHash extends Transform {
       return done(new DamagedObject(this.record.name, 'damaged (its content no longer matches its hash)'));
     }
     done(null, this.held ?? undefined);
+  }
+}
+
+/**
+ * Passes on the bytes `start`..`end` of an object read from the start of the block holding `start` to
+ * the end of the block holding `end`, each block checked against its stored sum before any of it goes
+ * out: a damaged block fails the stream instead of arriving as if it were good.
+ */
+export class VerifyBlocks extends Transform {
+  private readonly held: Buffer[] = [];
+  private heldBytes = 0;
+  private block: number;
+  constructor(
+    private readonly record: ObjectRecord & { blockSums: Buffer },
+    private readonly first: number,
+    private readonly last: number,
+  ) {
+    super();
+    this.block = Math.floor(first / BLOCK_BYTES);
+  }
+  /** Where reading starts and ends (inclusive) for the blocks the range touches. */
+  static span(size: number, start: number, end: number): { from: number; to: number } {
+    return { from: Math.floor(start / BLOCK_BYTES) * BLOCK_BYTES, to: Math.min(size, (Math.floor(end / BLOCK_BYTES) + 1) * BLOCK_BYTES) - 1 };
+  }
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    let offset = 0;
+    while (offset < chunk.length) {
+      const blockStart = this.block * BLOCK_BYTES;
+      const blockLength = Math.min(BLOCK_BYTES, this.record.size - blockStart);
+      const take = Math.min(blockLength - this.heldBytes, chunk.length - offset);
+      this.held.push(chunk.subarray(offset, offset + take));
+      this.heldBytes += take;
+      offset += take;
+      if (this.heldBytes === blockLength) {
+        const error = this.release(blockStart);
+        if (error) return done(error);
+      }
+    }
+    done();
+  }
+  override _flush(done: TransformCallback): void {
+    done(this.heldBytes > 0 ? new DamagedObject(this.record.name, 'damaged (shorter than stored)') : null);
+  }
+  private release(blockStart: number): DamagedObject | null {
+    const data = Buffer.concat(this.held);
+    this.held.length = 0;
+    this.heldBytes = 0;
+    const expected = this.record.blockSums.subarray(this.block * SUM_BYTES, (this.block + 1) * SUM_BYTES);
+    if (!crypto.createHash('sha256').update(data).digest().equals(expected)) {
+      return new DamagedObject(this.record.name, `damaged (block ${this.block} no longer matches its checksum)`);
+    }
+    this.block++;
+    const from = Math.max(this.first, blockStart) - blockStart;
+    const to = Math.min(this.last + 1, blockStart + data.length) - blockStart;
+    if (to > from) this.push(data.subarray(from, to));
+    return null;
   }
 }
 
