@@ -2,11 +2,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import type { Db } from './database.js';
 import { SERVER_ROOT } from './settings.js';
@@ -51,6 +53,50 @@ describe('in-process faults', () => {
       db.pragma('max_page_count = 1073741823');
     }
     expect((await doc('set', { path: `users/${user.uid}/minutes/big`, fields: { text: 'x' } })).status).toBe(200);
+  });
+
+  it('answers an upload on a full disk with 507, and the connection serves the next request', async () => {
+    const full = () => Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+    const realCreate = fs.createWriteStream.bind(fs);
+    const spy = vi.spyOn(fs, 'createWriteStream').mockImplementation(((file: fs.PathLike, options?: unknown) => {
+      // Only an upload's file has no room; the disk takes 64 KiB of it first.
+      if (!String(file).includes(`${path.sep}incoming${path.sep}`)) return realCreate(file, options as Parameters<typeof fs.createWriteStream>[1]);
+      let written = 0;
+      return new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          written += chunk.length;
+          done(written > 64 * 1024 ? full() : null);
+        },
+      }) as unknown as fs.WriteStream;
+    }) as typeof fs.createWriteStream);
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const request = (method: string, pathName: string, body?: Buffer) =>
+      new Promise<{ status: number; text: string; socket: unknown; reused: boolean }>((resolve, reject) => {
+        const req = http.request(`${h.url}${pathName}`, { method, agent, headers: { Authorization: `Bearer ${user.idToken}` } }, (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text, socket: req.socket, reused: req.reusedSocket }));
+        });
+        req.on('error', reject);
+        req.end(body);
+      });
+    try {
+      const name = encodeURIComponent(`${user.uid}/savedMinutes/no-room.m4a`);
+      for (let attempt = 0; attempt < 2; attempt++) {
+        const upload = await request('PUT', `/v1/objects/${name}`, crypto.randomBytes(2 * 1024 * 1024));
+        expect(upload.status).toBe(507);
+        expect(JSON.parse(upload.text)).toMatchObject({ error: { code: 'resource-exhausted' } });
+        const next = await request('GET', '/health');
+        expect(next.status).toBe(200);
+        expect(next.reused).toBe(true);
+        expect(next.socket).toBe(upload.socket);
+      }
+      expect((await h.call(`/v1/objects/${name}`, { token: user.idToken })).status).toBe(404);
+      expect(fs.readdirSync(path.join(h.dataDir, 'objects', 'incoming'))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+      agent.destroy();
+    }
   });
 
   it('answers 503 while another process holds the write lock, starts up under it, and recovers when it is let go', async () => {

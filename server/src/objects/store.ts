@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type TransformCallback } from 'node:stream';
+import { type Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { type Db, storageFaultStatus } from '../database.js';
@@ -78,6 +78,38 @@ class LimitBytes extends Transform {
 const BLOB_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const SHA256_HEX = /^[0-9a-f]{64}$/;
 
+/**
+ * Streams an upload's body through `counter` into `file`. When the file cannot take it (a full disk),
+ * the rest of the body is read and dropped instead of the connection being cut, so the client gets its
+ * answer and the connection serves its next request; a body refused for what it is (too large) or cut
+ * by the client ends the connection as before.
+ */
+async function receive(body: NodeJS.ReadableStream, counter: LimitBytes, file: fs.WriteStream): Promise<void> {
+  const stored = pipeline(counter, file);
+  let ended = false;
+  const onEnd = () => (ended = true);
+  const onError = (error: Error) => counter.destroy(error);
+  const onClose = () => {
+    if (!ended) counter.destroy(new Error('the upload was cut off'));
+  };
+  body.once('end', onEnd);
+  body.once('error', onError);
+  body.once('close', onClose);
+  body.pipe(counter);
+  try {
+    await stored;
+  } catch (error) {
+    body.unpipe(counter);
+    if (storageFaultStatus(error) && !ended) body.resume();
+    else (body as Partial<Readable>).destroy?.();
+    throw error;
+  } finally {
+    body.off('end', onEnd);
+    body.off('error', onError);
+    body.off('close', onClose);
+  }
+}
+
 /** A stored object whose blob is gone or no longer what was stored: answered as a server-side loss. */
 export class DamagedObject extends HttpError {
   constructor(name: string, what: string) {
@@ -137,7 +169,7 @@ export class ObjectStore {
     const temp = path.join(this.incomingDir, blob);
     const counter = new LimitBytes(limit);
     try {
-      await pipeline(body, counter, fs.createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
+      await receive(body, counter, fs.createWriteStream(temp, { flags: 'wx', mode: 0o600 }));
       if (declaredLength !== null && counter.count !== declaredLength) {
         throw badRequest(`Upload incomplete: ${counter.count} of ${declaredLength} bytes arrived`);
       }
@@ -145,6 +177,8 @@ export class ObjectStore {
     } catch (error) {
       fs.rmSync(temp, { force: true });
       if (error instanceof HttpError) throw error;
+      // A full disk is the store's fault, answered 507 like every other write on it.
+      if (storageFaultStatus(error)) throw error;
       throw new HttpError(400, 'canceled', 'The upload was interrupted');
     }
     const record = {
