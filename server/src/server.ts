@@ -78,6 +78,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     timeoutPerAudioSecondMs: settings.taskTimeoutPerAudioSecondMs,
     maxAudioBytes: settings.maxUploadBytes,
     audioFetchHosts: settings.audioFetchHosts,
+    audioFetchTimeouts: settings.audioFetchTimeouts,
     isOwnUrl: (url) => settings.publicUrl !== null && url.origin === new URL(settings.publicUrl).origin,
     maxActivePerUser: settings.maxPendingTasksPerUser,
     maxRunningPerUser: settings.maxRunningTasksPerUser,

@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { type AudioFetchTimeouts, parseAudioHost } from './tasks/audioHosts.js';
+
 /** The folder of the server package (server/), whatever the working directory. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -40,8 +42,10 @@ export interface Settings {
   maxRunningTasksPerUser: number;
   /** Analytics events kept; the oldest are dropped past it. */
   maxAnalyticsEvents: number;
-  /** Hosts besides this server that task audio may be fetched from (https only). */
+  /** Hosts ("host" for port 443, or "host:port") besides this server that task audio may be fetched from (https only). */
   audioFetchHosts: string[];
+  /** Time limits of an audio download: connecting, the answer's first byte, any pause after it. */
+  audioFetchTimeouts: AudioFetchTimeouts;
   /**
    * What the development sign-in asks for before it hands out an account; null asks for nothing, which
    * is allowed only while the server is bound to a loopback address.
@@ -69,6 +73,13 @@ function list(raw: string | undefined, fallback: string[]): string[] {
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+}
+
+function audioHosts(entries: string[]): string[] {
+  for (const entry of entries) {
+    if (!parseAudioHost(entry)) throw new SettingsError(`VELLORA_AUDIO_FETCH_HOSTS: "${entry}" is not a host or host:port`);
+  }
+  return entries;
 }
 
 const MIN_SECRET_LENGTH = 8;
@@ -129,7 +140,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Half the slots, rounded up: with the default two, one user's long recording leaves the other free.
     maxRunningTasksPerUser: int(env, 'VELLORA_MAX_RUNNING_TASKS_PER_USER', Math.ceil(taskConcurrency / 2), 1),
     maxAnalyticsEvents: int(env, 'VELLORA_MAX_ANALYTICS_EVENTS', 100_000, 1),
-    audioFetchHosts: list(env.VELLORA_AUDIO_FETCH_HOSTS, ['firebasestorage.googleapis.com']),
+    audioFetchHosts: audioHosts(list(env.VELLORA_AUDIO_FETCH_HOSTS, ['firebasestorage.googleapis.com'])),
+    audioFetchTimeouts: {
+      connectMs: int(env, 'VELLORA_AUDIO_FETCH_CONNECT_TIMEOUT_MS', 10_000, 1),
+      firstByteMs: int(env, 'VELLORA_AUDIO_FETCH_FIRST_BYTE_TIMEOUT_MS', 30_000, 1),
+      idleMs: int(env, 'VELLORA_AUDIO_FETCH_IDLE_TIMEOUT_MS', 30_000, 1),
+    },
     signInSecret: secret(env.VELLORA_SIGN_IN_SECRET),
     env,
   };

@@ -117,7 +117,7 @@ export async function startWorkerService(settings: ServiceSettings, log: Logger,
   const worker = startTaskWorker({
     redis,
     engine,
-    audio: { hosts: base.audioFetchHosts, maxBytes: base.maxUploadBytes },
+    audio: { hosts: base.audioFetchHosts, maxBytes: base.maxUploadBytes, timeouts: base.audioFetchTimeouts },
     concurrency: base.taskConcurrency,
     maxRunningPerUser: settings.maxRunningPerUser,
     timeoutMs: base.taskTimeoutMs,

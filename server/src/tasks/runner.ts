@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ProcessingEngine, TaskInput, TranscriptEntry } from '../engines/contract.js';
 import type { Logger } from '../log.js';
 import type { ObjectStore } from '../objects/store.js';
-import { type AudioSource, fetchAudioTo } from './audio.js';
+import { type AudioFetchTimeouts, type AudioSource, fetchAudioTo } from './audio.js';
 import { newRunId, runTask, Shutdown, type TaskOutcome } from './runTask.js';
 import type { TaskRecord, TaskStore } from './store.js';
 
@@ -21,6 +21,7 @@ export interface RunnerOptions {
   timeoutPerAudioSecondMs: number;
   maxAudioBytes: number;
   audioFetchHosts: readonly string[];
+  audioFetchTimeouts: AudioFetchTimeouts;
   /** Whether a URL is one of this server's own (its configured public address). */
   isOwnUrl: (url: URL) => boolean;
   /** Tasks one user may have waiting or running at once. */
@@ -55,7 +56,7 @@ export class TaskRunner {
 
   constructor(private readonly options: RunnerOptions) {
     this.workRoot = path.join(options.dataDir, 'work');
-    this.audio = { objects: options.objects, hosts: options.audioFetchHosts, maxBytes: options.maxAudioBytes, isOwnUrl: options.isOwnUrl };
+    this.audio = { objects: options.objects, hosts: options.audioFetchHosts, timeouts: options.audioFetchTimeouts, maxBytes: options.maxAudioBytes, isOwnUrl: options.isOwnUrl };
   }
 
   start(): void {
