@@ -195,6 +195,15 @@ describe('in-process faults', () => {
       expect(res.status).toBe(500);
       expect(((await res.json()) as { error: { code: string } }).error.code).toBe('data-loss');
     }
+    // A task reading it fails as a download of damaged audio.
+    const started = await h.call('/api/start-minutes-task', { token: user.idToken, json: startTaskBody(user.uid, downloadURL) });
+    const taskId = ((await started.json()) as { handle: { id: string } }).handle.id;
+    const ended = await until(
+      async () => (await (await h.call(`/api/get-minutes-task-status/${taskId}`, { token: user.idToken })).json()) as { taskStatus: string; error?: { type: string; message: string } },
+      (status) => status.taskStatus === 'FAILED' || status.taskStatus === 'COMPLETED',
+    );
+    expect(ended.error?.type).toBe('PROCESSING_FAILED');
+    expect(ended.error?.message).toMatch(/^The stored audio is damaged/);
     expect((await h.call(`/v1/objects/${encodeURIComponent(name)}`, { method: 'DELETE', token: user.idToken })).status).toBe(204);
 
     // Documents: fields that are JSON but not field values, in every read and in the listing SQLite writes.

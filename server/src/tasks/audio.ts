@@ -60,7 +60,13 @@ export async function fetchAudioTo(
     } catch {
       throw downloadFailed('The audio URL names no valid object');
     }
-    const record = source.objects.get(name);
+    let record: ReturnType<ObjectStore['get']>;
+    try {
+      record = source.objects.get(name);
+    } catch (error) {
+      if (error instanceof DamagedObject) throw downloadFailed(`The stored audio is damaged: ${error.message}`);
+      throw error;
+    }
     if (!record || !tokenMatches(url.searchParams.get('token'), record.downloadToken)) {
       throw downloadFailed('The audio object does not exist or the link is not valid');
     }
