@@ -53,7 +53,12 @@ export function startTaskWorker(options: TaskWorkerOptions): RunningWorker {
     const input = job.data as TaskInput;
     const taskId = job.id ?? input.taskId;
     const takeSlot = () => takeRunningSlot(options.redis, input.userId, taskId, options.maxRunningPerUser, options.lockMs);
-    if (!(await takeSlot())) {
+    const granted = await takeSlot().catch((error: unknown) => {
+      // The share is bookkeeping: a Redis hiccup here must not fail the user's task.
+      log('warn', `Task ${input.taskId}: the user's running share could not be checked (${describe(error)}); running it`);
+      return true;
+    });
+    if (!granted) {
       // The user's share of running slots is taken: the task waits, and this worker takes another user's.
       await job.moveToDelayed(Date.now() + AT_CAP_RETRY_MS, token);
       throw new DelayedError();
