@@ -15,7 +15,7 @@ const STYLE = `
   .error { color: #b00020; }
   form { margin: 16px 0; }
   label { display: block; font-weight: 600; margin-bottom: 6px; }
-  input[type=email] { width: 100%; box-sizing: border-box; padding: 10px; font-size: 16px; border: 1px solid #bbb; border-radius: 6px; }
+  input[type=email], input[type=password] { width: 100%; box-sizing: border-box; padding: 10px; font-size: 16px; border: 1px solid #bbb; border-radius: 6px; }
   button { font-size: 15px; padding: 10px 14px; border-radius: 6px; border: 1px solid #bbb; background: #fff; cursor: pointer; }
   button.primary { background: #007aff; color: #fff; border-color: #007aff; margin-top: 10px; }
   .accounts button { display: block; width: 100%; text-align: left; margin: 6px 0; }
