@@ -3,7 +3,7 @@ import type { Db } from '../database.js';
 import { type MinutesTaskData, PROCESSING_STEPS, type ProcessingStepKey, type TaskErrorKind, type TaskInput, type TranscriptEntry } from '../engines/contract.js';
 import { isRecord } from '../http/body.js';
 import { HttpError } from '../http/errors.js';
-import { validResult } from './runTask.js';
+import { validResult } from './results.js';
 
 export type TaskStatus = 'PENDING' | 'RUNNING' | 'COMPLETED' | 'FAILED';
 
