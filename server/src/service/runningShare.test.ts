@@ -13,7 +13,7 @@ import { type Proc, startServiceProcess } from '../testing/processes.js';
 import { startRedis, stopChild, type TestRedis } from '../testing/redisServer.js';
 
 const SCRATCH = path.join(SERVER_ROOT, '..', '.tmp', `running-share-${process.pid}-${crypto.randomBytes(3).toString('hex')}`);
-const STEP_MS = 100;
+const STEP_MS = 200;
 /** One short task: the deterministic engine's five steps. */
 const TASK_MS = 5 * STEP_MS;
 // Tasks that run until their time limit, far longer than the test.
@@ -84,7 +84,7 @@ async function expectShortTaskPasses(api: Api, long: { uid: string; token: strin
   const runningLong = async () => (await Promise.all(longIds.map((id) => status(api, long.token, id)))).filter((s) => s === 'RUNNING').length;
   expect(await until(async () => (await runningLong()) >= share, 15_000), 'the long tasks start').toBe(true);
   // Time for a free slot to be taken by one more of them, if anything let it.
-  await new Promise((resolve) => setTimeout(resolve, 3 * TASK_MS));
+  await new Promise((resolve) => setTimeout(resolve, 2 * TASK_MS));
   expect(await runningLong()).toBe(share);
 
   const submitted = Date.now();
