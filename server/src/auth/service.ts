@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Db } from '../database.js';
 import { unauthenticated } from '../http/errors.js';
+import type { Logger } from '../log.js';
 import { type Account, AccountStore } from './accounts.js';
 import { loadOrCreateSecret, TokenSigner } from './tokens.js';
 
@@ -30,8 +31,9 @@ export class AuthService {
     db: Db,
     dataDir: string,
     private readonly idTokenTtlSeconds: number,
+    log: Logger,
   ) {
-    this.accounts = new AccountStore(db);
+    this.accounts = new AccountStore(db, log);
     this.signer = new TokenSigner(loadOrCreateSecret(dataDir));
   }
 
