@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { AuthService } from '../auth/service.js';
 import { openDatabase } from '../database.js';
+import { silentLogger } from '../log.js';
 import { type Harness, startHarness } from '../testing/harness.js';
 import { MIN_COMPRESSED_JSON_BYTES } from './respond.js';
 
@@ -80,7 +81,7 @@ describe('the token check on the hot path', () => {
   it('a token trusted from an earlier check is refused once it expires', async () => {
     const db = openDatabase(h.dataDir + '-auth', 1000);
     try {
-      const auth = new AuthService(db, h.dataDir + '-auth', 1);
+      const auth = new AuthService(db, h.dataDir + '-auth', 1, silentLogger);
       const session = auth.signInWithGoogleToken(auth.googleTokenFor('short@example.com'))!;
       const request = { headers: { authorization: `Bearer ${session.idToken}` } } as http.IncomingMessage;
       expect(auth.authenticate(request)).toBe(session.uid);
