@@ -59,3 +59,52 @@ export const CHAT_QUESTIONS: Record<string, { covered: ChatQuestion[]; uncovered
     uncovered: [{ question: 'How much does the larger plan cost per month?' }, { question: 'Who is the CEO of the bakery?' }],
   },
 };
+
+/** Questions about the tuning scripts (meetings.ts): the chat may be tuned on these. */
+export const TUNING_CHAT_QUESTIONS: Record<string, { covered: ChatQuestion[]; uncovered: UncoveredQuestion[] }> = {
+  'product launch': {
+    covered: [
+      { question: 'How much money is left for the launch?', expected: ['twelve thousand'] },
+      { question: 'Who will send finance the budget breakdown?', expected: ['Tom'] },
+      { question: 'When is the budget breakdown due?', expected: ['Friday'] },
+      { question: 'What did we decide about the paid advertising money?', expected: ['launch videos'] },
+      { question: 'What is wrong with the product page on phones?', expected: ['slow on phones'] },
+      { question: 'When did the designer finish the mockups?', expected: ['yesterday'] },
+      { question: 'How many support agents will we hire?', expected: ['two support agents'] },
+      { question: 'How many people fit in the small hall?', expected: ['eighty'] },
+      { question: 'How many guests were invited?', expected: ['sixty'] },
+      { question: 'When do we meet again?', expected: ['Thursday'] },
+    ],
+    uncovered: [{ question: 'What is the address of the hotel?' }, { question: 'Which camera crew films the videos?' }],
+  },
+  'app release': {
+    covered: [
+      { question: 'What causes most of the crashes?', expected: ['ten megabytes'] },
+      { question: 'How many users are affected by the crashes?', expected: ['three percent'] },
+      { question: 'When will version four be released?', expected: ['tenth of next month'] },
+      { question: 'Which translations are late?', expected: ['German'] },
+      { question: 'How long does the app store review take?', expected: ['two days'] },
+      { question: 'How long do the automated tests take?', expected: ['forty minutes'] },
+      { question: 'Who will set up the nightly test run?', expected: ['Daniel'] },
+      { question: 'What do users like about the app?', expected: ['dark mode'] },
+      { question: 'What was decided about the settings menu?', expected: ['version five'] },
+      { question: 'Who is telling the translators about the new date?', expected: ['Priya'] },
+    ],
+    uncovered: [{ question: 'Which cloud provider hosts the app?' }, { question: 'How much does the app cost?' }],
+  },
+  'school trip': {
+    covered: [
+      { question: 'Where did the children go last year?', expected: ['science museum'] },
+      { question: 'Which museum did we choose this year?', expected: ['history museum'] },
+      { question: 'When is the museum tour booked for?', expected: ['fourteenth of May'] },
+      { question: 'Why not take the train?', expected: ['two changes', 'far from the museum'] },
+      { question: 'How many quotes does Marcus need?', expected: ['three quotes'] },
+      { question: 'How much will parents be asked to contribute?', expected: ['ten pounds'] },
+      { question: 'How many adults do we need on the trip?', expected: ['eight adults'] },
+      { question: 'Who will write the risk assessment?', expected: ['Helen'] },
+      { question: 'When will the consent letters go home?', expected: ['Monday'] },
+      { question: 'How many forms came back late last year?', expected: ['ten forms'] },
+    ],
+    uncovered: [{ question: 'What is the name of the coach company?' }, { question: 'What time does the museum close?' }],
+  },
+};
