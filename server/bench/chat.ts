@@ -1,8 +1,8 @@
 // The offline chat scored on questions about the tuning scripts and, apart, about the held-out
 // meetings: an answer is right when it holds the expected fact and quotes a time; a question the
 // meeting does not answer must be said to be so. Only the tuning questions may guide the chat.
-// Run by hand: npx tsx bench/chat.ts [--show] [--embeddings]  (--embeddings loads the sentence model
-// from the model hub, see src/engines/models/README.md; without it the chat ranks lines by BM25)
+// Run by hand: npx tsx bench/chat.ts [--show] [--show-held-out] [--embeddings]  (--embeddings loads
+// the sentence model from the model hub, VELLORA_MODEL_HUB / HF_ENDPOINT; without it, BM25 alone)
 import os from 'node:os';
 import path from 'node:path';
 import type { ChatRequest } from '../src/engines/contract.js';

@@ -54,7 +54,7 @@ function ownerName(s: ReadSentence): string {
 
 const LEAD_IN = /^(?:(?:so|okay|ok|right|then|well|good|great|fine|alright|and|now|yes|yeah),?\s+)+/i;
 const DECIDED = /^(?:we|everyone|everybody|the team|all of us|i)\s+(?:have\s+|all\s+)?(?:agreed|decided|settled|chose|opted|concluded|resolved|voted)\s+(?:that\s+|on\s+|to\s+)?(?:we(?:'ll| will)\s+)?/i;
-const PROPOSED = /^(?:my proposal(?: is)?:?\s*|i(?:'d)? (?:propose|suggest|recommend)(?: that)?\s+|how about\s+|why don't we\s+|what if we\s+|shall we\s+|should we\s+|let's\s+|let us\s+|the (?:final )?decision is(?: to)?\s+|the plan is(?: to)?:?\s+)/i;
+const PROPOSED = /^(?:my proposal(?: is)?:?\s*|i(?:'d)? (?:propose|suggest|recommend)(?: that)?\s+|how about\s+|why don't we\s+|what if we\s+|shall we\s+|should we\s+|let's\s+|let us\s+|the (?:final )?decision is(?: to)?\s+|the plan is(?: to)?:?\s+|(?:are we|is everyone) (?:all )?(?:okay|ok|happy|comfortable|agreed|fine)(?: with)?\s+|(?:can|do) we agree(?: on| that| to)?\s+)/i;
 
 /** A decision or task in its own words: "We agreed to move the launch." gives "move the launch". */
 export function gistOf(text: string): string {

@@ -5,7 +5,7 @@ import { meetingItems, readSentence, type ReadSentence } from './items.js';
 import { entrySentences, type NoteSentence } from './sentences.js';
 import { listPhrase, writeSummary } from './summary.js';
 import { clock, stem } from './text.js';
-import { distinctTopics, emojiOf, nounPhrasesOf, subjectOf, titleOf, topicsOf } from './topics.js';
+import { distinctTopics, emojiOf, nounPhrasesOf, subjectOf, topicsOf } from './topics.js';
 
 export interface Notes {
   title: string;

@@ -14,9 +14,10 @@ export interface SummaryInput {
   actions: readonly MeetingItem[];
 }
 
+/** "a, b and c"; with "; " between items that hold commas themselves: "a; b; and c". */
 export function listPhrase(items: readonly string[], separator = ', '): string {
   if (items.length <= 1) return items[0] ?? '';
-  return `${items.slice(0, -1).join(separator)} and ${items[items.length - 1]}`;
+  return `${items.slice(0, -1).join(separator)}${separator === ', ' ? '' : separator.trimEnd()} and ${items[items.length - 1]}`;
 }
 
 /** "25-second", "12-minute": the length as it reads before "meeting". */
