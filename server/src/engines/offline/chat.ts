@@ -36,7 +36,8 @@ interface Ranked {
 interface Prepared {
   passages: Passage[];
   df: Map<string, number>;
-  items: MeetingItems;
+  /** The notes' decisions and action items, read on the first question that needs them. */
+  items: () => MeetingItems;
   /** Line embeddings, computed on the first question that needs them. */
   vectors?: Promise<Float32Array[]>;
 }
@@ -54,6 +55,11 @@ const INTENT_WORDS = new Set(
 const CLOSE_TO_BEST = 0.6;
 /** Share of the question's weight (by rarity of its words) the best passages must hold to answer it. */
 const MIN_COVERAGE = 0.5;
+
+/** Sentence ends by punctuation: the NLP library's splitter parses every word, which an hour of talk cannot wait for here. */
+function quickSentences(text: string): string[] {
+  return text.split(/(?<=[.!?])\s+(?=["'A-Z0-9])/);
+}
 
 const prepared = new Map<string, Prepared>();
 const PREPARED_KEPT = 8;
@@ -79,10 +85,18 @@ function prepare(transcript: string, lineTimes: LineTimes): Prepared | null {
     start: p.timed?.start ?? i,
     end: p.timed?.end ?? i,
   }));
-  const sentences = entrySentences(entries);
-  const names = new Set(sentences.map((s) => s.speaker).filter((s): s is string => !!s && !/^speaker\b/i.test(s)));
-  const items = meetingItems(sentences.map((s) => readSentence(s, names)));
-  const out: Prepared = { passages, df, items };
+  let items: MeetingItems | null = null;
+  const out: Prepared = {
+    passages,
+    df,
+    items: () => {
+      if (items) return items;
+      const sentences = entrySentences(entries, quickSentences);
+      const names = new Set(sentences.map((s) => s.speaker).filter((s): s is string => !!s && !/^speaker\b/i.test(s)));
+      items = meetingItems(sentences.map((s) => readSentence(s, names)));
+      return items;
+    },
+  };
   prepared.set(key, out);
   while (prepared.size > PREPARED_KEPT) prepared.delete(prepared.keys().next().value!);
   return out;
@@ -181,7 +195,7 @@ function itemsAsked(items: readonly MeetingItem[], question: string): { items: M
 function fromItems(prep: Prepared, question: string, q: string): string | null {
   const timed = prep.passages.some((p) => p.timed);
   if (ACTION_INTENT.test(q)) {
-    const { items, all } = itemsAsked(prep.items.actions, question);
+    const { items, all } = itemsAsked(prep.items().actions, question);
     if (items.length) {
       const lead = all ? 'These are the action items from the meeting:' : items.length === 1 ? 'From the action items:' : 'From the action items, these fit:';
       return [lead, '', ...items.slice(0, 10).map((i) => itemLine(i, timed))].join('\n');
@@ -190,7 +204,7 @@ function fromItems(prep: Prepared, question: string, q: string): string | null {
     return null;
   }
   if (DECISION_INTENT.test(q)) {
-    const { items, all } = itemsAsked(prep.items.decisions, question);
+    const { items, all } = itemsAsked(prep.items().decisions, question);
     if (items.length) {
       const lead = all ? 'These are the decisions taken in the meeting:' : items.length === 1 ? 'This was decided:' : 'These decisions fit:';
       return [lead, '', ...items.slice(0, 10).map((i) => itemLine(i, timed))].join('\n');
@@ -204,7 +218,7 @@ function fromItems(prep: Prepared, question: string, q: string): string | null {
 function summaryAnswer(prep: Prepared): string {
   const topics = distinctTopics(topicsOf(prep.passages.map((p) => nounPhrases(p.text))), 5).map((t) => t.phrase);
   const ranked = rank(prep, topics.flatMap((t) => contentTerms(t))).slice(0, 3).sort((a, b) => a.p.index - b.p.index);
-  const decided = prep.items.decisions.map((d) => d.gist).filter(Boolean);
+  const decided = prep.items().decisions.map((d) => d.gist).filter(Boolean);
   return [
     `The meeting was mainly about ${topics.slice(0, 4).join(', ') || 'no clear topic'}.${decided.length ? ` It decided: ${listPhrase(decided.slice(0, 5), '; ')}.` : ''} The passages that sum it up best:`,
     '',

@@ -28,9 +28,19 @@ export interface MeetingItems {
   actions: MeetingItem[];
 }
 
+/**
+ * Words without which a sentence can be no commitment or decision: a sentence without any is not
+ * parsed when the caller has no parse of it (parsing is most of the cost of reading an hour of talk).
+ */
+const MAY_COMMIT_OR_DECIDE =
+  /\b(will|shall|'ll|going|gonna|need|must|ha(ve|s) to|got to|let'?s|let us|should|can we|could we|action item|to ?do|task|homework|every(one|body)|all of us|each of you|team|agreed|decided|decision|settled|cho(se|sen)|conclu|resolved|approved|confirmed|opted|picked|selected|voted|go(ing)? (ahead )?with|sticking|staying|dropping|cancel|postpon|scrap|shelv|keeping|plan is|a (no|yes|go)\b|final)/i;
+
 /** Reads one sentence of a meeting; `doc` is its parse when the caller has one. */
-export function readSentence(s: NoteSentence, names: ReadonlySet<string>, doc: Doc = parse(s.text, names)): ReadSentence {
-  const role = roleOfParsed(doc, s.text);
+export function readSentence(s: NoteSentence, names: ReadonlySet<string>, doc?: Doc): ReadSentence {
+  const role =
+    doc || MAY_COMMIT_OR_DECIDE.test(s.text)
+      ? roleOfParsed(doc ?? parse(s.text, names), s.text)
+      : { committed: null, decision: false, question: /\?\s*$/.test(s.text) };
   return { ...s, role, turn: turnRoleOf(s.text, role), terms: contentTerms(s.text) };
 }
 
