@@ -78,6 +78,8 @@ describe('leaving', () => {
     flow.handleClose();
     pressAlertButton('Discard');
     await jest.advanceTimersByTimeAsync(0);
+    expect(recorderState.created[0].state).toBe('stopped');
+    expect(sentEvents().filter((sent) => sent.event === POSTHOG_EVENTS.RECORDING_STOPPED)).toHaveLength(1);
     expect(flow.controller.getState()).toMatchObject({ isRecording: false, isPaused: false, duration: 0, recordingStatus: 'idle' });
     expect(notificationState.displayed).toEqual([]);
     expect(sentEvents().find((sent) => sent.event === POSTHOG_EVENTS.RECORDING_DISCARDED)?.properties).toEqual({ duration });
@@ -122,7 +124,7 @@ describe('hand-over', () => {
 });
 
 describe('a recording an earlier run left unfinished', () => {
-  const left = { id: 'C0FFEE00-0000-4000-8000-000000000001', uri: 'file:///recordings/left.m4a', startTime: '2026-12-30T09:00:00.000Z' };
+  const left = { id: 'C0FFEE00-0000-4000-8000-000000000001', uri: 'file:///recordings/left.m4a', startTime: '2026-12-30T09:00:00.000Z', uid: 'user-1' };
 
   beforeEach(() => {
     resetKeyValue({ [UNFINISHED_RECORDINGS_KEY]: JSON.stringify([left]) });
@@ -159,6 +161,41 @@ describe('a recording an earlier run left unfinished', () => {
     expect(recorderState.forgotten).toContain(left.id);
     expect(recorderState.created).toHaveLength(1);
     expect(await unfinishedIds()).toEqual([flow.controller.audioFilename]);
+  });
+
+  it.each([
+    ['another user', { uid: 'user-2' }],
+    ['nobody (written before recordings had owners)', { uid: undefined }],
+  ])('one made by %s is not offered, and is kept', async (_who, owner) => {
+    resetKeyValue({ [UNFINISHED_RECORDINGS_KEY]: JSON.stringify([{ ...left, ...owner }]) });
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(shownAlerts.map((shown) => shown.title)).not.toContain('Unfinished Recording');
+    expect(recorderState.created).toHaveLength(1);
+    expect(await unfinishedIds()).toEqual([left.id, flow.controller.audioFilename]);
+    expect(recorderState.forgotten).toEqual([]);
+  });
+
+  it('after a sign-out it is offered to its own user only, whoever signs in between', async () => {
+    signOutNow();
+    signInAs('user-2', 'bob@example.com');
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(shownAlerts.map((shown) => shown.title)).not.toContain('Unfinished Recording');
+    // Bob's own recording carries his uid.
+    const stored = JSON.parse((await keyValue.getItem(UNFINISHED_RECORDINGS_KEY)) ?? '[]') as { id: string; uid?: string }[];
+    expect(stored.map((entry) => entry.uid)).toEqual(['user-1', 'user-2']);
+    flow.unmount();
+
+    signOutNow();
+    signInAs('user-1', 'ada@example.com');
+    flow = new RecordingScreenFlow({ goBack, openProcessing: (params) => opened.push(params) });
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shownAlerts.map((shown) => shown.title)).toContain('Unfinished Recording');
+    pressAlertButton('Transcribe');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(opened).toEqual([expect.objectContaining({ minuteId: left.id })]);
   });
 
   it('one whose data is gone is dropped without an offer', async () => {

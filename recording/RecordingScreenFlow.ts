@@ -80,7 +80,8 @@ export class RecordingScreenFlow {
   }
 
   private async startOrOffer(): Promise<void> {
-    const unfinished = await findUnfinishedRecording();
+    const uid = auth.currentUser()?.uid;
+    const unfinished = uid ? await findUnfinishedRecording(uid) : null;
     if (!this.controller.isMounted) return;
     if (unfinished) this.offerUnfinished(unfinished);
     else await this.controller.initializeRecording();
@@ -102,6 +103,36 @@ export class RecordingScreenFlow {
       ],
       { cancelable: false },
     );
+  }
+
+  /** The hardware back button: consumed, and turned into the guarded leave, while the guard holds. */
+  handleBackPress(): boolean {
+    if (!this.guardNavigation) return false;
+    if (!this.isClosing) this.handleClose();
+    return true;
+  }
+
+  /** A removal of the screen from the navigation stack: true when it must be cancelled (`handleClose` runs instead). */
+  interceptRemoval(): boolean {
+    if (!this.guardNavigation) return false;
+    this.handleClose();
+    return true;
+  }
+
+  /** While a recording exists, closing or reloading the page asks first. */
+  hasRecording(): boolean {
+    const { isRecording, isPaused } = this.controller.getState();
+    return isRecording || isPaused;
+  }
+
+  /**
+   * The screen is no longer shown (another screen went over it): the microphone goes off at once. What was
+   * recorded is kept and offered again the next time the recording screen opens.
+   */
+  handleBlur(): void {
+    if (!this.controller.activeRecording) return;
+    console.info('The recording screen was left while recording: the recording is stopped and kept');
+    void this.controller.stopRecording();
   }
 
   handleClose(): void {
