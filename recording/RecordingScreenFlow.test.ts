@@ -13,7 +13,7 @@ import { recorderState } from '../platform/recorder.memory';
 import type { ProcessRouteParams } from '../processing/fileUpload';
 
 import { RECORDING_NOTIFICATION_ID, UNFINISHED_RECORDINGS_KEY } from './constants';
-import { hasMp4Index } from './mp4Index';
+import { bytesSource, hasMp4Index, PIECE_BYTES } from './mp4Index';
 import { RecordingScreenFlow } from './RecordingScreenFlow';
 
 let goBack: jest.Mock;
@@ -150,7 +150,27 @@ describe('a recording an earlier run left unfinished', () => {
     await jest.advanceTimersByTimeAsync(0);
     const copy = `file:///memory/cache/${left.id}_recovered.m4a`;
     expect(opened).toEqual([expect.objectContaining({ minuteId: left.id, uri: copy })]);
-    expect(hasMp4Index(filesState.files.get(copy)?.bytes ?? new Uint8Array())).toBe(true);
+    expect(await hasMp4Index(bytesSource(filesState.files.get(copy)?.bytes ?? new Uint8Array()))).toBe(true);
+  });
+
+  it('a long killed recording is read and written a piece at a time, never whole', async () => {
+    const fixture = new Uint8Array(readFileSync(path.join(__dirname, 'fixtures', 'killed-recording.m4a')));
+    // The fixture's audio data (from byte 44) repeated to some 5 MB, in a data box whose size was never written.
+    const long = new Uint8Array(5 * PIECE_BYTES + fixture.length);
+    long.set(fixture);
+    long.set([0, 0, 0, 0], 36);
+    for (let at = fixture.length; at < long.length; at += fixture.length - 44) long.set(fixture.subarray(44, 44 + Math.min(fixture.length - 44, long.length - at)), at);
+    putFile(left.uri, long);
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(0);
+    const copy = `file:///memory/cache/${left.id}_recovered.m4a`;
+    expect(shownAlerts.map((shown) => shown.title)).toContain('Unfinished Recording');
+    const calls = filesState.calls.filter((call) => call.args[0] === left.uri || call.args[0] === copy);
+    expect(calls.map((call) => call.op)).not.toContain('readAsBase64');
+    expect(calls.filter((call) => call.op === 'readBytes').every((call) => Number(call.args[2]) <= PIECE_BYTES)).toBe(true);
+    const written = calls.filter((call) => call.op === 'appendBytes').map((call) => Number(call.args[1]));
+    expect(Math.max(...written)).toBeLessThanOrEqual(PIECE_BYTES);
+    expect(filesState.files.get(copy)?.size).toBeGreaterThan(long.length - 1000);
   });
 
   it('"Discard" drops it and the automatic start follows', async () => {

@@ -1,13 +1,12 @@
 // Recordings that were started but neither handed over nor discarded: a killed app, a reloaded page, or a
 // recording stopped from its notification. They are offered again the next time the recording screen opens.
 import { audioProbe } from '../platform/audioProbe';
-import { base64ToBytes, bytesToBase64 } from '../platform/encoding/base64';
 import { files } from '../platform/files';
 import { keyValue } from '../platform/keyValue';
 import { recorder } from '../platform/recorder';
 
 import { UNFINISHED_RECORDINGS_KEY } from './constants';
-import { rebuildAacIndex } from './mp4Index';
+import { writeRebuiltAacRecording } from './mp4Index';
 import { RECORDING_OPTIONS } from './options';
 
 export interface UnfinishedRecordingRecord {
@@ -94,20 +93,27 @@ async function playable(uri: string): Promise<boolean> {
 
 /**
  * A recorder killed before it stopped leaves an MPEG-4 file without its index, which nothing opens; a copy
- * with a rebuilt index is offered instead. Anything else is offered as it is, for processing to judge.
+ * with a rebuilt index is offered instead, read and written a piece at a time (an hour is some 60 MB), and
+ * kept for later visits. Anything else is offered as it is, for processing to judge.
  */
 async function openableRecording(id: string, uri: string): Promise<string> {
   if (await playable(uri)) return uri;
+  const copy = recoveredCopyOf(id);
+  // Rebuilt at an earlier visit.
+  if (await playable(copy)) return copy;
   try {
+    const { size } = await files.getInfo(uri);
+    if (size === null) return uri;
+    const source = { size, read: (position: number, length: number) => files.readBytes(uri, position, length) };
     const { sampleRate, numberOfChannels, bitRate } = RECORDING_OPTIONS.android;
-    const rebuilt = rebuildAacIndex(base64ToBytes(await files.readAsBase64(uri)), { sampleRate, channels: numberOfChannels, bitRate });
+    await files.delete(copy);
+    const rebuilt = await writeRebuiltAacRecording(source, { sampleRate, channels: numberOfChannels, bitRate }, (bytes) => files.appendBytes(copy, bytes));
     if (!rebuilt) return uri;
-    const copy = recoveredCopyOf(id);
-    await files.writeFromBase64(copy, bytesToBase64(rebuilt));
     console.info('Rebuilt the index of unfinished recording', id);
     return copy;
   } catch (error) {
     console.warn('Could not rebuild the unfinished recording', id, error);
+    await files.delete(copy).catch(() => undefined);
     return uri;
   }
 }
