@@ -34,6 +34,7 @@ export const notifications: NotificationService = {
     // answer (a recording starts either way): the question is asked and left to the browser.
     api.requestPermission().catch((error: unknown) => console.warn('Notification permission request failed', error));
   },
+  keepsRecordingInBackground: async () => true,
   createChannel: async (channel) => channel.id,
   displayForegroundNotification: async (notification) => {
     displayed.set(notification.id, { id: notification.id });

@@ -171,6 +171,14 @@ describe('start failures', () => {
     expect(shownAlerts).toHaveLength(0);
   });
 
+  it('notifications refused on asking: the recorder runs in front only from the start, and says so', async () => {
+    notificationState.allowed = false;
+    await settle(controller.startRecording(), 2200);
+    expect(recorderState.created).toHaveLength(1);
+    expect(controller.getState()).toMatchObject({ isRecording: true, recordsOnlyInFront: true });
+    expect(audioSystemState.mode).toEqual({ ...RECORDING_MODE, allowsBackgroundRecording: false });
+  });
+
   it('a failed foreground service never stops the recording and is tried once more after 1000 ms', async () => {
     notificationState.failing.add('display');
     await settle(controller.startRecording(), 2200);

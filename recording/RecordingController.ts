@@ -311,22 +311,34 @@ export class RecordingController {
   }
 
   /**
-   * Android's audio module keeps a recorder running in the background only with notifications allowed; where
-   * they are refused, it records while the app is in front rather than not at all.
+   * The app's foreground service keeps a recording going in the background, and Android lets it run only with
+   * notifications allowed. Where they are refused the recorder runs in a foreground-only mode (the audio module
+   * pauses it while the app is away and lets it go on on return) and the screen says so, rather than
+   * recording silence in the background while the time counts.
    */
   private async createRecorder(audioFilename: string): Promise<ActiveRecorder> {
     this.update({ recordsOnlyInFront: false, wasPausedWhileAway: false });
     await notifications.requestPermission().catch((error: unknown) => console.warn('Notification permission request failed', error));
+    const inBackground = await notifications.keepsRecordingInBackground().catch((error: unknown) => {
+      console.warn('Could not read whether notifications are allowed', error);
+      return true;
+    });
+    if (!inBackground) return this.createFrontOnlyRecorder(audioFilename);
     try {
       return await recorder.createAndStart(RECORDING_OPTIONS, audioFilename);
     } catch (error) {
+      // An audio module that runs its own service refuses background recording without notifications.
       if (!messageOf(error)?.includes(NOTIFICATIONS_REFUSED_MARKER)) throw error;
-      console.warn('Notifications are refused: recording only while the app is in front', error);
-      await audioSystem.setAudioMode(FOREGROUND_RECORDING_MODE);
-      const created = await recorder.createAndStart(RECORDING_OPTIONS, audioFilename);
-      this.update({ recordsOnlyInFront: true });
-      return created;
+      return this.createFrontOnlyRecorder(audioFilename);
     }
+  }
+
+  private async createFrontOnlyRecorder(audioFilename: string): Promise<ActiveRecorder> {
+    console.warn('Notifications are refused: recording only while the app is in front');
+    await audioSystem.setAudioMode(FOREGROUND_RECORDING_MODE);
+    const created = await recorder.createAndStart(RECORDING_OPTIONS, audioFilename);
+    this.update({ recordsOnlyInFront: true });
+    return created;
   }
 
   private async setupRecordingInner(): Promise<void> {
