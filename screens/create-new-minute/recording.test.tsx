@@ -7,13 +7,15 @@ import { signInAs } from '../../platform/auth.memory';
 import { pageAsksBeforeUnload, pressBack, pressBrowserBack } from '../../platform/lifecycle.memory';
 import { keyValue } from '../../platform/keyValue.memory';
 import { recorderState } from '../../platform/recorder.memory';
-import { UNFINISHED_RECORDINGS_KEY } from '../../recording/constants';
+import { sendForegroundEvent } from '../../platform/notifications.memory';
+import { STOP_RECORDING_ACTION, UNFINISHED_RECORDINGS_KEY } from '../../recording/constants';
 import CreateNewMinute from './recording';
 
 const routes = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   '(tabs)/home': () => <Text>home screen</Text>,
   'create-new-minute/recording': CreateNewMinute,
+  'create-new-minute/process': () => <Text>processing screen</Text>,
 };
 
 const titles = () => shownAlerts.map((shown) => shown.title);
@@ -80,6 +82,25 @@ describe('CreateNewMinute', () => {
     recorderState.createErrorsOnce.push('POST_NOTIFICATIONS permission has not been granted');
     await openAndRecord();
     expect(screen.getByText('Recording continues only while Vellora is open: notifications are off')).toBeTruthy();
+  });
+
+  it("a screen that handed over and lies below the next one leaves the notification's Stop to the shown screen", async () => {
+    await openAndRecord();
+    fireEvent.press(screen.getByLabelText('Record'));
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Transcribe & Summarize'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(router.canGoBack()).toBe(true);
+    const below = screen.getByText('processing screen');
+    expect(below).toBeTruthy();
+    await act(async () => {
+      await sendForegroundEvent({ type: 'press', pressActionId: STOP_RECORDING_ACTION });
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(screen.getByText('processing screen')).toBeTruthy();
+    expect(titles()).toEqual([]);
   });
 
   it('another screen over it turns the microphone off and keeps the recording for the next visit', async () => {

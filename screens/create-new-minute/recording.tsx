@@ -38,6 +38,7 @@ export default function CreateNewMinute() {
 
   useFocusEffect(
     useCallback(() => {
+      flow.handleFocus();
       const removeBack = lifecycle.addBackPressListener(() => flow.handleBackPress());
       const removeGuard = navigation.addListener('beforeRemove', (event) => {
         if (flow.interceptRemoval()) event.preventDefault();
