@@ -1,0 +1,248 @@
+// Finds where each raw AAC-LC frame ends, so that the frames of an MPEG-4 recording whose index was lost can be
+// counted. Raw frames carry no length: the only way through one is to read its syntax, Huffman code words
+// included (the code books come from the aac package). Nothing is decoded to sound.
+import Huffman from 'aac/src/huffman';
+import tables from 'aac/src/tables';
+
+/** The most a frame can hold: 6144 bits for each of up to eight channels. */
+export const MAX_FRAME_BYTES = 6144;
+
+const SAMPLE_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000];
+
+class OutOfData extends Error {}
+
+/** Thrown for data that is no AAC-LC frame (or uses a tool that recordings here never use). */
+export class NotAacFrame extends Error {}
+
+class BitReader {
+  private bit: number;
+  private readonly limit: number;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    from: number,
+  ) {
+    this.bit = from * 8;
+    this.limit = bytes.length * 8;
+  }
+
+  get position(): number {
+    return this.bit;
+  }
+
+  read(count: number): number {
+    const end = this.bit + count;
+    if (end > this.limit) throw new OutOfData();
+    let value = 0;
+    for (let bit = this.bit; bit < end; ) {
+      const offset = bit & 7;
+      const take = Math.min(8 - offset, end - bit);
+      value = value * (1 << take) + ((this.bytes[bit >>> 3] >>> (8 - offset - take)) & ((1 << take) - 1));
+      bit += take;
+    }
+    this.bit = end;
+    return value;
+  }
+
+  skipBytes(count: number): void {
+    if (this.bit + count * 8 > this.limit) throw new OutOfData();
+    this.bit += count * 8;
+  }
+
+  byteAlign(): void {
+    this.bit = (this.bit + 7) & ~7;
+  }
+}
+
+const EIGHT_SHORT_SEQUENCE = 2;
+const ZERO_BT = 0;
+const NOISE_BT = 13;
+const INTENSITY_BT2 = 14;
+const INTENSITY_BT = 15;
+
+interface IcsInfo {
+  short: boolean;
+  maxSfb: number;
+  groupLengths: number[];
+}
+
+function readIcsInfo(stream: BitReader): IcsInfo {
+  stream.read(1); // reserved
+  const short = stream.read(2) === EIGHT_SHORT_SEQUENCE;
+  stream.read(1); // window shape
+  if (short) {
+    const maxSfb = stream.read(4);
+    const groupLengths = [1];
+    for (let i = 0; i < 7; i += 1) {
+      if (stream.read(1)) groupLengths[groupLengths.length - 1] += 1;
+      else groupLengths.push(1);
+    }
+    return { short, maxSfb, groupLengths };
+  }
+  const maxSfb = stream.read(6);
+  if (stream.read(1)) throw new NotAacFrame('prediction is not part of AAC-LC');
+  return { short, maxSfb, groupLengths: [1] };
+}
+
+class ChannelStreamReader {
+  private readonly bandTypes = new Int32Array(8 * 64);
+  private readonly values = new Int32Array(4);
+
+  constructor(private readonly sampleIndex: number) {}
+
+  read(stream: BitReader, shared: IcsInfo | null): void {
+    stream.read(8); // global gain
+    const info = shared ?? readIcsInfo(stream);
+    const longBands = tables.SWB_LONG_WINDOW_COUNT[this.sampleIndex];
+    const shortBands = tables.SWB_SHORT_WINDOW_COUNT[this.sampleIndex];
+    if (info.maxSfb > (info.short ? shortBands : longBands)) throw new NotAacFrame('too many scale factor bands');
+    this.readSections(stream, info);
+    this.readScaleFactors(stream, info);
+    if (stream.read(1)) {
+      if (info.short) throw new NotAacFrame('pulse data in a short window');
+      const pulses = stream.read(2) + 1;
+      stream.read(6); // start band
+      for (let i = 0; i < pulses; i += 1) stream.read(9); // offset, amplitude
+    }
+    if (stream.read(1)) this.skipTns(stream, info);
+    if (stream.read(1)) throw new NotAacFrame('gain control is not part of AAC-LC');
+    this.skipSpectralData(stream, info);
+  }
+
+  private readSections(stream: BitReader, info: IcsInfo): void {
+    const bits = info.short ? 3 : 5;
+    const escape = (1 << bits) - 1;
+    let index = 0;
+    for (let group = 0; group < info.groupLengths.length; group += 1) {
+      for (let band = 0; band < info.maxSfb; ) {
+        const bandType = stream.read(4);
+        if (bandType === 12) throw new NotAacFrame('reserved band type');
+        let end = band;
+        let increment: number;
+        while ((increment = stream.read(bits)) === escape) end += increment;
+        end += increment;
+        if (end > info.maxSfb) throw new NotAacFrame('bad section length');
+        for (; band < end; band += 1) this.bandTypes[index++] = bandType;
+      }
+    }
+  }
+
+  private readScaleFactors(stream: BitReader, info: IcsInfo): void {
+    let firstNoise = true;
+    for (let index = 0; index < info.groupLengths.length * info.maxSfb; index += 1) {
+      const bandType = this.bandTypes[index];
+      if (bandType === ZERO_BT) continue;
+      if (bandType === NOISE_BT && firstNoise) {
+        stream.read(9);
+        firstNoise = false;
+      } else {
+        Huffman.decodeScaleFactor(stream);
+      }
+    }
+  }
+
+  private skipTns(stream: BitReader, info: IcsInfo): void {
+    const [filterBits, lengthBits, orderBits] = info.short ? [1, 4, 3] : [2, 6, 5];
+    for (let window = 0; window < (info.short ? 8 : 1); window += 1) {
+      const filters = stream.read(filterBits);
+      if (!filters) continue;
+      const resolution = stream.read(1);
+      for (let filter = 0; filter < filters; filter += 1) {
+        stream.read(lengthBits);
+        const order = stream.read(orderBits);
+        if (!order) continue;
+        stream.read(1); // direction
+        const compress = stream.read(1);
+        stream.read(order * (resolution + 3 - compress));
+      }
+    }
+  }
+
+  private skipSpectralData(stream: BitReader, info: IcsInfo): void {
+    const offsets = (info.short ? tables.SWB_OFFSET_128 : tables.SWB_OFFSET_1024)[this.sampleIndex];
+    let index = 0;
+    for (const windows of info.groupLengths) {
+      for (let band = 0; band < info.maxSfb; band += 1, index += 1) {
+        const bandType = this.bandTypes[index];
+        if (bandType === ZERO_BT || bandType === NOISE_BT || bandType === INTENSITY_BT || bandType === INTENSITY_BT2) continue;
+        const perWord = bandType >= 5 ? 2 : 4;
+        const words = (windows * (offsets[band + 1] - offsets[band])) / perWord;
+        for (let word = 0; word < words; word += 1) Huffman.decodeSpectralData(stream, bandType, this.values, 0);
+      }
+    }
+  }
+}
+
+const SCE = 0;
+const CPE = 1;
+const CCE = 2;
+const LFE = 3;
+const DSE = 4;
+const PCE = 5;
+const FIL = 6;
+const END = 7;
+
+/** Walks the frames of one AAC-LC stream at one sample rate. */
+export class AacFrameWalker {
+  private readonly channel: ChannelStreamReader;
+
+  constructor(sampleRate: number) {
+    const sampleIndex = SAMPLE_RATES.indexOf(sampleRate);
+    if (sampleIndex < 0) throw new Error(`No AAC sampling index for ${sampleRate} Hz`);
+    this.channel = new ChannelStreamReader(sampleIndex);
+  }
+
+  /**
+   * The offset just past the frame that starts at `from`, or null when `bytes` end inside it (the frame the
+   * recorder was writing when it was cut). Throws `NotAacFrame` for anything else.
+   */
+  frameEnd(bytes: Uint8Array, from: number): number | null {
+    const stream = new BitReader(bytes, from);
+    try {
+      let channels = 0;
+      for (;;) {
+        const element = stream.read(3);
+        if (element === END) break;
+        if (element === FIL) {
+          let count = stream.read(4);
+          if (count === 15) count += stream.read(8) - 1;
+          stream.skipBytes(count);
+          continue;
+        }
+        stream.read(4); // instance tag
+        if (element === SCE || element === LFE) {
+          this.channel.read(stream, null);
+          channels += 1;
+        } else if (element === CPE) {
+          let shared: IcsInfo | null = null;
+          if (stream.read(1)) {
+            shared = readIcsInfo(stream);
+            const mask = stream.read(2);
+            if (mask === 3) throw new NotAacFrame('reserved stereo mask');
+            if (mask === 1) stream.read(shared.groupLengths.length * shared.maxSfb);
+          }
+          this.channel.read(stream, shared);
+          this.channel.read(stream, shared);
+          channels += 2;
+        } else if (element === DSE) {
+          const align = stream.read(1);
+          let count = stream.read(8);
+          if (count === 255) count += stream.read(8);
+          if (align) stream.byteAlign();
+          stream.skipBytes(count);
+        } else if (element === CCE || element === PCE) {
+          throw new NotAacFrame('coupling channels and in-stream configurations are not used by recorders');
+        }
+        if (channels > 8 || stream.position - from * 8 > MAX_FRAME_BYTES * 8) throw new NotAacFrame('frame too long');
+      }
+      if (channels === 0) throw new NotAacFrame('a frame without audio');
+      stream.byteAlign();
+      return stream.position / 8;
+    } catch (error) {
+      if (error instanceof OutOfData) return null;
+      if (error instanceof NotAacFrame) throw error;
+      // The code books' reader fails on a code word that is in none of them.
+      throw new NotAacFrame(String(error));
+    }
+  }
+}
