@@ -1,6 +1,6 @@
 // Finds where each raw AAC-LC frame ends, so that the frames of an MPEG-4 recording whose index was lost can be
 // counted. Raw frames carry no length: the only way through one is to read its syntax, Huffman code words
-// included (the code books come from the aac package). Nothing is decoded to sound.
+// included (the code books are the aac package's). Nothing is decoded to sound.
 import Huffman from 'aac/src/huffman';
 import tables from 'aac/src/tables';
 
@@ -13,6 +13,51 @@ class OutOfData extends Error {}
 
 /** Thrown for data that is no AAC-LC frame (or uses a tool that recordings here never use). */
 export class NotAacFrame extends Error {}
+
+/** One Huffman code book: the entry of each code word, keyed by the word with a 1 bit ahead of it. */
+interface CodeBook {
+  entries: readonly (readonly number[])[];
+  byWord: Map<number, number>;
+  longest: number;
+}
+
+class Captured extends Error {}
+
+/**
+ * The code book that `decode` reads with. The package searches its books entry by entry, which is too slow
+ * for an hour of audio on a phone; they are taken from it once and looked up by code word instead.
+ */
+function codeBookOf(decode: (stream: AacBitSource) => void): CodeBook {
+  const search = Huffman.findOffset;
+  let entries: readonly (readonly number[])[] = [];
+  Huffman.findOffset = (_, table) => {
+    entries = table;
+    throw new Captured();
+  };
+  try {
+    decode({ read: () => 0 });
+  } catch (error) {
+    if (!(error instanceof Captured)) throw error;
+  } finally {
+    Huffman.findOffset = search;
+  }
+  const byWord = new Map(entries.map(([length, word], index) => [2 ** length + word, index]));
+  return { entries, byWord, longest: Math.max(...entries.map(([length]) => length)) };
+}
+
+let codeBooks: { scaleFactor: CodeBook; spectral: CodeBook[] } | null = null;
+
+function books(): { scaleFactor: CodeBook; spectral: CodeBook[] } {
+  codeBooks ??= {
+    scaleFactor: codeBookOf((stream) => Huffman.decodeScaleFactor(stream)),
+    spectral: Array.from({ length: 11 }, (_, index) => codeBookOf((stream) => Huffman.decodeSpectralData(stream, index + 1, new Int32Array(4), 0))),
+  };
+  return codeBooks;
+}
+
+/** Books 3, 4 and 7 to 11 code magnitudes, with a sign bit after the word for each one that is not zero. */
+const UNSIGNED_BOOKS = new Set([3, 4, 7, 8, 9, 10, 11]);
+const ESCAPE_BOOK = 11;
 
 class BitReader {
   private bit: number;
@@ -31,6 +76,12 @@ class BitReader {
   }
 
   read(count: number): number {
+    if (count === 1) {
+      if (this.bit >= this.limit) throw new OutOfData();
+      const bit = this.bit;
+      this.bit += 1;
+      return (this.bytes[bit >>> 3] >>> (7 - (bit & 7))) & 1;
+    }
     const end = this.bit + count;
     if (end > this.limit) throw new OutOfData();
     let value = 0;
@@ -47,6 +98,23 @@ class BitReader {
   skipBytes(count: number): void {
     if (this.bit + count * 8 > this.limit) throw new OutOfData();
     this.bit += count * 8;
+  }
+
+  /** The entry of the next code word of `book`. */
+  codeWord(book: CodeBook): readonly number[] {
+    // Bit by bit, inline: this is where the walk spends its time.
+    let key = 1;
+    let bit = this.bit;
+    for (let length = 1; length <= book.longest; length += 1, bit += 1) {
+      if (bit >= this.limit) throw new OutOfData();
+      key = key * 2 + ((this.bytes[bit >>> 3] >>> (7 - (bit & 7))) & 1);
+      const index = book.byWord.get(key);
+      if (index !== undefined) {
+        this.bit = bit + 1;
+        return book.entries[index];
+      }
+    }
+    throw new NotAacFrame('a code word in no code book');
   }
 
   byteAlign(): void {
@@ -86,7 +154,6 @@ function readIcsInfo(stream: BitReader): IcsInfo {
 
 class ChannelStreamReader {
   private readonly bandTypes = new Int32Array(8 * 64);
-  private readonly values = new Int32Array(4);
 
   constructor(private readonly sampleIndex: number) {}
 
@@ -136,7 +203,7 @@ class ChannelStreamReader {
         stream.read(9);
         firstNoise = false;
       } else {
-        Huffman.decodeScaleFactor(stream);
+        stream.codeWord(books().scaleFactor);
       }
     }
   }
@@ -167,7 +234,20 @@ class ChannelStreamReader {
         if (bandType === ZERO_BT || bandType === NOISE_BT || bandType === INTENSITY_BT || bandType === INTENSITY_BT2) continue;
         const perWord = bandType >= 5 ? 2 : 4;
         const words = (windows * (offsets[band + 1] - offsets[band])) / perWord;
-        for (let word = 0; word < words; word += 1) Huffman.decodeSpectralData(stream, bandType, this.values, 0);
+        const book = books().spectral[bandType - 1];
+        const signed = !UNSIGNED_BOOKS.has(bandType);
+        for (let word = 0; word < words; word += 1) {
+          const entry = stream.codeWord(book);
+          if (signed) continue;
+          for (let value = 2; value < 2 + perWord; value += 1) if (entry[value] !== 0) stream.read(1);
+          if (bandType !== ESCAPE_BOOK) continue;
+          for (let value = 2; value < 4; value += 1) {
+            if (entry[value] !== 16) continue;
+            let bits = 4;
+            while (stream.read(1)) bits += 1;
+            stream.read(bits);
+          }
+        }
       }
     }
   }

@@ -7,6 +7,8 @@ interface AacBitSource {
 
 declare module 'aac/src/huffman' {
   const Huffman: {
+    /** The entry of `table` ([length, code word, values...]) whose code word comes next; a linear search. */
+    findOffset(stream: AacBitSource, table: readonly (readonly number[])[]): number;
     /** Reads one scale factor code word; returns its value. */
     decodeScaleFactor(stream: AacBitSource): number;
     /** Reads one spectral code word of code book `codebook` (1 to 11) with its signs and escapes into `values`. */
