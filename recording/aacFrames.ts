@@ -14,12 +14,29 @@ class OutOfData extends Error {}
 /** Thrown for data that is no AAC-LC frame (or uses a tool that recordings here never use). */
 export class NotAacFrame extends Error {}
 
-/** One Huffman code book: the entry of each code word, keyed by the word with a 1 bit ahead of it. */
+/** Code words of up to this many bits are found with one look-up of the next bits. */
+const QUICK_BITS = 9;
+
+/** One Huffman code book, its entries [length, code word, values...] found by code word. */
 interface CodeBook {
   entries: readonly (readonly number[])[];
+  /**
+   * For each value of the next `QUICK_BITS` bits, the entry index times 32 plus the length of the short code
+   * word they start with, or -1 when they start a longer one.
+   */
+  quick: Int32Array;
+  /** The entries of the longer code words, keyed by the word with a 1 bit ahead of it. */
   byWord: Map<number, number>;
   longest: number;
+  /** For each entry, the sign bits after its word: one for each value that is not zero, in the books of magnitudes. */
+  signBits: Uint8Array;
+  /** For each entry, how many of its values are escapes (16 in book 11), each followed by its own bits. */
+  escapes: Uint8Array;
 }
+
+/** Books 3, 4 and 7 to 11 code magnitudes, with a sign bit after the word for each one that is not zero. */
+const UNSIGNED_BOOKS = new Set([3, 4, 7, 8, 9, 10, 11]);
+const ESCAPE_BOOK = 11;
 
 class Captured extends Error {}
 
@@ -27,7 +44,7 @@ class Captured extends Error {}
  * The code book that `decode` reads with. The package searches its books entry by entry, which is too slow
  * for an hour of audio on a phone; they are taken from it once and looked up by code word instead.
  */
-function codeBookOf(decode: (stream: AacBitSource) => void): CodeBook {
+function codeBookOf(decode: (stream: AacBitSource) => void, book = 0): CodeBook {
   const search = Huffman.findOffset;
   let entries: readonly (readonly number[])[] = [];
   Huffman.findOffset = (_, table) => {
@@ -41,8 +58,20 @@ function codeBookOf(decode: (stream: AacBitSource) => void): CodeBook {
   } finally {
     Huffman.findOffset = search;
   }
-  const byWord = new Map(entries.map(([length, word], index) => [2 ** length + word, index]));
-  return { entries, byWord, longest: Math.max(...entries.map(([length]) => length)) };
+  const quick = new Int32Array(1 << QUICK_BITS).fill(-1);
+  const byWord = new Map<number, number>();
+  entries.forEach(([length, word], index) => {
+    if (length > QUICK_BITS) {
+      byWord.set(2 ** length + word, index);
+      return;
+    }
+    const first = word << (QUICK_BITS - length);
+    quick.fill(index * 32 + length, first, first + (1 << (QUICK_BITS - length)));
+  });
+  const values = (entry: readonly number[]) => entry.slice(2);
+  const signBits = Uint8Array.from(entries, (entry) => (UNSIGNED_BOOKS.has(book) ? values(entry).filter((value) => value !== 0).length : 0));
+  const escapes = Uint8Array.from(entries, (entry) => (book === ESCAPE_BOOK ? values(entry).filter((value) => value === 16).length : 0));
+  return { entries, quick, byWord, longest: Math.max(...entries.map(([length]) => length)), signBits, escapes };
 }
 
 let codeBooks: { scaleFactor: CodeBook; spectral: CodeBook[] } | null = null;
@@ -50,14 +79,10 @@ let codeBooks: { scaleFactor: CodeBook; spectral: CodeBook[] } | null = null;
 function books(): { scaleFactor: CodeBook; spectral: CodeBook[] } {
   codeBooks ??= {
     scaleFactor: codeBookOf((stream) => Huffman.decodeScaleFactor(stream)),
-    spectral: Array.from({ length: 11 }, (_, index) => codeBookOf((stream) => Huffman.decodeSpectralData(stream, index + 1, new Int32Array(4), 0))),
+    spectral: Array.from({ length: 11 }, (_, index) => codeBookOf((stream) => Huffman.decodeSpectralData(stream, index + 1, new Int32Array(4), 0), index + 1)),
   };
   return codeBooks;
 }
-
-/** Books 3, 4 and 7 to 11 code magnitudes, with a sign bit after the word for each one that is not zero. */
-const UNSIGNED_BOOKS = new Set([3, 4, 7, 8, 9, 10, 11]);
-const ESCAPE_BOOK = 11;
 
 class BitReader {
   private bit: number;
@@ -95,24 +120,36 @@ class BitReader {
     return value;
   }
 
+  skipBits(count: number): void {
+    if (this.bit + count > this.limit) throw new OutOfData();
+    this.bit += count;
+  }
+
   skipBytes(count: number): void {
-    if (this.bit + count * 8 > this.limit) throw new OutOfData();
-    this.bit += count * 8;
+    this.skipBits(count * 8);
   }
 
   /** The entry of the next code word of `book`. */
-  codeWord(book: CodeBook): readonly number[] {
-    // Bit by bit, inline: this is where the walk spends its time.
+  /** Reads the next code word of `book`; returns its entry's index. */
+  codeWord(book: CodeBook): number {
+    // This is where the walk spends its time: the short words (most of them) take one look-up.
+    const bit = this.bit;
+    const at = bit >>> 3;
+    // Past the end of the data the bytes read as zeros; the length is checked against the end below.
+    const next = ((this.bytes[at] << 16) | ((this.bytes[at + 1] ?? 0) << 8) | (this.bytes[at + 2] ?? 0)) >>> (24 - QUICK_BITS - (bit & 7));
+    const found = book.quick[next & ((1 << QUICK_BITS) - 1)];
+    if (found >= 0) {
+      const length = found & 31;
+      if (bit + length > this.limit) throw new OutOfData();
+      this.bit = bit + length;
+      return found >>> 5;
+    }
     let key = 1;
-    let bit = this.bit;
-    for (let length = 1; length <= book.longest; length += 1, bit += 1) {
-      if (bit >= this.limit) throw new OutOfData();
-      key = key * 2 + ((this.bytes[bit >>> 3] >>> (7 - (bit & 7))) & 1);
+    for (let length = 1; length <= book.longest; length += 1) {
+      key = key * 2 + this.read(1);
+      if (length <= QUICK_BITS) continue;
       const index = book.byWord.get(key);
-      if (index !== undefined) {
-        this.bit = bit + 1;
-        return book.entries[index];
-      }
+      if (index !== undefined) return index;
     }
     throw new NotAacFrame('a code word in no code book');
   }
@@ -235,17 +272,13 @@ class ChannelStreamReader {
         const perWord = bandType >= 5 ? 2 : 4;
         const words = (windows * (offsets[band + 1] - offsets[band])) / perWord;
         const book = books().spectral[bandType - 1];
-        const signed = !UNSIGNED_BOOKS.has(bandType);
         for (let word = 0; word < words; word += 1) {
           const entry = stream.codeWord(book);
-          if (signed) continue;
-          for (let value = 2; value < 2 + perWord; value += 1) if (entry[value] !== 0) stream.read(1);
-          if (bandType !== ESCAPE_BOOK) continue;
-          for (let value = 2; value < 4; value += 1) {
-            if (entry[value] !== 16) continue;
+          stream.skipBits(book.signBits[entry]);
+          for (let escape = book.escapes[entry]; escape > 0; escape -= 1) {
             let bits = 4;
             while (stream.read(1)) bits += 1;
-            stream.read(bits);
+            stream.skipBits(bits);
           }
         }
       }
