@@ -17,9 +17,8 @@ export class NotAacFrame extends Error {}
 /** Code words of up to this many bits are found with one look-up of the next bits. */
 const QUICK_BITS = 9;
 
-/** One Huffman code book, its entries [length, code word, values...] found by code word. */
+/** One Huffman code book, its entries ([length, code word, values...]) found by code word. */
 interface CodeBook {
-  entries: readonly (readonly number[])[];
   /**
    * For each value of the next `QUICK_BITS` bits, the entry index times 32 plus the length of the short code
    * word they start with, or -1 when they start a longer one.
@@ -58,6 +57,7 @@ function codeBookOf(decode: (stream: AacBitSource) => void, book = 0): CodeBook 
   } finally {
     Huffman.findOffset = search;
   }
+  if (entries.length === 0) throw new NotAacFrame('no code book found in the aac package');
   const quick = new Int32Array(1 << QUICK_BITS).fill(-1);
   const byWord = new Map<number, number>();
   entries.forEach(([length, word], index) => {
@@ -71,7 +71,7 @@ function codeBookOf(decode: (stream: AacBitSource) => void, book = 0): CodeBook 
   const values = (entry: readonly number[]) => entry.slice(2);
   const signBits = Uint8Array.from(entries, (entry) => (UNSIGNED_BOOKS.has(book) ? values(entry).filter((value) => value !== 0).length : 0));
   const escapes = Uint8Array.from(entries, (entry) => (book === ESCAPE_BOOK ? values(entry).filter((value) => value === 16).length : 0));
-  return { entries, quick, byWord, longest: Math.max(...entries.map(([length]) => length)), signBits, escapes };
+  return { quick, byWord, longest: Math.max(...entries.map(([length]) => length)), signBits, escapes };
 }
 
 let codeBooks: { scaleFactor: CodeBook; spectral: CodeBook[] } | null = null;
@@ -129,7 +129,6 @@ class BitReader {
     this.skipBits(count * 8);
   }
 
-  /** The entry of the next code word of `book`. */
   /** Reads the next code word of `book`; returns its entry's index. */
   codeWord(book: CodeBook): number {
     // This is where the walk spends its time: the short words (most of them) take one look-up.
