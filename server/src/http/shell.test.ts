@@ -73,9 +73,11 @@ describe('the HTTP shell', () => {
     const base = await start(new Router(), { headersTimeoutMs: 300 });
     const socket = net.connect(Number(new URL(base).port), '127.0.0.1');
     socket.on('error', () => {});
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    await new Promise((resolve) => socket.once('connect', resolve));
     socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     const started = Date.now();
-    await new Promise((resolve) => socket.once('close', resolve));
+    await closed;
     expect(Date.now() - started).toBeLessThan(3000);
   });
 

@@ -5,10 +5,7 @@ import { EngineError, type MinutesTaskData, PROCESSING_STEPS, type ProcessingEng
 import type { Logger } from '../log.js';
 import { isYouTubeLink } from './audio.js';
 import { validResult } from './results.js';
-import type { TaskFailure } from './store.js';
-
-/** How a run ended: the engine's failures are outcomes too, not failures of the run. */
-export type TaskOutcome = { status: 'COMPLETED'; result: MinutesTaskData } | { status: 'FAILED'; error: TaskFailure };
+import type { TaskFailure, TaskOutcome } from './model.js';
 
 /** The id of one run of a task, as the status shows it; the local runner and the queue workers both make them here. */
 export const newRunId = () => `run_${crypto.randomBytes(9).toString('base64url')}`;
