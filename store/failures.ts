@@ -1,5 +1,5 @@
 // What a placeholder minute remembers about its failure, and what the app says about each kind.
-import { ErrorType, MinuteType, parseMinuteType } from './records';
+import { ErrorType, MinuteType, parseMinuteType } from './kinds';
 
 /** The background run gave up on a job that had not ended within its lifetime. */
 export const TIMED_OUT = 'TIMED_OUT';

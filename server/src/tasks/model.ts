@@ -2,9 +2,10 @@
 import crypto from 'node:crypto';
 
 import type { MinutesTaskData, ProcessingStepKey, TaskErrorKind, TaskInput, TranscriptEntry } from '../engines/contract.js';
+import type { TaskStatus } from '../../../contract/wire.js';
 
-export const TASK_STATUSES = ['PENDING', 'RUNNING', 'COMPLETED', 'FAILED'] as const;
-export type TaskStatus = (typeof TASK_STATUSES)[number];
+export { TASK_STATUSES } from '../../../contract/wire.js';
+export type { TaskStatus };
 
 export interface TaskFailure {
   type: TaskErrorKind;

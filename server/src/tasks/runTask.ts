@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
-import { EngineError, type MinutesTaskData, PROCESSING_STEPS, type ProcessingEngine, type ProcessingStepKey, type TaskInput } from '../engines/contract.js';
+import { EngineError, type MinutesTaskData, PROCESSING_STEPS, TASK_ERROR_KINDS, type ProcessingEngine, type ProcessingStepKey, type TaskInput } from '../engines/contract.js';
 import type { Logger } from '../log.js';
 import { isYouTubeLink } from './audio.js';
 import { validResult } from './results.js';
@@ -107,7 +107,8 @@ function failureOf(error: unknown, taskId: string, log: Logger): TaskFailure {
     log('warn', `Task ${taskId} passed its time limit of ${error.limitMs} ms`);
     return { type: 'PROCESSING_FAILED', message: 'Processing took longer than the time limit' };
   }
-  if (error instanceof EngineError) {
+  // The app knows the listed kinds only; an engine that names another has a fault of its own.
+  if (error instanceof EngineError && (TASK_ERROR_KINDS as readonly string[]).includes(error.type)) {
     log('warn', `Task ${taskId} failed: ${error.type} ${error.message}`);
     return { type: error.type, message: error.message, ...(error.details === undefined ? {} : { details: error.details }) };
   }
