@@ -57,6 +57,13 @@ export interface MinutesTaskData {
 export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireFields = { [field: string]: WireValue };
 
+/** One condition of a document query (`where` of a query request): the field equals the value. */
+export interface Condition {
+  field: string;
+  value: ConditionValue;
+}
+export type ConditionValue = string | number | boolean | null;
+
 export const WIRE_TAGS = { timestamp: '$timestamp', number: '$number', map: '$map' } as const;
 export const SPECIAL_NUMBERS = ['NaN', 'Infinity', '-Infinity'] as const;
 export type SpecialNumber = (typeof SPECIAL_NUMBERS)[number];

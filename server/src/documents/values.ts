@@ -1,9 +1,16 @@
-import { SPECIAL_NUMBERS as SPECIAL_NUMBER_LIST, WIRE_TAGS, type WireFields, type WireValue } from '../../../contract/wire.js';
+import {
+  type Condition,
+  type ConditionValue,
+  SPECIAL_NUMBERS as SPECIAL_NUMBER_LIST,
+  WIRE_TAGS,
+  type WireFields,
+  type WireValue,
+} from '../../../contract/wire.js';
 import { isRecord } from '../http/body.js';
 import { badRequest } from '../http/errors.js';
 
 // The value grammar (tagged forms for timestamps, special numbers and "$" maps) is shared with the app.
-export type { WireFields, WireValue };
+export type { Condition, ConditionValue, WireFields, WireValue };
 
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 const MAX_DEPTH = 20;
@@ -93,13 +100,6 @@ export function breaksValueGrammarSql(column: string): string {
       OR (t.key = '$timestamp' AND (t.type != 'integer' OR abs(t.atom) > ${MAX_TIMESTAMP_MS}))
       OR (t.key = '$number' AND (t.type != 'text' OR t.atom NOT IN ('NaN', 'Infinity', '-Infinity')))
       OR (t.key = '$map' AND t.type != 'object'))))`;
-}
-
-export type ConditionValue = string | number | boolean | null;
-
-export interface Condition {
-  field: string;
-  value: ConditionValue;
 }
 
 /** Conditions in one query at most. */
