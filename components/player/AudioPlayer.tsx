@@ -6,8 +6,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { MinuteDisplayData } from '../../store/records';
 import type { BackPressHandler } from '../minute/useBackToHome';
 import { colors } from '../theme';
-import { SKIP_MILLIS, formatTime, sliderValue, speedLabel } from './playerControls';
-import { useAudioPlayer } from './useAudioPlayer';
+import { type PlayerState, hasSound, isExpanded } from '../../playback/AudioPlayerController';
+import { SKIP_MILLIS, formatTime, sliderValue, speedLabel } from '../../playback/playerControls';
+import { type AudioPlayerActions, useAudioPlayer } from './useAudioPlayer';
 
 /** The player's two pictures, drawn as icons in the primary colour. */
 export const ImagePath: Record<'REWIND' | 'FORWARD', ComponentProps<typeof Ionicons>['name']> = {
@@ -43,8 +44,11 @@ interface AudioPlayerProps {
 }
 
 export function AudioPlayer({ minutesData, backPressRef, onSpaceChange, controlRef, onProgress }: AudioPlayerProps) {
-  const player = useAudioPlayer(minutesData, backPressRef);
-  const { expanded, hasSound, playing, positionMillis, playFrom } = player;
+  const { state, actions } = useAudioPlayer(minutesData, backPressRef);
+  const expanded = isExpanded(state);
+  const soundHeld = hasSound(state);
+  const { playing, positionMillis } = state;
+  const { playFrom } = actions;
   // The control is set on every render, so it always acts on the current sound and minute.
   useEffect(() => {
     if (!controlRef) return;
@@ -57,86 +61,93 @@ export function AudioPlayer({ minutesData, backPressRef, onSpaceChange, controlR
     [controlRef],
   );
   useEffect(() => {
-    onProgress?.({ hasSound, playing, positionMillis });
-  }, [hasSound, playing, positionMillis, onProgress]);
+    onProgress?.({ hasSound: soundHeld, playing, positionMillis });
+  }, [soundHeld, playing, positionMillis, onProgress]);
   useEffect(() => {
     onSpaceChange?.(expanded ? AUDIO_PLAYER_SPACE.expanded : AUDIO_PLAYER_SPACE.collapsed);
   }, [expanded, onSpaceChange]);
 
-  if (!expanded) {
-    return (
-      <View style={styles.strip} pointerEvents="box-none" testID="audio-player">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Play audio"
-          disabled={player.busy || !minutesData}
-          onPress={player.handlePlayButton}
-          style={styles.collapsedButton}
-          testID="audio-player-open"
-        >
-          {player.busy ? (
-            <ActivityIndicator size="small" color={colors.white} testID="audio-player-busy" />
-          ) : (
-            <Ionicons name="play" size={22} color={colors.white} style={styles.playNudge} />
-          )}
-        </Pressable>
-      </View>
-    );
-  }
+  if (!expanded) return <CollapsedPlayer busy={state.busy} disabled={!minutesData} onPress={actions.handlePlayButton} />;
+  return <PlayerCard state={state} actions={actions} />;
+}
 
+function CollapsedPlayer({ busy, disabled, onPress }: { busy: boolean; disabled: boolean; onPress: () => void }) {
+  return (
+    <View style={styles.strip} pointerEvents="box-none" testID="audio-player">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Play audio"
+        disabled={busy || disabled}
+        onPress={onPress}
+        style={styles.collapsedButton}
+        testID="audio-player-open"
+      >
+        {busy ? (
+          <ActivityIndicator size="small" color={colors.white} testID="audio-player-busy" />
+        ) : (
+          <Ionicons name="play" size={22} color={colors.white} style={styles.playNudge} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+function PlayerCard({ state, actions }: { state: PlayerState; actions: AudioPlayerActions }) {
+  const soundHeld = hasSound(state);
+  const { playing } = state;
   return (
     <View style={styles.card} testID="audio-player">
       <View style={styles.controls}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Playback speed" onPress={player.handleSpeedChange} hitSlop={8} testID="audio-player-speed">
-          <Text style={styles.speed}>{speedLabel(player.rate)}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Playback speed" onPress={actions.handleSpeedChange} hitSlop={8} testID="audio-player-speed">
+          <Text style={styles.speed}>{speedLabel(state.rate)}</Text>
         </Pressable>
         <View style={styles.transport}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Skip back 15 seconds" onPress={() => player.handleSkip(-SKIP_MILLIS)} hitSlop={8} testID="audio-player-rewind">
+          <Pressable accessibilityRole="button" accessibilityLabel="Skip back 15 seconds" onPress={() => actions.handleSkip(-SKIP_MILLIS)} hitSlop={8} testID="audio-player-rewind">
             <Ionicons name={ImagePath.REWIND} size={26} color={colors.primary} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={player.playing ? 'Pause' : 'Play'}
-            disabled={!hasSound}
-            onPress={player.handlePlayPause}
-            style={[styles.playPause, { backgroundColor: hasSound ? colors.primary : colors.secondaryText }]}
+            accessibilityLabel={playing ? 'Pause' : 'Play'}
+            disabled={!soundHeld}
+            onPress={actions.handlePlayPause}
+            style={[styles.playPause, { backgroundColor: soundHeld ? colors.primary : colors.secondaryText }]}
             testID="audio-player-play-pause"
           >
             <Ionicons
-              name={player.playing ? 'pause' : 'play'}
+              name={playing ? 'pause' : 'play'}
               size={26}
               color={colors.white}
-              style={player.playing ? undefined : styles.playNudge}
-              testID={player.playing ? 'audio-player-pause-icon' : 'audio-player-play-icon'}
+              style={playing ? undefined : styles.playNudge}
+              testID={playing ? 'audio-player-pause-icon' : 'audio-player-play-icon'}
             />
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Skip forward 15 seconds" onPress={() => player.handleSkip(SKIP_MILLIS)} hitSlop={8} testID="audio-player-forward">
+          <Pressable accessibilityRole="button" accessibilityLabel="Skip forward 15 seconds" onPress={() => actions.handleSkip(SKIP_MILLIS)} hitSlop={8} testID="audio-player-forward">
             <Ionicons name={ImagePath.FORWARD} size={26} color={colors.primary} />
           </Pressable>
         </View>
-        <Pressable accessibilityRole="button" accessibilityLabel="Save a copy" onPress={player.handleDownload} hitSlop={8} testID="audio-player-download">
+        <Pressable accessibilityRole="button" accessibilityLabel="Save a copy" onPress={actions.handleDownload} hitSlop={8} testID="audio-player-download">
           <Ionicons name="download-outline" size={24} color={colors.primary} />
         </Pressable>
       </View>
       <View style={styles.timeline}>
         <Text style={styles.time} testID="audio-player-position">
-          {formatTime(player.positionMillis)}
+          {formatTime(state.positionMillis)}
         </Text>
         <Slider
           style={styles.slider}
           minimumValue={0}
           maximumValue={1}
-          value={sliderValue(player.positionMillis, player.durationMillis)}
-          disabled={player.durationMillis === 0}
-          onSlidingStart={player.handleSlidingStart}
-          onSlidingComplete={player.handleSlidingComplete}
+          value={sliderValue(state.positionMillis, state.durationMillis)}
+          disabled={state.durationMillis === 0}
+          onSlidingStart={actions.handleSlidingStart}
+          onSlidingComplete={actions.handleSlidingComplete}
           minimumTrackTintColor={colors.primary}
           maximumTrackTintColor={colors.secondaryText}
           thumbTintColor={colors.primary}
           testID="audio-player-slider"
         />
         <Text style={styles.time} testID="audio-player-duration">
-          {formatTime(player.durationMillis)}
+          {formatTime(state.durationMillis)}
         </Text>
       </View>
     </View>

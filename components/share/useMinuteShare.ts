@@ -9,7 +9,7 @@ import { fetchMinuteAllData } from '../../store/repository';
 import { subscribeSpeakerNames } from '../../store/speakerNamesEvents';
 import { applySpeakerNames, namedEntries } from '../../store/speakerNames';
 import { downloadAndShareAudioFile } from '../../store/audioFiles';
-import { audioTitle } from '../player/playerControls';
+import { audioTitle } from '../../playback/playerControls';
 import { colors } from '../theme';
 import { type ExportKind, exportFileName, notesToMarkdown, transcriptToSrt, transcriptToVtt } from './exportFormats';
 import { audioLinkMessage, notesShareMessage, transcriptShareText, transcriptShareTitle } from './shareTexts';

@@ -1,6 +1,6 @@
-import { files } from '../../platform/files';
-import { folderPicker } from '../../platform/folderPicker';
-import { downloadAudioFile, getAudioFileURL } from '../../store/audioFiles';
+import { files } from '../platform/files';
+import { folderPicker } from '../platform/folderPicker';
+import { downloadAudioFile, getAudioFileURL } from '../store/audioFiles';
 
 // Getting the minute's audio onto the device, and saving a copy of it where the user chooses.
 
