@@ -30,7 +30,7 @@ const modulePathIgnorePatterns = ['<rootDir>/.tmp/', '<rootDir>/dist/', '<rootDi
 
 // Every platform kind resolves to its in-memory implementation in app tests.
 const platformToMemory = {
-  '^(?:.*/)?platform/(?!buildConfig$|timers$)([A-Za-z]+)$': '<rootDir>/platform/$1.memory.ts',
+  '^(?:.*/)?platform/(?!buildConfig$|timers$|problem$)([A-Za-z]+)$': '<rootDir>/platform/$1.memory.ts',
 };
 
 module.exports = {

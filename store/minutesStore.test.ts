@@ -5,7 +5,7 @@ import { failingKeys, keyValueSnapshot, resetKeyValue } from '../platform/keyVal
 import { failNextObject, objectsSnapshot, seedObject } from '../platform/objects.memory';
 import { BACKGROUND_TASK_PARAMS_KEY } from './backgroundTaskParams';
 import { ErrorType, MinuteType, type TranscriptEntry } from './records';
-import { deleteMinute, fetchMinutesDisplayDataList, fetchMinuteAllData, updateMinuteName } from './repository';
+import { type MinuteRead, deleteMinute, fetchMinute, fetchMinutesDisplayDataList, fetchMinuteAllData, updateMinuteName } from './repository';
 import { deleteAccount } from './deleteAccount';
 import { saveBackgroundTaskParams, saveProcessingState } from './deviceRecords';
 import { formatTranscript, saveErrorMinutesObject, saveNewMinutesObject, saveUnknownErrorMinutesObject } from './saveMinutes';
@@ -164,6 +164,32 @@ describe('the type of a stored minute', () => {
     expect(displayData).not.toHaveProperty('minuteType');
     expect(displayData?.failedJob).toEqual({ minuteType: MinuteType.UPLOADED_FILE, audioLanguageCode: 'en', notesLanguageCode: 'fr' });
     expect((await fetchMinuteAllData('M2')).displayData?.minuteType).toBe(MinuteType.YOUTUBE_VIDEO);
+  });
+});
+
+describe('reading one minute', () => {
+  const EMPTY = { displayData: null, notes: null, transcript: null, chatMessages: [] };
+
+  it.each<[string, MinuteRead['kind'], () => void]>([
+    ['a stored minute', 'ok', () => seedDocument('users/u1/minutes/M1', minute('M1'))],
+    ['no such minute', 'not-found', () => {}],
+    ['a record without its date', 'bad-data', () => seedDocument('users/u1/minutes/M1', { ...minute('M1'), dateCreated: null })],
+    ['a transcript part that is missing', 'bad-data', () => {
+      seedDocument('users/u1/minutes/M1', minute('M1'));
+      seedDocument('users/u1/minutes/M1/data/transcriptData', { title: 'Sync', durationSeconds: 60, transcriptObj: [], transcriptPartCount: 2 });
+    }],
+    ['a cloud that cannot be reached', 'cannot-connect', () => failNext('get', 'unavailable')],
+    ['a refused read', 'unauthorized', () => failNext('get', 'permission-denied')],
+    ['nobody signed in', 'unauthorized', () => resetAuth()],
+  ])('%s reads as %s; the plain read gives the minute or the empty result', async (_, kind, arrange) => {
+    arrange();
+    const read = await fetchMinute('M1');
+    expect(read.kind).toBe(kind);
+    if (read.kind === 'ok') expect(read.minute.displayData?.name).toBe('Sync');
+    arrange();
+    const plain = await fetchMinuteAllData('M1');
+    if (kind === 'ok') expect(plain.displayData?.id).toBe('M1');
+    else expect(plain).toEqual(EMPTY);
   });
 });
 

@@ -1,5 +1,6 @@
 import { auth } from '../platform/auth';
 import { documents } from '../platform/documents';
+import { type Result, problemOfError } from '../platform/problem';
 import {
   MINUTE_DATA_DOCS,
   minuteDataCollectionPath,
@@ -46,27 +47,44 @@ export async function fetchNewestMinutes(count: number): Promise<MinuteDisplayDa
   return listEntriesOf(await documents.newest(minutesCollectionPath(signedInUid()), 'dateCreated', count));
 }
 
-/** Everything stored for one minute; the empty result when it cannot be read. */
-export async function fetchMinuteAllData(minuteId: string): Promise<MinuteAllData> {
+/** One minute whole, or what kept it from being read. */
+export type MinuteRead = Result<{ minute: MinuteAllData }>;
+
+/**
+ * Everything stored for one minute. A minute without its record is not found; a record that cannot be read
+ * as a minute is bad data; a failing read says why (no connection, a refusal, ...).
+ */
+export async function fetchMinute(minuteId: string): Promise<MinuteRead> {
+  const user = auth.currentUser();
+  if (!user) return { kind: 'unauthorized' };
   try {
-    const uid = signedInUid();
+    checkUserId(user.uid);
     checkMinuteId(minuteId);
+  } catch {
+    return { kind: 'not-found' };
+  }
+  const uid = user.uid;
+  try {
     const [minute, notes, transcript, chat] = await Promise.all([
       documents.get(minuteDocPath(uid, minuteId)),
       documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.notes)),
       readTranscript(uid, minuteId),
       documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.chat)),
     ]);
-    return {
-      displayData: displayDataOf(minute),
-      notes: notesOf(notes),
-      transcript,
-      chatMessages: chatMessagesOf(chat),
-    };
+    const displayData = displayDataOf(minute);
+    if (!displayData) return { kind: 'not-found' };
+    return { kind: 'ok', minute: { displayData, notes: notesOf(notes), transcript, chatMessages: chatMessagesOf(chat) } };
   } catch (error) {
     console.error(`Failed to fetch minute ${minuteId}`, error);
-    return emptyMinute();
+    // The document kinds raise typed errors; anything else was raised reading what they gave.
+    return problemOfError(error, { kind: 'bad-data' });
   }
+}
+
+/** Everything stored for one minute; the empty result when it cannot be read, for whatever reason. */
+export async function fetchMinuteAllData(minuteId: string): Promise<MinuteAllData> {
+  const read = await fetchMinute(minuteId);
+  return read.kind === 'ok' ? read.minute : emptyMinute();
 }
 
 /**

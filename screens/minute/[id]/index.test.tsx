@@ -20,6 +20,7 @@ jest.mock('../../../store/repository', () => ({
   updateMinuteEmoji: jest.fn(),
   deleteMinute: jest.fn(),
   fetchMinuteAllData: jest.fn(),
+  fetchMinute: jest.fn(),
 }));
 
 const repo = jest.mocked(repository);
@@ -60,7 +61,11 @@ function minuteData(overrides: Partial<MinuteAllData> = {}): MinuteAllData {
   };
 }
 
-const EMPTY: MinuteAllData = { displayData: null, notes: null, transcript: null, chatMessages: [] };
+/** The screen reads the minute with its outcome, the layout's share menu as a plain record. */
+function serve(data: MinuteAllData) {
+  repo.fetchMinuteAllData.mockResolvedValue(data);
+  repo.fetchMinute.mockResolvedValue({ kind: 'ok', minute: data });
+}
 
 const routes = {
   '(tabs)/home': () => <Text>home screen</Text>,
@@ -69,7 +74,7 @@ const routes = {
 };
 
 async function openMinute(data: MinuteAllData, id = 'M1') {
-  repo.fetchMinuteAllData.mockResolvedValue(data);
+  serve(data);
   const router = renderRouter(routes, { initialUrl: `/minute/${id}` });
   await waitFor(() => expect(screen.queryByText('Loading minute details')).toBeNull());
   return router;
@@ -86,13 +91,13 @@ describe('minute details', () => {
   jest.setTimeout(30000);
 
   it('shows the loading view, then the title, the meta line and the notes as Markdown', async () => {
-    let finish: (data: MinuteAllData) => void = () => {};
-    repo.fetchMinuteAllData.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    let finish: (read: repository.MinuteRead) => void = () => {};
+    repo.fetchMinute.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     renderRouter(routes, { initialUrl: '/minute/M1' });
     expect(await screen.findByText('Loading minute details')).toBeTruthy();
-    await act(async () => finish(minuteData()));
+    await act(async () => finish({ kind: 'ok', minute: minuteData() }));
 
-    expect(repo.fetchMinuteAllData).toHaveBeenCalledWith('M1');
+    expect(repo.fetchMinute).toHaveBeenCalledWith('M1');
     expect(screen.getByTestId('minute-title').props.children).toBe('Weekly sync');
     expect(screen.getByTestId('minute-meta')).toHaveTextContent(/, .*2:07.* • 2 min, 5 sec$/);
     // Rendered, not shown as source: no Markdown marks are left.
@@ -111,11 +116,11 @@ describe('minute details', () => {
     expect(screen.getByText('No notes available')).toBeTruthy();
   });
 
-  it.each([
-    ['does not exist', () => repo.fetchMinuteAllData.mockResolvedValue(EMPTY)],
-    ['cannot be read', () => repo.fetchMinuteAllData.mockRejectedValue(new Error('offline'))],
-  ])('says "not found" with the way back, and no tabs, when the minute %s', async (_case, arrange) => {
-    arrange();
+  it.each<[string, repository.MinuteRead]>([
+    ['does not exist', { kind: 'not-found' }],
+    ['cannot be read as a minute', { kind: 'bad-data' }],
+  ])('says "not found" with the way back, and no tabs, when the minute %s', async (_case, read) => {
+    repo.fetchMinute.mockResolvedValue(read);
     const view = renderRouter(routes, { initialUrl: '/minute/GONE' });
     expect(await screen.findByText('Minute not found')).toBeTruthy();
     expect(screen.queryByTestId('minute-title')).toBeNull();
@@ -124,11 +129,27 @@ describe('minute details', () => {
     expect(view.getPathname()).toBe('/home');
   });
 
+  it.each<[string, repository.MinuteRead]>([
+    ['no connection', { kind: 'cannot-connect' }],
+    ['a time-out', { kind: 'timeout' }],
+    ['a fault of the cloud', { kind: 'server', status: 503 }],
+  ])('says the minute could not be reached after %s, and a new try opens it', async (_case, read) => {
+    serve(minuteData());
+    repo.fetchMinute.mockResolvedValueOnce(read);
+    renderRouter(routes, { initialUrl: '/minute/M1' });
+    expect(await screen.findByText("Can't reach your minute")).toBeTruthy();
+    expect(screen.queryByText('Minute not found')).toBeNull();
+    expect(screen.queryByText('Transcript')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(await screen.findByTestId('minute-title')).toHaveTextContent('Weekly sync');
+    expect(repo.fetchMinute).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the loading view again while another minute loads, not the last one', async () => {
-    repo.fetchMinuteAllData.mockResolvedValueOnce(minuteData());
+    serve(minuteData());
     renderRouter(routes, { initialUrl: '/minute/M1' });
     expect(await screen.findByText('Weekly sync')).toBeTruthy();
-    repo.fetchMinuteAllData.mockReturnValueOnce(new Promise(() => {}));
+    repo.fetchMinute.mockReturnValueOnce(new Promise(() => {}));
     await act(async () => router.setParams({ id: 'M2' }));
     expect(screen.getByText('Loading minute details')).toBeTruthy();
   });

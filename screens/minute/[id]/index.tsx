@@ -7,7 +7,7 @@ import { useChat } from '../../../components/chat/useChat';
 import { FailureNotice } from '../../../components/minute/FailureNotice';
 import { MinuteDetailsLoading } from '../../../components/minute/MinuteDetailsLoading';
 import { MinuteSummary } from '../../../components/minute/MinuteSummary';
-import { MinuteNotFound } from '../../../components/minute/MinuteNotFound';
+import { MinuteNotFound, MinuteUnreachable } from '../../../components/minute/MinuteNotFound';
 import { MinuteTabBar, type MinuteTabKey } from '../../../components/minute/MinuteTabBar';
 import { NotesTab } from '../../../components/minute/NotesTab';
 import { type BackPressHandler, useBackToHome } from '../../../components/minute/useBackToHome';
@@ -63,6 +63,7 @@ export default function MinuteDetails() {
 
   if (view.kind === 'loading') return <MinuteDetailsLoading />;
   if (view.kind === 'notFound') return <MinuteNotFound />;
+  if (view.kind === 'unreachable') return <MinuteUnreachable onRetry={view.retry} />;
 
   // A placeholder that knows its failure says what happened instead of showing its warning text.
   const failed = view.minute.failureKind !== undefined ? view.minute : null;
