@@ -47,7 +47,7 @@ const signInEvents = () => sentEvents().filter((e) => e.event.startsWith('androi
 
 beforeEach(() => {
   latest = null;
-  createContact = jest.spyOn(APIManager, 'createContactInLoops').mockResolvedValue(true);
+  createContact = jest.spyOn(APIManager, 'createContactInLoops').mockResolvedValue({ kind: 'ok' });
 });
 
 // Only this file's spies: the console is muted by the shared setup's own spies.

@@ -174,7 +174,7 @@ describe('audio languages the backend cannot transcribe', () => {
   afterEach(() => asked.mockRestore());
 
   it('are marked in the audio menu and cannot be picked; the notes menu marks none', async () => {
-    asked.mockResolvedValue(englishOnly);
+    asked.mockResolvedValue({ kind: 'ok', languages: englishOnly });
     renderSheet({ visible: true });
     await settle();
     fireEvent.press(screen.getByLabelText('Audio Language: Auto Detect'));
@@ -195,8 +195,9 @@ describe('audio languages the backend cannot transcribe', () => {
   });
 
   it.each([
-    ['a backend that transcribes every language', { all: true as const }],
-    ['a backend that does not say', null],
+    ['a backend that transcribes every language', { kind: 'ok' as const, languages: { all: true as const } }],
+    ['a backend that does not say', { kind: 'not-found' as const }],
+    ['a backend that cannot be reached', { kind: 'cannot-connect' as const }],
   ])('are none for %s', async (_name, answer) => {
     asked.mockResolvedValue(answer);
     renderSheet({ visible: true });

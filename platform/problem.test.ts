@@ -4,9 +4,9 @@ import { ObjectStoreError } from './objects.types';
 import { type Problem, problemOfError, problemOfStatus } from './problem';
 
 it.each<[number, Problem]>([
-  [401, { kind: 'unauthorized' }],
-  [403, { kind: 'unauthorized' }],
-  [404, { kind: 'not-found' }],
+  [401, { kind: 'unauthorized', status: 401 }],
+  [403, { kind: 'unauthorized', status: 403 }],
+  [404, { kind: 'not-found', status: 404 }],
   [408, { kind: 'timeout' }],
   [409, { kind: 'rejected', status: 409 }],
   [413, { kind: 'rejected', status: 413 }],

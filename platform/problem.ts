@@ -5,18 +5,25 @@ import { DocumentStoreError } from './documents.types';
 import { HttpTimeoutError } from './http.types';
 import { ObjectStoreError } from './objects.types';
 
+/** What a service said with its refusal, when it said anything readable. */
+export interface Said {
+  status?: number;
+  code?: string;
+  message?: string;
+}
+
 export type Problem =
   /** No answer in the time given. */
   | { kind: 'timeout' }
   /** No answer at all: no connection, the service unreachable. */
   | { kind: 'cannot-connect' }
   /** The service answered with a fault of its own (5xx, an unknown failure). */
-  | { kind: 'server'; status?: number }
+  | ({ kind: 'server' } & Said)
   /** Nobody is signed in, or the sign-in was refused. */
-  | { kind: 'unauthorized' }
-  | { kind: 'not-found' }
-  /** The service understood the request and refused it; `code` and `message` are what it said. */
-  | { kind: 'rejected'; status?: number; code?: string; message?: string }
+  | ({ kind: 'unauthorized' } & Said)
+  | ({ kind: 'not-found' } & Said)
+  /** The service understood the request and refused it. */
+  | ({ kind: 'rejected' } & Said)
   /** An answer came that cannot be read as what was asked for. */
   | { kind: 'bad-data' };
 
@@ -28,13 +35,11 @@ export type Result<T extends object = object> = ({ kind: 'ok' } & T) | Problem;
 const PASSING: ReadonlySet<ProblemKind> = new Set(['timeout', 'cannot-connect', 'server']);
 export const mayPassOnRetry = (problem: Problem) => PASSING.has(problem.kind);
 
-/** The problem an HTTP status other than 2xx stands for. */
-export function problemOfStatus(status: number): Problem {
-  if (status === 401 || status === 403) return { kind: 'unauthorized' };
-  if (status === 404) return { kind: 'not-found' };
+/** The problem an HTTP status other than 2xx stands for, with what the answer said (`code`, `message`). */
+export function problemOfStatus(status: number, said: Omit<Said, 'status'> = {}): Problem {
   if (status === 408) return { kind: 'timeout' };
-  if (status >= 500) return { kind: 'server', status };
-  return { kind: 'rejected', status };
+  const kind = status === 401 || status === 403 ? 'unauthorized' : status === 404 ? 'not-found' : status >= 500 ? 'server' : 'rejected';
+  return { kind, status, ...said };
 }
 
 const DOCUMENT_PROBLEMS: Record<DocumentStoreError['code'], Problem> = {

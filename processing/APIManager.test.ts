@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resetAnalytics, sentEvents } from '../platform/analytics.memory';
 import { failNextAuth, resetAuth, signInAs } from '../platform/auth.memory';
 
+import type { Problem } from '../platform/problem';
 import { APIManager } from './APIManager';
 import { ErrorType } from './apiTypes';
 
@@ -281,26 +282,21 @@ describe('pollMinutesTaskStatus', () => {
 describe('getChatResponse', () => {
   it('returns the reply and reports both lengths in UTF-16 code units', async () => {
     reply = { status: 200, body: { text: 'Sure 👍' } };
-    await expect(APIManager.getChatResponse([{ id: 'welcome', role: 'assistant', content: 'Hi' }], 'é👍', '')).resolves.toBe('Sure 👍');
+    await expect(APIManager.getChatResponse([{ id: 'welcome', role: 'assistant', content: 'Hi' }], 'é👍', '')).resolves.toEqual({ kind: 'ok', reply: 'Sure 👍' });
     expect(events()).toEqual([
       { event: 'android_chat_message_sent', properties: { messageLength: 3, chatHistoryLength: 1 } },
       { event: 'android_chat_response_received', properties: { responseLength: 7 } },
     ]);
   });
 
-  const serverErrors: [string | undefined, string | undefined, string][] = [
-    ['VALIDATION_ERROR', 'bad', 'Invalid request. Please contact support.'],
-    ['TRANSCRIPT_TOO_LONG', 'long', 'Your meeting transcript is too long for us to process. Please try chatting with a shorter meeting.'],
-    ['PAYLOAD_TOO_LARGE', 'big', 'The chat request is too large. Please try with a shorter conversation or transcript.'],
-    ['SERVER_ERROR', 'down', 'An internal server error occurred. Please try again later or contact support.'],
-    ['RATE_LIMITED', 'Slow down', 'Error: Slow down'],
-    ['constructor', 'Odd code', 'Error: Odd code'],
-    [undefined, undefined, 'Error: Please try again.'],
-  ];
-
-  it.each(serverErrors)('a server error %s fails with the user message and one CHAT_ERROR', async (errorCode, error, shown) => {
-    reply = { status: 413, body: { errorCode, error, details: { limit: 10 } } };
-    await expect(APIManager.getChatResponse([], 'hi', 'transcript')).rejects.toThrow(shown);
+  it.each<[number, string | undefined, string | undefined, Problem]>([
+    [413, 'PAYLOAD_TOO_LARGE', 'big', { kind: 'rejected', status: 413, code: 'PAYLOAD_TOO_LARGE', message: 'big' }],
+    [500, 'SERVER_ERROR', 'down', { kind: 'server', status: 500, code: 'SERVER_ERROR', message: 'down' }],
+    [401, undefined, 'Unauthorized', { kind: 'unauthorized', status: 401, message: 'Unauthorized' }],
+    [429, undefined, undefined, { kind: 'rejected', status: 429 }],
+  ])('a refusal with status %i and code %s is classified with what it said, and one CHAT_ERROR', async (status, errorCode, error, problem) => {
+    reply = { status, body: { errorCode, error, details: { limit: 10 } } };
+    expect(await APIManager.getChatResponse([], 'hi', 'transcript')).toEqual(problem);
     const chatErrors = events().filter((e) => e.event === 'android_chat_error');
     expect(chatErrors).toEqual([
       { event: 'android_chat_error', properties: { ...(errorCode && { errorCode }), ...(error && { errorMessage: error }), details: { limit: 10 } } },
@@ -310,35 +306,32 @@ describe('getChatResponse', () => {
   it.each([
     ['a reply without text', { status: 200, body: { answer: 'x' } }],
     ['a body that is not JSON', { status: 502, raw: '<html>Bad gateway</html>' }],
-  ])('%s fails with a readable message and reports it', async (_name, given: Reply) => {
+  ])('%s is bad data, reported with a readable message', async (_name, given: Reply) => {
     reply = given;
-    const failure = await APIManager.getChatResponse([], 'hi', '').catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    const message = (failure as Error).message;
-    expect(message).toMatch(/try again/);
-    expect(events().filter((e) => e.event === 'android_chat_error')).toEqual([{ event: 'android_chat_error', properties: { error: message } }]);
+    expect(await APIManager.getChatResponse([], 'hi', '')).toEqual({ kind: 'bad-data' });
+    expect(events().filter((e) => e.event === 'android_chat_error')).toEqual([{ event: 'android_chat_error', properties: { error: expect.stringMatching(/try again/) } }]);
   });
 });
 
 describe('createContactInLoops', () => {
-  const cases: [string, Reply, boolean][] = [
-    ['success', { status: 200, body: { success: true } }, true],
-    ['success false', { status: 200, body: { success: false } }, false],
-    ['no success field', { status: 200, body: {} }, false],
-    ['409, the contact exists', { status: 409, body: { error: 'exists' } }, false],
-    ['500', { status: 500, body: {} }, false],
-    ['a body that is not JSON', { status: 200, raw: '??' }, false],
+  const cases: [string, Reply, Problem | { kind: 'ok' }][] = [
+    ['success', { status: 200, body: { success: true } }, { kind: 'ok' }],
+    ['success false', { status: 200, body: { success: false } }, { kind: 'rejected', status: 200 }],
+    ['no success field', { status: 200, body: {} }, { kind: 'rejected', status: 200 }],
+    ['409, the contact exists', { status: 409, body: { error: 'exists' } }, { kind: 'rejected', status: 409, message: 'exists' }],
+    ['500', { status: 500, body: {} }, { kind: 'server', status: 500 }],
+    ['a body that is not JSON', { status: 200, raw: '??' }, { kind: 'bad-data' }],
   ];
 
   it.each(cases)('%s', async (_name, given, expected) => {
     reply = given;
-    await expect(APIManager.createContactInLoops('ada@example.com', 'uid-1')).resolves.toBe(expected);
+    await expect(APIManager.createContactInLoops('ada@example.com', 'uid-1')).resolves.toEqual(expected);
     expect(events()).toEqual([]);
   });
 
-  it('reports a 401 and gives false', async () => {
+  it('reports a 401 and gives the refusal', async () => {
     reply = { status: 401, body: {} };
-    await expect(APIManager.createContactInLoops('ada@example.com', 'uid-1')).resolves.toBe(false);
+    await expect(APIManager.createContactInLoops('ada@example.com', 'uid-1')).resolves.toEqual({ kind: 'unauthorized', status: 401 });
     expect(events()).toEqual([
       {
         event: 'android_unauthenticated_api_request',
@@ -350,11 +343,11 @@ describe('createContactInLoops', () => {
 
 describe('fetchTranscriptionLanguages', () => {
   it.each([
-    ['every language', { status: 200, body: { all: true, codes: [] } }, { all: true }],
-    ['the listed codes', { status: 200, body: { all: false, codes: ['auto', 'en'] } }, { all: false, codes: ['auto', 'en'] }],
-    ['nothing from a backend without the endpoint', { status: 404, body: { errorCode: 'NOT_FOUND' } }, null],
-    ['nothing from a list that is not one', { status: 200, body: { all: false, codes: 'en' } }, null],
-    ['nothing from a body that is not JSON', { status: 200, raw: '<html>' }, null],
+    ['every language', { status: 200, body: { all: true, codes: [] } }, { kind: 'ok', languages: { all: true } }],
+    ['the listed codes', { status: 200, body: { all: false, codes: ['auto', 'en'] } }, { kind: 'ok', languages: { all: false, codes: ['auto', 'en'] } }],
+    ['not found from a backend without the endpoint', { status: 404, body: { errorCode: 'NOT_FOUND' } }, { kind: 'not-found', status: 404, code: 'NOT_FOUND' }],
+    ['bad data from a list that is not one', { status: 200, body: { all: false, codes: 'en' } }, { kind: 'bad-data' }],
+    ['bad data from a body that is not JSON', { status: 200, raw: '<html>' }, { kind: 'bad-data' }],
   ])('reads %s', async (_name, given: Reply, expected) => {
     reply = given;
     expect(await APIManager.fetchTranscriptionLanguages()).toEqual(expected);
@@ -374,8 +367,9 @@ describe('no connection', () => {
     try {
       expect(await start()).toMatchObject({ success: false, taskStatus: 'FAILED', error: { type: ErrorType.SYSTEM_ERROR } });
       expect(await APIManager.pollMinutesTaskStatus('t')).toMatchObject({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR' } });
-      expect(await APIManager.createContactInLoops('a@example.com', 'u')).toBe(false);
-      await expect(APIManager.getChatResponse([], 'hi', '')).rejects.toThrow(Error);
+      expect(await APIManager.createContactInLoops('a@example.com', 'u')).toEqual({ kind: 'cannot-connect' });
+      expect(await APIManager.getChatResponse([], 'hi', '')).toEqual({ kind: 'cannot-connect' });
+      expect(await APIManager.fetchTranscriptionLanguages()).toEqual({ kind: 'cannot-connect' });
       expect(events().map((e) => e.event)).toEqual([
         'android_transcription_started',
         'android_transcription_error',

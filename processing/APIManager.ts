@@ -1,5 +1,6 @@
-// The app's only client of its backend: transcription tasks, chat replies and contact registration.
-// Task operations and contact creation never raise; every failure comes back as a result.
+// The app's only client of its backend: transcription tasks, chat replies, contact registration and the
+// languages it transcribes. No operation raises: every failure comes back as a result, classified here,
+// where the answer is read (a `Problem` for the chat, the contact and the languages; a `TaskError` for tasks).
 import { posthog } from '../analytics/analytics';
 import { POSTHOG_EVENTS } from '../analytics/events';
 import type { JsonValue } from '../platform/analytics.types';
@@ -7,20 +8,12 @@ import { auth } from '../platform/auth';
 import { buildConfig } from '../platform/buildConfig';
 import { http } from '../platform/http';
 import type { HttpResponse } from '../platform/http.types';
+import { type Problem, type Result, problemOfError, problemOfStatus } from '../platform/problem';
 import type { ChatMessage } from '../store/records';
 
 import { type AuthHeaders, ErrorType, type MinutesTaskData, type StartTaskResult, type TaskError, type TaskStatusResult, type TranscriptionLanguages } from './apiTypes';
 
 type JsonObject = { [key: string]: JsonValue };
-
-const CHAT_ERROR_MESSAGES: ReadonlyMap<string, string> = new Map([
-  ['VALIDATION_ERROR', 'Invalid request. Please contact support.'],
-  ['TRANSCRIPT_TOO_LONG', 'Your meeting transcript is too long for us to process. Please try chatting with a shorter meeting.'],
-  ['PAYLOAD_TOO_LARGE', 'The chat request is too large. Please try with a shorter conversation or transcript.'],
-  ['SERVER_ERROR', 'An internal server error occurred. Please try again later or contact support.'],
-]);
-
-const RETRY_MESSAGE = 'Error: Please try again.';
 
 /** Raised when a body is not the JSON object the operation expects. */
 class UnreadableResponseError extends Error {
@@ -30,16 +23,9 @@ class UnreadableResponseError extends Error {
   }
 }
 
-/** The chat's failure for an error the server reported; its message is what the user sees. */
-export class ChatResponseError extends Error {
-  constructor(
-    message: string,
-    readonly errorCode: string | undefined,
-  ) {
-    super(message);
-    this.name = 'ChatResponseError';
-  }
-}
+export type ChatReply = Result<{ reply: string }>;
+export type ContactResult = Result;
+export type LanguagesResult = Result<{ languages: TranscriptionLanguages }>;
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -66,6 +52,25 @@ async function readJsonObject(response: HttpResponse): Promise<JsonObject> {
   }
   if (!isObject(parsed)) throw new UnreadableResponseError();
   return parsed;
+}
+
+/** An answer and its body, when the body is a JSON object. */
+interface Answer {
+  response: HttpResponse;
+  body: JsonObject | null;
+}
+
+async function readAnswer(response: HttpResponse): Promise<Answer> {
+  try {
+    return { response, body: await readJsonObject(response) };
+  } catch {
+    return { response, body: null };
+  }
+}
+
+/** The problem an answer with an error status stands for, with the code and message its body gave. */
+function refusalOf({ response, body }: Answer): Problem {
+  return problemOfStatus(response.status, { code: text(body?.errorCode), message: text(body?.error) });
 }
 
 function reportRejected(endpoint: string, response: HttpResponse): void {
@@ -217,87 +222,85 @@ export class APIManager {
   }
 
   /**
-   * Which audio languages the backend can transcribe; null when it does not say (a backend without the
-   * endpoint, no answer, an unreadable one). Never raises.
+   * Which audio languages the backend can transcribe, or why it does not say (a backend without the endpoint
+   * is not found, a list that is none is bad data, no answer).
    */
-  static async fetchTranscriptionLanguages(): Promise<TranscriptionLanguages | null> {
+  static async fetchTranscriptionLanguages(): Promise<LanguagesResult> {
+    let answer: Answer;
     try {
       const headers = await APIManager.getAuthHeaders();
       const url = `${APIManager.serverURL}/api/transcription-languages`;
-      const response = await http.request({ method: 'GET', url, headers, timeoutMs: STATUS_POLL_TIMEOUT_MS });
-      if (response.status < 200 || response.status >= 300) {
-        console.info(`The backend does not list its languages (HTTP ${response.status})`);
-        return null;
-      }
-      const body = await readJsonObject(response);
-      if (body.all === true) return { all: true };
-      const { codes } = body;
-      if (body.all !== false || !Array.isArray(codes) || !codes.every((code) => typeof code === 'string')) {
-        throw new UnreadableResponseError();
-      }
-      return { all: false, codes: codes as string[] };
+      answer = await readAnswer(await http.request({ method: 'GET', url, headers, timeoutMs: STATUS_POLL_TIMEOUT_MS }));
     } catch (error) {
       console.warn('Could not read the languages the backend transcribes', error);
-      return null;
+      return problemOfError(error);
     }
+    const { response, body } = answer;
+    if (!response.ok) {
+      console.info(`The backend does not list its languages (HTTP ${response.status})`);
+      return refusalOf(answer);
+    }
+    if (body?.all === true) return { kind: 'ok', languages: { all: true } };
+    const codes = body?.codes;
+    if (body?.all !== false || !Array.isArray(codes) || !codes.every((code) => typeof code === 'string')) {
+      console.warn('The backend listed its languages in a form the app cannot read');
+      return { kind: 'bad-data' };
+    }
+    return { kind: 'ok', languages: { all: false, codes: codes as string[] } };
   }
 
-  /** Resolves with the assistant's reply; rejects with an error whose message is shown to the user. */
-  static async getChatResponse(chatMessages: ChatMessage[], newMessage: string, transcriptString: string): Promise<string> {
+  /** The assistant's reply, or the problem that kept it from coming (`chatProblemText` says it to the user). */
+  static async getChatResponse(chatMessages: ChatMessage[], newMessage: string, transcriptString: string): Promise<ChatReply> {
     posthog.capture(POSTHOG_EVENTS.CHAT_MESSAGE_SENT, {
       messageLength: newMessage.length,
       chatHistoryLength: chatMessages.length,
     });
-    let response: HttpResponse;
-    let body: JsonObject;
+    let answer: Answer;
     try {
-      response = await APIManager.post('/api/chat', {
-        chatMessages: chatMessages.map(({ role, content }) => ({ role, content })),
-        newMessage,
-        transcriptString,
-      });
-      body = await readJsonObject(response);
-      if (response.ok && typeof body.text !== 'string') throw new UnreadableResponseError("The server's answer had no reply. Please try again.");
+      answer = await readAnswer(
+        await APIManager.post('/api/chat', {
+          chatMessages: chatMessages.map(({ role, content }) => ({ role, content })),
+          newMessage,
+          transcriptString,
+        }),
+      );
     } catch (error) {
       console.error('Chat request failed', error);
-      const message = messageOf(error);
-      posthog.capture(POSTHOG_EVENTS.CHAT_ERROR, { error: message ?? 'Unknown error' });
-      throw message ? error : new Error(RETRY_MESSAGE);
+      posthog.capture(POSTHOG_EVENTS.CHAT_ERROR, { error: messageOf(error) ?? 'Unknown error' });
+      return problemOfError(error);
     }
-
+    const { response, body } = answer;
+    if (body === null || (response.ok && typeof body.text !== 'string')) {
+      const unreadable = body === null ? new UnreadableResponseError() : new UnreadableResponseError("The server's answer had no reply. Please try again.");
+      console.error('Chat request failed', unreadable);
+      posthog.capture(POSTHOG_EVENTS.CHAT_ERROR, { error: unreadable.message });
+      return { kind: 'bad-data' };
+    }
     if (response.ok) {
       const reply = body.text as string;
       posthog.capture(POSTHOG_EVENTS.CHAT_RESPONSE_RECEIVED, { responseLength: reply.length });
-      return reply;
+      return { kind: 'ok', reply };
     }
-
-    const errorCode = text(body.errorCode);
-    const serverMessage = text(body.error);
-    const known = errorCode !== undefined ? CHAT_ERROR_MESSAGES.get(errorCode) : undefined;
-    const userMessage = known ?? (serverMessage !== undefined ? `Error: ${serverMessage}` : RETRY_MESSAGE);
-    console.error('Chat request was refused with status', response.status, errorCode);
-    posthog.capture(POSTHOG_EVENTS.CHAT_ERROR, { errorCode, errorMessage: serverMessage, details: body.details });
-    throw new ChatResponseError(userMessage, errorCode);
+    const refusal = refusalOf(answer);
+    console.error('Chat request was refused with status', response.status, text(body.errorCode));
+    posthog.capture(POSTHOG_EVENTS.CHAT_ERROR, { errorCode: text(body.errorCode), errorMessage: text(body.error), details: body.details });
+    return refusal;
   }
 
-  /** True when the backend registered the contact; false in every other case. */
-  static async createContactInLoops(email: string, fireBaseUserId: string): Promise<boolean> {
+  /** Ok when the backend registered the contact; a contact that exists already is a refusal (409). */
+  static async createContactInLoops(email: string, fireBaseUserId: string): Promise<ContactResult> {
     try {
-      const response = await APIManager.post('/api/logToLoops/createAccount', { email, fireBaseUserId });
+      const answer = await readAnswer(await APIManager.post('/api/logToLoops/createAccount', { email, fireBaseUserId }));
+      const { response, body } = answer;
       if (response.status === 401) reportRejected('logToLoops/createAccount', response);
-      if (response.status === 409) {
-        console.info('The contact already exists');
-        return false;
-      }
-      if (!response.ok) {
-        console.error('Creating the contact failed with status', response.status);
-        return false;
-      }
-      const body = await readJsonObject(response);
-      return body.success === true;
+      if (response.status === 409) console.info('The contact already exists');
+      else if (!response.ok) console.error('Creating the contact failed with status', response.status);
+      if (!response.ok) return refusalOf(answer);
+      if (body === null) return { kind: 'bad-data' };
+      return body.success === true ? { kind: 'ok' } : { kind: 'rejected', status: response.status };
     } catch (error) {
       console.error('Creating the contact failed', error);
-      return false;
+      return problemOfError(error);
     }
   }
 }

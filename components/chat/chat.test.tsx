@@ -5,12 +5,13 @@ import { pressAlertButton, shownAlerts } from '../../platform/alert.memory';
 import { signInAs } from '../../platform/auth.memory';
 import { clipboard } from '../../platform/clipboard';
 import { documentsSnapshot, failNext } from '../../platform/documents.memory';
-import { APIManager, ChatResponseError } from '../../processing/APIManager';
+import type { Problem } from '../../platform/problem';
+import { APIManager, type ChatReply } from '../../processing/APIManager';
 import { MinuteType, type ChatMessage, type MinuteAllData } from '../../store/records';
 import * as repository from '../../store/repository';
 import MinuteDetails from '../../screens/minute/[id]/index';
 
-jest.mock('../../store/repository', () => ({ fetchMinuteAllData: jest.fn() }));
+jest.mock('../../store/repository', () => ({ fetchMinuteAllData: jest.fn(), fetchMinute: jest.fn() }));
 
 const repo = jest.mocked(repository);
 const WELCOME = "Hi! I'm here to assist you with your note: Weekly sync. How can I help?";
@@ -35,19 +36,21 @@ function minuteData(overrides: Partial<MinuteAllData> = {}): MinuteAllData {
 
 /** Answers the chat calls one by one, in the order the test resolves them. */
 function controlledAnswers() {
-  const pending: { resolve: (text: string) => void; reject: (error: unknown) => void }[] = [];
+  const pending: { resolve: (reply: ChatReply) => void; reject: (error: unknown) => void }[] = [];
   const spy = jest.spyOn(APIManager, 'getChatResponse').mockImplementation(
-    () => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })),
+    () => new Promise<ChatReply>((resolve, reject) => pending.push({ resolve, reject })),
   );
   return {
     spy,
-    answer: (index: number, text: string) => act(async () => pending[index].resolve(text)),
+    answer: (index: number, reply: string) => act(async () => pending[index].resolve({ kind: 'ok', reply })),
+    refuse: (index: number, problem: Problem) => act(async () => pending[index].resolve(problem)),
     fail: (index: number, error: unknown) => act(async () => pending[index].reject(error)),
   };
 }
 
 async function openChat(data: MinuteAllData = minuteData()) {
   repo.fetchMinuteAllData.mockResolvedValue(data);
+  repo.fetchMinute.mockResolvedValue({ kind: 'ok', minute: data });
   renderRouter({ '(tabs)/home': () => <Text>home</Text>, 'minute/[id]/index': MinuteDetails }, { initialUrl: '/minute/M1' });
   await waitFor(() => expect(screen.queryByText('Loading minute details')).toBeNull());
   await act(async () => fireEvent.press(screen.getByText('Chat')));
@@ -105,7 +108,7 @@ describe('chat about a minute', () => {
     const chat = controlledAnswers();
     await openChat();
     await ask('first');
-    await chat.fail(0, new ChatResponseError('The chat request is too large. Please try with a shorter conversation or transcript.', 'PAYLOAD_TOO_LARGE'));
+    await chat.refuse(0, { kind: 'rejected', status: 413, code: 'PAYLOAD_TOO_LARGE', message: 'too big' });
     await ask('second');
     await chat.fail(1, 'not an error object');
     expect(bubbleTexts().slice(1)).toEqual([

@@ -6,7 +6,7 @@ import { APIManager } from '../../processing/APIManager';
 import type { ChatMessage, MinuteDisplayData, TranscriptData } from '../../store/records';
 import { saveChatMessages } from '../../store/saveMinutes';
 import { chatTranscriptText } from './chatTranscript';
-import { errorReplyText, makeQuestion, makeReply, makeWelcomeMessage } from './chatMessages';
+import { chatProblemText, errorReplyText, makeQuestion, makeReply, makeWelcomeMessage } from './chatMessages';
 
 interface ChatInputs {
   /** The route's minute id; nothing is stored without one. */
@@ -67,7 +67,11 @@ export function useChat({ minuteId, minute, transcript, messages, setMessages }:
     try {
       const transcriptText = transcript ? chatTranscriptText(transcript.transcriptObj, minute?.speakerNames) : '';
       const answer = await APIManager.getChatResponse(before, question, transcriptText);
-      const shown = [...current.current, makeReply(answer, Date.now())];
+      if (answer.kind !== 'ok') {
+        show([...current.current, makeReply(chatProblemText(answer), Date.now())]);
+        return;
+      }
+      const shown = [...current.current, makeReply(answer.reply, Date.now())];
       show(shown);
       void store(shown);
     } catch (error) {

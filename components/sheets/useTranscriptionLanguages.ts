@@ -15,7 +15,8 @@ export function useTranscriptionLanguages(active: boolean): TranscriptionLanguag
     if (!active) return;
     let current = true;
     void APIManager.fetchTranscriptionLanguages().then((answer) => {
-      if (current) setLanguages(answer);
+      // Until the backend says, every language counts as transcribable.
+      if (current) setLanguages(answer.kind === 'ok' ? answer.languages : null);
     });
     return () => {
       current = false;

@@ -95,7 +95,7 @@ describe('language settings', () => {
   it('marks the audio languages the backend cannot transcribe, and no notes language', async () => {
     const asked = jest
       .spyOn(APIManager, 'fetchTranscriptionLanguages')
-      .mockResolvedValue({ all: false, codes: ['auto', 'en', 'en_uk'] });
+      .mockResolvedValue({ kind: 'ok', languages: { all: false, codes: ['auto', 'en', 'en_uk'] } });
     try {
       await openSettings();
       const audio = await openPicker('audio');

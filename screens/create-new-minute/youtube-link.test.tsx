@@ -17,7 +17,7 @@ jest.mock('../../processing/APIManager', () => ({
   APIManager: {
     startTranscriptionAndSummaryTask: jest.fn(),
     pollMinutesTaskStatus: jest.fn(),
-    fetchTranscriptionLanguages: jest.fn(async () => null),
+    fetchTranscriptionLanguages: jest.fn(async () => ({ kind: 'not-found' })),
   },
 }));
 const start = jest.mocked(APIManager.startTranscriptionAndSummaryTask);
