@@ -26,15 +26,13 @@ export class RecordingSaver {
   ): Promise<SaveAudioResult> {
     const user = auth.currentUser();
     if (!user) return { success: false, error: 'User not logged in' };
-    let downloadURL: string;
-    try {
-      downloadURL = await saveAudio(user.uid, uri, minuteId);
-    } catch (error) {
-      console.error('Failed to save the recording', error);
+    const upload = await saveAudio(user.uid, uri, minuteId);
+    if (upload.kind !== 'ok') {
+      console.error('Failed to save the recording', upload.error);
       alert.show('Error', 'Failed to save audio. Please try again.', [{ text: 'OK' }]);
-      const message = error instanceof Error && error.message !== '' ? error.message : 'Unknown error occurred';
-      return { success: false, error: message };
+      return { success: false, error: upload.error };
     }
+    const { downloadURL } = upload;
     // Without a job nothing would ever finish this minute; the upload is then removed and the user told.
     const registration = await registerUploadedAudio({
       userId: user.uid,

@@ -7,8 +7,7 @@ import { documentPicker } from '../platform/documentPicker';
 import type { PickedDocument } from '../platform/documentPicker.types';
 import { generateUUID } from '../store/generateUUID';
 import { ErrorType, MinuteType } from '../store/records';
-import type { UploadProgress } from '../store/audioFiles';
-import { saveAudio } from '../store/audioFiles';
+import { type AudioUpload, type UploadProgress, saveAudio } from '../store/audioFiles';
 import { saveErrorMinutesObject } from '../store/saveMinutes';
 
 import { REGISTRATION_FAILED } from './RecordingSaver';
@@ -42,18 +41,20 @@ export class NotSignedInError extends Error {
   }
 }
 
-function reportUploadFailure(error: unknown, file: PickedDocument): void {
-  const message = messageOf(error);
+type UploadFailure = Exclude<AudioUpload, { kind: 'ok' }>;
+
+function reportUploadFailure(failure: UploadFailure, file: PickedDocument): void {
   const fileType = file.mimeType;
   const fileName = file.name;
-  if (message?.includes('Invalid audio file')) {
-    posthog.capture(POSTHOG_EVENTS.FILE_VALIDATION_ERROR, { error: message, fileType, fileName });
+  const refusal = failure.kind === 'rejected' ? failure.code : undefined;
+  if (refusal === 'invalid') {
+    posthog.capture(POSTHOG_EVENTS.FILE_VALIDATION_ERROR, { error: failure.error, fileType, fileName });
     alert.show('Error', 'The selected file is not a valid audio file. Please try another file.', [{ text: 'OK' }]);
-  } else if (message?.includes('File size exceeds 200MB limit')) {
+  } else if (refusal === 'too-large') {
     posthog.capture(POSTHOG_EVENTS.FILE_SIZE_LIMIT_EXCEEDED, { fileSize: file.size, fileType, fileName });
     alert.show('Error', 'The selected file is too large. Please try a smaller file.', [{ text: 'OK' }]);
   } else {
-    posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_ERROR, { error: message ?? 'Unknown error', fileType, fileName });
+    posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_ERROR, { error: failure.error, fileType, fileName });
     alert.show('Error', 'Failed to process audio file. Please try again or contact support.', [{ text: 'OK' }]);
   }
 }
@@ -75,7 +76,13 @@ export async function processPickedFile(
   try {
     minuteId = generateUUID();
     await markUploadStarted({ minuteId, fileName: file.name, startedAt: Date.now() });
-    const downloadURL = await saveAudio(user.uid, file.uri, minuteId, onProgress);
+    const upload = await saveAudio(user.uid, file.uri, minuteId, onProgress);
+    if (upload.kind !== 'ok') {
+      console.error('Uploading the picked file failed', upload.error);
+      reportUploadFailure(upload, file);
+      return;
+    }
+    const { downloadURL } = upload;
     posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_SUCCESS, { minuteId, fileType: file.mimeType, fileSize: file.size, fileName: file.name });
     const registration = await registerUploadedAudio({
       userId: user.uid,
@@ -95,7 +102,7 @@ export async function processPickedFile(
     openProcessing({ minuteId, uri: downloadURL, ...languages, minuteType: MinuteType.UPLOADED_FILE });
   } catch (error) {
     console.error('Processing the picked file failed', error);
-    reportUploadFailure(error, file);
+    reportUploadFailure({ kind: 'server', error: messageOf(error) ?? 'Unknown error' }, file);
   } finally {
     if (minuteId !== null) await markUploadEnded(minuteId);
   }

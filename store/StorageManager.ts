@@ -19,7 +19,12 @@ export class StorageManager {
   static deleteAccount = deleteAccount;
 
   static validateAudioFile = audioFiles.validateAudioFile;
-  static saveAudio = audioFiles.saveAudio;
+  /** The upload with the design's shape: the download URL, or an error with the failure's text. */
+  static async saveAudio(...args: Parameters<typeof audioFiles.saveAudio>): Promise<string> {
+    const upload = await audioFiles.saveAudio(...args);
+    if (upload.kind !== 'ok') throw new Error(upload.error);
+    return upload.downloadURL;
+  }
   static deleteAudio = audioFiles.deleteAudio;
   static getAudioFileURL = audioFiles.getAudioFileURL;
   static downloadAudioFile = audioFiles.downloadAudioFile;

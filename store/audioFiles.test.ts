@@ -24,7 +24,7 @@ function wav(seconds: number): Uint8Array {
 
 describe('validateAudioFile', () => {
   it.each([
-    [0.009, { isValid: false, duration: 0.009, error: 'Audio file is too short' }],
+    [0.009, { isValid: false, duration: 0.009, error: 'Audio file is too short', refusal: 'too-short' }],
     [0.01, { isValid: true, duration: 0.01 }],
     [2.5, { isValid: true, duration: 2.5 }],
   ])('a WAV of %s s gives %o', async (seconds, expected) => {
@@ -34,7 +34,7 @@ describe('validateAudioFile', () => {
 
   it.each([
     [209_715_200, { isValid: true, duration: 60 }, true],
-    [209_715_201, { isValid: false, duration: 0, error: 'File size exceeds 200MB limit' }, false],
+    [209_715_201, { isValid: false, duration: 0, error: 'File size exceeds 200MB limit', refusal: 'too-large' }, false],
     [null, { isValid: true, duration: 60 }, true],
   ])('a file of %s bytes gives %o (probed: %s)', async (size, expected, probed) => {
     putSizedFile('file:///big.m4a', size);
@@ -44,11 +44,11 @@ describe('validateAudioFile', () => {
   });
 
   it.each([
-    ['no file', null, { isValid: false, duration: 0, error: 'File does not exist' }],
-    ['loaded without a duration', { isLoaded: true, durationMillis: null }, { isValid: false, duration: 0, error: 'Audio file is too short' }],
-    ['not loaded', { isLoaded: false, durationMillis: 3000 }, { isValid: false, duration: 0, error: 'Audio file is too short' }],
-    ['undecodable', new Error('Source error'), { isValid: false, duration: 0, error: 'Source error' }],
-    ['failing without a message', new Error(''), { isValid: false, duration: 0, error: 'Unknown error occurred' }],
+    ['no file', null, { isValid: false, duration: 0, error: 'File does not exist', refusal: 'missing' }],
+    ['loaded without a duration', { isLoaded: true, durationMillis: null }, { isValid: false, duration: 0, error: 'Audio file is too short', refusal: 'too-short' }],
+    ['not loaded', { isLoaded: false, durationMillis: 3000 }, { isValid: false, duration: 0, error: 'Audio file is too short', refusal: 'too-short' }],
+    ['undecodable', new Error('Source error'), { isValid: false, duration: 0, error: 'Source error', refusal: 'unreadable' }],
+    ['failing without a message', new Error(''), { isValid: false, duration: 0, error: 'Unknown error occurred', refusal: 'unreadable' }],
   ])('%s', async (_case, status, expected) => {
     if (status !== null) {
       putSizedFile('file:///x.m4a', 1000);
@@ -59,11 +59,20 @@ describe('validateAudioFile', () => {
 });
 
 describe('saveAudio', () => {
-  it('passes an upload failure on and leaves the copy in the cache', async () => {
+  it.each([
+    ['a missing file', () => {}, 'missing'],
+    ['a file of no length', () => putFile('file:///rec.wav', wav(0)), 'too-short'],
+  ])('refuses %s with its reason as the code, uploading nothing', async (_, arrange, code) => {
+    arrange();
+    await expect(saveAudio('u1', 'file:///rec.wav', 'M1')).resolves.toMatchObject({ kind: 'rejected', code });
+    expect(objectsSnapshot()).toEqual({});
+  });
+
+  it('gives an upload failure back classified, with its text, and leaves the copy in the cache', async () => {
     putFile('file:///rec.wav', wav(1));
     failNextObject('upload', 'unknown', 'connection lost');
 
-    await expect(saveAudio('u1', 'file:///rec.wav', 'M1')).rejects.toThrow('connection lost');
+    await expect(saveAudio('u1', 'file:///rec.wav', 'M1')).resolves.toEqual({ kind: 'server', error: 'connection lost' });
     expect(filesState.files.has(`${cache}M1_temp.m4a`)).toBe(true);
   });
 
@@ -71,14 +80,14 @@ describe('saveAudio', () => {
     putFile('file:///rec.wav', wav(1));
     setLocalFile(`${cache}M1_temp.m4a`, 'bytes');
 
-    await expect(saveAudio('u1', 'file:///rec.wav', 'M1')).resolves.toEqual(expect.any(String));
+    await expect(saveAudio('u1', 'file:///rec.wav', 'M1')).resolves.toEqual({ kind: 'ok', downloadURL: expect.any(String) });
     expect(objectsSnapshot()['u1/savedMinutes/M1.m4a']?.sourceUri).toBe(`${cache}M1_temp.m4a`);
     expect(filesState.files.has(`${cache}M1_temp.m4a`)).toBe(false);
   });
 
   it.each(['../other', 'a/b', ''])('refuses the minute id %p', async (minuteId) => {
     putFile('file:///rec.wav', wav(1));
-    await expect(saveAudio('u1', 'file:///rec.wav', minuteId)).rejects.toThrow('Invalid minute id');
+    await expect(saveAudio('u1', 'file:///rec.wav', minuteId)).resolves.toMatchObject({ kind: 'rejected', error: expect.stringContaining('Invalid minute id') });
     expect(filesState.calls.filter((call) => call.op === 'copy')).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import { audioProbe } from '../platform/audioProbe';
 import { files } from '../platform/files';
 import { objects } from '../platform/objects';
 import { ObjectStoreError, type UploadProgress } from '../platform/objects.types';
+import { type Problem, problemOfError } from '../platform/problem';
 import { share } from '../platform/share';
 import { audioObjectName } from './cloudLayout';
 import { checkMinuteId, checkUserId } from './minuteId';
@@ -9,11 +10,15 @@ import { checkMinuteId, checkUserId } from './minuteId';
 export const MAX_AUDIO_BYTES = 209_715_200;
 export const MIN_AUDIO_SECONDS = 0.01;
 
+/** Why a file cannot be a minute's audio; `invalid` when the validation gave no reason. */
+export type AudioRefusal = 'missing' | 'too-large' | 'too-short' | 'unreadable' | 'invalid';
+
 export interface AudioValidationResult {
   isValid: boolean;
   /** Seconds; 0 when not measured. */
   duration: number;
   error?: string;
+  refusal?: AudioRefusal;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Unknown error occurred');
@@ -28,44 +33,58 @@ function checkedObjectName(userId: string, minuteId: string): string {
 export async function validateAudioFile(uri: string): Promise<AudioValidationResult> {
   try {
     const info = await files.getInfo(uri);
-    if (!info.exists) return { isValid: false, duration: 0, error: 'File does not exist' };
+    if (!info.exists) return { isValid: false, duration: 0, error: 'File does not exist', refusal: 'missing' };
     // Before the probe: an oversized file is refused without being decoded.
     if (info.size !== null && info.size > MAX_AUDIO_BYTES) {
-      return { isValid: false, duration: 0, error: 'File size exceeds 200MB limit' };
+      return { isValid: false, duration: 0, error: 'File size exceeds 200MB limit', refusal: 'too-large' };
     }
     const status = await audioProbe.probe(uri);
     const millis = status.durationMillis;
     const duration = status.isLoaded && millis && Number.isFinite(millis) ? millis / 1000 : 0;
-    if (duration < MIN_AUDIO_SECONDS) return { isValid: false, duration, error: 'Audio file is too short' };
+    if (duration < MIN_AUDIO_SECONDS) return { isValid: false, duration, error: 'Audio file is too short', refusal: 'too-short' };
     return { isValid: true, duration };
   } catch (error) {
     console.error('Audio file validation failed', error);
-    return { isValid: false, duration: 0, error: messageOf(error) };
+    return { isValid: false, duration: 0, error: messageOf(error), refusal: 'unreadable' };
   }
 }
 
 export type { UploadProgress } from '../platform/objects.types';
 
-/** Uploads a local file as the minute's audio and returns its download URL; progress is reported as it goes. */
+/**
+ * An upload's outcome: the object's download URL, or the problem with the failure's own text (`error`, for the
+ * logs and the analytics). A file the validation refuses is `rejected` with its `AudioRefusal` as the code.
+ */
+export type AudioUpload = { kind: 'ok'; downloadURL: string } | (Problem & { error: string });
+
+/** Uploads a local file as the minute's audio; progress is reported as it goes. Never rejects. */
 export async function saveAudio(
   userId: string,
   uri: string,
   minuteId: string,
   onProgress?: (progress: UploadProgress) => void,
-): Promise<string> {
-  const name = checkedObjectName(userId, minuteId);
+): Promise<AudioUpload> {
+  let name: string;
+  try {
+    name = checkedObjectName(userId, minuteId);
+  } catch (error) {
+    return { kind: 'rejected', error: messageOf(error) };
+  }
   const validation = await validateAudioFile(uri);
-  if (!validation.isValid) throw new Error(validation.error || 'Invalid audio file');
+  if (!validation.isValid) {
+    const error = validation.error || 'Invalid audio file';
+    return { kind: 'rejected', code: validation.refusal ?? 'invalid', message: error, error };
+  }
   const copy = `${files.cacheDirectory}${minuteId}_temp.m4a`;
   try {
     await files.copy(uri, copy);
     // The cache copy's own URI: the object store reads it in place (a browser streams the Blob behind it).
     await objects.upload(name, copy, { onProgress });
     await files.delete(copy);
-    return await objects.getDownloadURL(name);
+    return { kind: 'ok', downloadURL: await objects.getDownloadURL(name) };
   } catch (error) {
     console.error(`Failed to save the audio of minute ${minuteId}`, error);
-    throw error;
+    return { ...problemOfError(error), error: messageOf(error) };
   }
 }
 

@@ -157,7 +157,9 @@ describe('FileUploadScreen', () => {
   });
 
   it('a file the test refuses without a reason gets the not-valid alert', async () => {
-    const saveAudio = jest.spyOn(audioFiles, 'saveAudio').mockRejectedValueOnce(new Error('Invalid audio file'));
+    const saveAudio = jest
+      .spyOn(audioFiles, 'saveAudio')
+      .mockResolvedValueOnce({ kind: 'rejected', code: 'invalid', message: 'Invalid audio file', error: 'Invalid audio file' });
     setNextPick(picked('file:///cache/odd.bin'));
     await pickFile();
     await waitFor(() => expect(shownAlerts.at(-1)?.message).toBe('The selected file is not a valid audio file. Please try another file.'));
@@ -197,7 +199,7 @@ describe('FileUploadScreen', () => {
       onProgress?.({ sentBytes: 50_000_000, totalBytes: 200_000_000 });
       await new Promise<void>((resolve) => (finish = resolve));
       onProgress?.({ sentBytes: 200_000_000, totalBytes: 200_000_000 });
-      return 'http://cloud/audio';
+      return { kind: 'ok', downloadURL: 'http://cloud/audio' };
     });
     const router = await pickFile();
 
