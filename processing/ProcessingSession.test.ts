@@ -65,15 +65,18 @@ beforeEach(async () => {
   signInAs('u1');
   poll.mockReset();
   start.mockReset();
-  saveMinute = jest.spyOn(saveMinutes, 'saveNewMinutesObject').mockResolvedValue(true);
+  saveMinute = jest.spyOn(saveMinutes, 'saveNewMinutesObject').mockResolvedValue({ kind: 'ok' });
   savePlaceholder = jest.spyOn(saveMinutes, 'saveErrorMinutesObject').mockImplementation(async (_uid, id) => ({
-    id,
-    name: 'Untitled Recording',
-    emoji: '🎤',
-    dateCreated: new Date(),
-    durationInSeconds: 0,
-    minuteType: MinuteType.AUDIO_RECORDING,
-    additionalInstructions: '',
+    kind: 'ok',
+    minute: {
+      id,
+      name: 'Untitled Recording',
+      emoji: '🎤',
+      dateCreated: new Date(),
+      durationInSeconds: 0,
+      minuteType: MinuteType.AUDIO_RECORDING,
+      additionalInstructions: '',
+    },
   }));
   await saveBackgroundTaskParams(job('M1', 'T1'));
 });
@@ -232,8 +235,8 @@ describe('following a task on the processing screen', () => {
     ['the minute save fails', completed, 'saveNewMinutesObject', PROCESSING_ERRORS.saveMinute],
     ['the placeholder save fails', { success: true, taskStatus: 'FAILED' } as TaskStatusResult, 'saveErrorMinutesObject', PROCESSING_ERRORS.saveErrorState],
   ] as const)('shows an error when %s', async (_case, result, failingSave, message) => {
-    if (failingSave === 'saveNewMinutesObject') saveMinute.mockResolvedValue(false);
-    else savePlaceholder.mockResolvedValue(null);
+    if (failingSave === 'saveNewMinutesObject') saveMinute.mockResolvedValue({ kind: 'cannot-connect' });
+    else savePlaceholder.mockResolvedValue({ kind: 'cannot-connect' });
     poll.mockResolvedValue(result);
     const { session: following, errors, opened } = session();
     await following.start();

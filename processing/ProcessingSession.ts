@@ -213,11 +213,11 @@ export class ProcessingSession {
     return user.uid;
   }
 
-  private saveMinute(outcome: Extract<PollOutcome, { kind: 'completed' }>): Promise<boolean> {
+  private async saveMinute(outcome: Extract<PollOutcome, { kind: 'completed' }>): Promise<boolean> {
     const { minuteId, minuteType, keywords, uri } = this.params;
     // Route parameters arrive decoded ("a%2Fb" becomes "a/b"); the job holds the link as it was registered.
     const link = this.job?.downloadURL ?? uri;
-    return saveCompletedMinute({
+    const saved = await saveCompletedMinute({
       userId: this.userId(),
       minuteId,
       data: outcome.data!,
@@ -226,13 +226,14 @@ export class ProcessingSession {
       youtubeLink: minuteType === MinuteType.YOUTUBE_VIDEO ? link : null,
       runId: outcome.runId,
     });
+    return saved.kind === 'ok';
   }
 
   private async savePlaceholder(outcome: Extract<PollOutcome, { kind: 'failed' }>): Promise<boolean> {
     const kind = PROCESSING_KINDS.has(outcome.errorType) ? (outcome.errorType as ErrorType) : ErrorType.UNKNOWN_ERROR;
     const failedJob = this.job ? failedJobOf(this.job, this.params.minuteType) : undefined;
     const saved = await saveErrorMinutesObject(this.userId(), this.params.minuteId, kind, 0, outcome.runId ?? 'error', failedJob);
-    return saved !== null;
+    return saved.kind === 'ok';
   }
 
   private async finish(save: () => Promise<boolean>, failure: string): Promise<void> {

@@ -26,7 +26,7 @@ type JobOutcome = 'ended' | 'pending';
 
 async function saveTranscriptionFailed(job: BackgroundTaskParams, runId: string, kind: FailureKind): Promise<void> {
   const saved = await saveUnknownErrorMinutesObject(job.userId, job.minuteId, runId, { kind, job: failedJobOf(job) });
-  if (!saved) log(`Could not save the placeholder of ${job.minuteId}; the job stays`);
+  if (saved.kind !== 'ok') log(`Could not save the placeholder of ${job.minuteId} (${saved.kind}); the job stays`);
 }
 
 /** The processing screen may have saved the minute while this run was polling. */
@@ -66,7 +66,7 @@ async function workOnJob(job: BackgroundTaskParams): Promise<JobOutcome> {
         youtubeLink: null,
         runId: outcome.runId,
       });
-      if (!saved) log(`Could not save ${job.minuteId}; the job stays`);
+      if (saved.kind !== 'ok') log(`Could not save ${job.minuteId} (${saved.kind}); the job stays`);
       return 'ended';
     }
     if (outcome.kind === 'failed') {
@@ -105,7 +105,7 @@ async function runOnce(): Promise<BackgroundRunResult> {
     } catch (error) {
       console.error('[BackgroundFetch] Processing failed', job.minuteId, error);
       const failure = { kind: ErrorType.UNKNOWN_ERROR, job: failedJobOf(job) };
-      await saveUnknownErrorMinutesObject(job.userId, job.minuteId, 'error', failure).catch(() => false);
+      await saveUnknownErrorMinutesObject(job.userId, job.minuteId, 'error', failure).catch(() => undefined);
       result = 'failed';
     }
   }

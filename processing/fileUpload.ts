@@ -162,7 +162,7 @@ export async function savePickerFailureMinute(): Promise<string | null> {
   const minuteId = generateUUID();
   const user = auth.currentUser();
   const saved = user ? await saveErrorMinutesObject(user.uid, minuteId, ErrorType.PROCESSING_FAILED, 0, 'error') : null;
-  if (saved) return minuteId;
+  if (saved?.kind === 'ok') return minuteId;
   alert.show('Error', 'Failed to process file. Please try again.', [{ text: 'OK' }]);
   return null;
 }

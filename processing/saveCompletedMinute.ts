@@ -1,5 +1,5 @@
 import type { MinuteType } from '../store/records';
-import { saveNewMinutesObject } from '../store/saveMinutes';
+import { type SaveResult, saveNewMinutesObject } from '../store/saveMinutes';
 
 import type { MinutesTaskData } from './apiTypes';
 
@@ -13,8 +13,8 @@ export interface CompletedMinute {
   runId: string | undefined;
 }
 
-/** Stores a finished backend result as the minute; true when stored. */
-export function saveCompletedMinute({ userId, minuteId, data, minuteType, keywords, youtubeLink, runId }: CompletedMinute): Promise<boolean> {
+/** Stores a finished backend result as the minute. */
+export function saveCompletedMinute({ userId, minuteId, data, minuteType, keywords, youtubeLink, runId }: CompletedMinute): Promise<SaveResult> {
   return saveNewMinutesObject(
     userId,
     minuteId,

@@ -184,7 +184,7 @@ describe('saving minutes', () => {
     await StorageManager.saveBackgroundTaskParams(job('B'));
     await StorageManager.saveProcessingState('B', { step: 'notes' });
 
-    expect(await saveMinute(uid, 'B')).toBe(true);
+    expect(await saveMinute(uid, 'B')).toEqual({ kind: 'ok' });
 
     const minute = await documents.get(layout.minuteDocPath(uid, 'B'));
     expect(Object.keys(minute.data() ?? {}).sort()).toEqual(
@@ -208,21 +208,21 @@ describe('saving minutes', () => {
     expect(await StorageManager.getProcessingState('B')).toBeNull();
   });
 
-  it('a refused batch stores nothing, returns false and keeps the device records', async () => {
+  it('a refused batch stores nothing, says why and keeps the device records', async () => {
     const ownerEmail = `owner-${process.pid}@example.com`;
     uid = await session.signIn(ownerEmail);
     await StorageManager.saveBackgroundTaskParams(job('X'));
     await session.signInNewUser();
 
     // The cloud refuses writes into another user's minutes.
-    expect(await saveMinute(uid, 'X')).toBe(false);
+    expect(await saveMinute(uid, 'X')).toEqual({ kind: 'unauthorized' });
 
     // One value the database cannot hold (a list inside a list) sinks the other three writes too.
     await session.signIn(ownerEmail);
     const badChat = [[{ id: '1', role: 'user', content: 'x' }]] as never;
     expect(
       await StorageManager.saveNewMinutesObject(uid, 'Y', 'n', 'e', when, 1, transcript, 'notes', badChat, MinuteType.UPLOADED_FILE, '', null, ''),
-    ).toBe(false);
+    ).toEqual({ kind: 'rejected' });
 
     expect(await documents.list(layout.minutesCollectionPath(uid))).toEqual([]);
     expect(await documents.list(layout.minuteDataCollectionPath(uid, 'X'))).toEqual([]);
@@ -232,8 +232,8 @@ describe('saving minutes', () => {
 
   it('placeholders read back with one entry from 0 to 1 ms and the warning as notes', async () => {
     const record = await StorageManager.saveErrorMinutesObject(uid, 'P1', 'PROCESSING_FAILED' as never, 7, 'run-9');
-    expect(record).toMatchObject({ id: 'P1', name: 'Untitled Recording', emoji: '🎤', durationInSeconds: 7, minuteType: 'audioRecording' });
-    expect(await StorageManager.saveUnknownErrorMinutesObject(uid, 'P2', 'timeout')).toBe(true);
+    expect(record).toMatchObject({ kind: 'ok', minute: { id: 'P1', name: 'Untitled Recording', emoji: '🎤', durationInSeconds: 7, minuteType: 'audioRecording' } });
+    expect(await StorageManager.saveUnknownErrorMinutesObject(uid, 'P2', 'timeout')).toEqual({ kind: 'ok' });
 
     const processing = await repo.fetchMinuteAllData('P1');
     const failed = await repo.fetchMinuteAllData('P2');
@@ -309,7 +309,7 @@ describe('a transcript larger than one document', () => {
     const big = longTranscript(textLength);
     expect(Buffer.byteLength(JSON.stringify(big))).toBeGreaterThan(2 * 1024 * 1024);
 
-    expect(await saveLong('BIG', big)).toBe(true);
+    expect(await saveLong('BIG', big)).toEqual({ kind: 'ok' });
 
     const parts = await storedParts('BIG');
     expect(parts.length).toBe(partCount);
@@ -327,7 +327,7 @@ describe('a transcript larger than one document', () => {
 
   it('a shorter save of the same minute reads only its own part, and deleting the minute removes every part', async () => {
     await saveLong('BIG', longTranscript(50));
-    expect(await saveMinute(uid, 'BIG')).toBe(true);
+    expect(await saveMinute(uid, 'BIG')).toEqual({ kind: 'ok' });
     expect((await repo.fetchMinuteAllData('BIG')).transcript).toEqual(transcript);
 
     await repo.deleteMinute('BIG');

@@ -57,17 +57,17 @@ describe('placeholder texts', () => {
 describe('saving with device records', () => {
   const save = () => saveErrorMinutesObject('u1', 'M1', ErrorType.UNKNOWN_ERROR);
 
-  it('a job that cannot be cleared makes the save report false; the documents stay', async () => {
+  it('a job that cannot be cleared makes the save report a problem; the documents stay', async () => {
     await saveBackgroundTaskParams(pendingJob('M1'));
     failingKeys.add(BACKGROUND_TASK_PARAMS_KEY);
 
-    expect(await save()).toBeNull();
+    expect(await save()).toEqual({ kind: 'rejected' });
     expect(documentsSnapshot()).toHaveProperty(['users/u1/minutes/M1']);
   });
 
   it('a processing state that cannot be removed is only logged', async () => {
     failingKeys.add('@vellora/processing_state_M1');
-    expect(await save()).toMatchObject({ id: 'M1', durationInSeconds: 0, additionalInstructions: '' });
+    expect(await save()).toMatchObject({ kind: 'ok', minute: { id: 'M1', durationInSeconds: 0, additionalInstructions: '' } });
   });
 
   it('a refused commit keeps the pending job; the processing state is already gone', async () => {
@@ -75,7 +75,7 @@ describe('saving with device records', () => {
     await saveProcessingState('M1', { step: 'x' });
     failNextCommit();
 
-    expect(await save()).toBeNull();
+    expect(await save()).toEqual({ kind: 'cannot-connect' });
     expect(documentsSnapshot()).toEqual({});
     expect(Object.keys(keyValueSnapshot())).toEqual([BACKGROUND_TASK_PARAMS_KEY]);
   });
@@ -85,7 +85,7 @@ describe('saving with device records', () => {
     const saved = await saveNewMinutesObject(
       'u1', 'M2', 'T', '🙂', new Date(), 1, transcript as never, 'n', [], MinuteType.UPLOADED_FILE, '', null, '',
     );
-    expect(saved).toBe(true);
+    expect(saved).toEqual({ kind: 'ok' });
     expect(documentsSnapshot()['users/u1/minutes/M2/data/transcriptData']).toEqual({
       title: 'T', transcriptObj: [entry('x')], durationSeconds: 1,
     });

@@ -1,5 +1,6 @@
 import { documents } from '../platform/documents';
 import { Timestamp } from '../platform/documents.types';
+import { type Result, problemOfError } from '../platform/problem';
 import { MINUTE_DATA_DOCS, minuteDataDocPath, minuteDocPath } from './cloudLayout';
 import { clearBackgroundTaskParams, clearProcessingState } from './deviceRecords';
 import type { FailedJob, FailureKind } from './failures';
@@ -21,6 +22,15 @@ import { transcriptWrites } from './transcriptDocuments';
 const TRANSCRIPT_PARTS_PER_BATCH = 6;
 
 /**
+ * A save's outcome: ok once the documents are written and the minute's pending job is cleared. The document
+ * kinds raise typed errors; an untyped one is a refusal on this side (an id that cannot be a path, the
+ * device's job table).
+ */
+export type SaveResult = Result;
+
+const saveProblem = (error: unknown) => problemOfError(error, { kind: 'rejected' });
+
+/**
  * Writes a finished minute: its document and three data documents, together or not at all (a transcript of
  * more than TRANSCRIPT_PARTS_PER_BATCH parts writes its later parts first).
  */
@@ -39,7 +49,7 @@ export async function saveNewMinutesObject(
   youtubeLink: string | null,
   triggerRunId: string,
   failure?: StoredFailure,
-): Promise<boolean> {
+): Promise<SaveResult> {
   try {
     checkUserId(userId);
     checkMinuteId(minuteId);
@@ -75,7 +85,7 @@ export async function saveNewMinutesObject(
     await last.commit();
   } catch (error) {
     console.error(`Failed to save minute ${minuteId}`, error);
-    return false;
+    return saveProblem(error);
   }
   await clearProcessingState(minuteId);
   try {
@@ -83,9 +93,9 @@ export async function saveNewMinutesObject(
     await clearBackgroundTaskParams(minuteId);
   } catch (error) {
     console.error(`Saved minute ${minuteId} but could not clear its pending job`, error);
-    return false;
+    return saveProblem(error);
   }
-  return true;
+  return { kind: 'ok' };
 }
 
 function placeholderTranscript(text: string, durationSeconds: number): TranscriptData {
@@ -137,7 +147,7 @@ export async function saveErrorMinutesObject(
   durationInSeconds = 0,
   triggerRunId = 'error',
   failedJob?: FailedJob,
-): Promise<MinuteDisplayData | null> {
+): Promise<Result<{ minute: MinuteDisplayData }>> {
   const dateCreated = new Date();
   const record: MinuteDisplayData = {
     id: minuteId,
@@ -153,7 +163,7 @@ export async function saveErrorMinutesObject(
   await clearProcessingState(minuteId);
   const failure: StoredFailure = { kind: errorType, ...(failedJob ? { job: failedJob } : {}) };
   const saved = await savePlaceholder(userId, minuteId, dateCreated, durationInSeconds, PROCESSING_ERROR_TEXT, triggerRunId, failure);
-  return saved ? record : null;
+  return saved.kind === 'ok' ? { kind: 'ok', minute: record } : saved;
 }
 
 /** Leaves a "Transcription failed" minute behind a background run that did not finish. */
@@ -162,7 +172,7 @@ export function saveUnknownErrorMinutesObject(
   minuteId: string,
   triggerRunId: string,
   failure?: StoredFailure,
-): Promise<boolean> {
+): Promise<SaveResult> {
   return savePlaceholder(userId, minuteId, new Date(), 0, transcriptionFailedText(), triggerRunId, failure);
 }
 
