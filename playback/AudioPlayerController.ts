@@ -1,76 +1,28 @@
 // One minute's audio player: the download, one sound at a time with its status reports, the controls, the
 // back-button rule and the saved copy. The screen's hook binds it; nothing here needs React.
 import { alert } from '../platform/alert';
-import { audioPlayback } from '../platform/audioPlayback';
 import type { PlaybackStatus, Sound } from '../platform/audioPlayback.types';
 import { audioSystem } from '../platform/audioSystem';
-import type { AudioMode } from '../platform/audioSystem.types';
 import { auth } from '../platform/auth';
-import { browserView } from '../platform/browserView';
-import { files } from '../platform/files';
 import { MinuteType, type MinuteDisplayData } from '../store/records';
 
-import { isLocalAddress, loadMinuteAudio, saveAudioCopy } from './audioSource';
-import { RESET_AFTER_END_MILLIS, STATUS_INTERVAL_MILLIS, audioTitle, isAtEnd, nextSpeed, seekTarget, skipTarget } from './playerControls';
+import { createPlayerSound, loadMinuteAudio, saveCopyOfMinuteAudio } from './audioSource';
+import { openYoutubeLink } from './youtubeLink';
+import { INITIAL_PLAYER_STATE, type PlayerState } from './playerState';
+import {
+  PLAYBACK_MODE,
+  RESET_AFTER_END_MILLIS,
+  audioTitle,
+  isAtEnd,
+  nextSpeed,
+  seekTarget,
+  skipTarget,
+} from './playerControls';
 
-/** Playback goes on in the background, is lowered (not paused) by other apps, and uses the loudspeaker. */
-const PLAYBACK_MODE: AudioMode = {
-  allowsRecording: false,
-  shouldPlayInBackground: true,
-  playsInSilentMode: true,
-  interruptionMode: 'duckOthers',
-  duckOthers: true,
-  shouldRouteThroughEarpiece: false,
-};
+export { INITIAL_PLAYER_STATE, hasSound, isExpanded, type PlayerStage, type PlayerState } from './playerState';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const warn = (what: string) => (error: unknown) => console.warn(what, error);
-
-/** Only web addresses are opened: a stored link is outside input. */
-function openableLink(link: string | null | undefined): string | null {
-  if (!link) return null;
-  try {
-    const { protocol } = new URL(link);
-    return protocol === 'https:' || protocol === 'http:' ? link : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Where the player stands. Collapsed until the audio is on the device; from then on the card is shown and
- * holds the downloaded address: while its sound is created, once a sound is held, or with nothing to play
- * when the sound could not be created.
- */
-export type PlayerStage =
-  | { kind: 'collapsed' }
-  | { kind: 'preparing'; uri: string }
-  | { kind: 'loaded'; uri: string; sound: Sound }
-  | { kind: 'unplayable'; uri: string };
-
-export interface PlayerState {
-  stage: PlayerStage;
-  /** The audio is being downloaded: the play button shows a spinner and starts no second download. */
-  busy: boolean;
-  /** As last reported; drives the play/pause icon. */
-  playing: boolean;
-  positionMillis: number;
-  /** 0 until the sound reports its length. */
-  durationMillis: number;
-  rate: number;
-}
-
-export const INITIAL_PLAYER_STATE: PlayerState = {
-  stage: { kind: 'collapsed' },
-  busy: false,
-  playing: true,
-  positionMillis: 0,
-  durationMillis: 0,
-  rate: 1,
-};
-
-export const isExpanded = (state: PlayerState) => state.stage.kind !== 'collapsed';
-export const hasSound = (state: PlayerState) => state.stage.kind === 'loaded';
 
 export class AudioPlayerController {
   private state: PlayerState = INITIAL_PLAYER_STATE;
@@ -101,7 +53,6 @@ export class AudioPlayerController {
     return stage.kind === 'loaded' ? stage.sound : null;
   }
 
-  // --- on the screen --------------------------------------------------------------------------------------
 
   /** The player is shown: the playback audio mode is set (a failure is only logged). */
   attach(): void {
@@ -132,7 +83,6 @@ export class AudioPlayerController {
     return true;
   };
 
-  // --- the audio and its sound ----------------------------------------------------------------------------
 
   /** The collapsed button: a YouTube minute opens its link, any other downloads its audio. */
   handlePlayButton(minute: MinuteDisplayData | null): void {
@@ -145,18 +95,8 @@ export class AudioPlayerController {
     void this.getData(minute);
   }
 
-  async handleYoutubeVideoPress(minute: MinuteDisplayData): Promise<void> {
-    const link = openableLink(minute.youtubeLink);
-    if (!link) {
-      alert.show('Error', 'YouTube link is invalid.');
-      return;
-    }
-    try {
-      await browserView.open(link);
-    } catch (error) {
-      console.error('Could not open the YouTube video', error);
-      alert.show('Error', 'Failed to open YouTube video');
-    }
+  handleYoutubeVideoPress(minute: MinuteDisplayData): Promise<void> {
+    return openYoutubeLink(minute.youtubeLink);
   }
 
   /** Downloads the minute's audio; a new address gets a new sound, which starts playing at once. */
@@ -198,20 +138,7 @@ export class AudioPlayerController {
 
   /** A loaded sound for the address, or null when the player was removed while it loaded. */
   private async createSound(uri: string, startAt: number): Promise<Sound | null> {
-    if (isLocalAddress(uri) && !(await files.getInfo(uri)).exists) throw new Error('Audio file does not exist');
-    const created = await audioPlayback.createSound(
-      uri,
-      {
-        shouldPlay: true,
-        rate: this.state.rate,
-        volume: 1,
-        isLooping: false,
-        isMuted: false,
-        progressUpdateIntervalMillis: STATUS_INTERVAL_MILLIS,
-        positionMillis: startAt,
-      },
-      this.onPlaybackStatusUpdate,
-    );
+    const created = await createPlayerSound(uri, { rate: this.state.rate, positionMillis: startAt }, this.onPlaybackStatusUpdate);
     if (!this.present) {
       await created.sound.unload();
       return null;
@@ -256,7 +183,6 @@ export class AudioPlayerController {
     this.update({ positionMillis: 0 });
   };
 
-  // --- the controls ---------------------------------------------------------------------------------------
 
   /** Plays from a moment of the audio (a tapped transcript line); downloads the audio first when needed. */
   async playFrom(minute: MinuteDisplayData | null, positionMillis: number): Promise<void> {
@@ -360,16 +286,7 @@ export class AudioPlayerController {
   }
 
   /** Saves a copy of the audio into a folder the user picks; playback is not touched. */
-  async handleDownload(minute: MinuteDisplayData | null): Promise<void> {
-    const uid = auth.currentUser()?.uid;
-    if (!uid) {
-      alert.show('Error', 'User not logged in');
-      return;
-    }
-    if (!minute) return;
-    const result = await saveAudioCopy(uid, minute.id, audioTitle(minute.name));
-    if (result === 'saved') alert.show('Success', 'File saved to your location');
-    else if (result === 'refused') alert.show('Permission denied', 'Cannot save without storage permission');
-    else alert.show('Error', 'Failed to download audio file');
+  handleDownload(minute: MinuteDisplayData | null): Promise<void> {
+    return saveCopyOfMinuteAudio(minute);
   }
 }

@@ -1,8 +1,15 @@
+import { alert } from '../platform/alert';
+import { audioPlayback } from '../platform/audioPlayback';
+import type { CreatedSound, PlaybackStatus } from '../platform/audioPlayback.types';
+import { auth } from '../platform/auth';
 import { files } from '../platform/files';
 import { folderPicker } from '../platform/folderPicker';
 import { downloadAudioFile, getAudioFileURL } from '../store/audioFiles';
+import type { MinuteDisplayData } from '../store/records';
 
-// Getting the minute's audio onto the device, and saving a copy of it where the user chooses.
+import { STATUS_INTERVAL_MILLIS, audioTitle } from './playerControls';
+
+// Getting the minute's audio onto the device and into a sound, and saving a copy of it where the user chooses.
 
 export type AudioLoadResult = { kind: 'loaded'; uri: string } | { kind: 'missing' } | { kind: 'failed'; message: string };
 
@@ -36,6 +43,20 @@ export async function loadMinuteAudio(userId: string | null, minuteId: string, t
   }
 }
 
+/**
+ * A sound for the downloaded address that starts playing at once at the given speed and position, its status
+ * reported every 250 ms. A local file that is gone fails before any sound is made.
+ */
+export async function createPlayerSound(
+  uri: string,
+  { rate, positionMillis }: { rate: number; positionMillis: number },
+  onStatus: (status: PlaybackStatus) => void,
+): Promise<CreatedSound> {
+  if (isLocalAddress(uri) && !(await files.getInfo(uri)).exists) throw new Error('Audio file does not exist');
+  const settings = { shouldPlay: true, rate, volume: 1, isLooping: false, isMuted: false, progressUpdateIntervalMillis: STATUS_INTERVAL_MILLIS, positionMillis };
+  return audioPlayback.createSound(uri, settings, onStatus);
+}
+
 const SAVED_AUDIO_MIME_TYPE = 'audio/mp3';
 
 /** The name of the saved copy: the title as it stands, with the ".mp3" extension. */
@@ -63,4 +84,18 @@ export async function saveAudioCopy(userId: string, minuteId: string, title: str
     console.error('Could not save a copy of the audio', error);
     return 'failed';
   }
+}
+
+/** The save control: a copy of the minute's audio for the signed-in user, and the alert that says how it went. */
+export async function saveCopyOfMinuteAudio(minute: MinuteDisplayData | null): Promise<void> {
+  const uid = auth.currentUser()?.uid;
+  if (!uid) {
+    alert.show('Error', 'User not logged in');
+    return;
+  }
+  if (!minute) return;
+  const result = await saveAudioCopy(uid, minute.id, audioTitle(minute.name));
+  if (result === 'saved') alert.show('Success', 'File saved to your location');
+  else if (result === 'refused') alert.show('Permission denied', 'Cannot save without storage permission');
+  else alert.show('Error', 'Failed to download audio file');
 }

@@ -1,4 +1,15 @@
-// The player's arithmetic: speeds, skips, the slider and the time texts.
+// The player's fixed settings and arithmetic: its audio mode, speeds, skips, the slider and the time texts.
+import type { AudioMode } from '../platform/audioSystem.types';
+
+/** Playback goes on in the background, is lowered (not paused) by other apps, and uses the loudspeaker. */
+export const PLAYBACK_MODE: AudioMode = {
+  allowsRecording: false,
+  shouldPlayInBackground: true,
+  playsInSilentMode: true,
+  interruptionMode: 'duckOthers',
+  duckOthers: true,
+  shouldRouteThroughEarpiece: false,
+};
 
 const PLAYBACK_SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
 export const SKIP_MILLIS = 15_000;
