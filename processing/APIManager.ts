@@ -3,75 +3,19 @@
 // where the answer is read (a `Problem` for the chat, the contact and the languages; a `TaskError` for tasks).
 import { posthog } from '../analytics/analytics';
 import { POSTHOG_EVENTS } from '../analytics/events';
-import type { JsonValue } from '../platform/analytics.types';
 import { auth } from '../platform/auth';
 import { buildConfig } from '../platform/buildConfig';
 import { http } from '../platform/http';
 import type { HttpResponse } from '../platform/http.types';
-import { type Problem, type Result, problemOfError, problemOfStatus } from '../platform/problem';
+import { type Result, problemOfError } from '../platform/problem';
 import type { ChatMessage } from '../store/records';
 
+import { type Answer, type JsonObject, UnreadableResponseError, isObject, messageOf, nonEmptyText, readAnswer, readJsonObject, refusalOf, text } from './apiAnswers';
 import { type AuthHeaders, ErrorType, type MinutesTaskData, type StartTaskResult, type TaskError, type TaskStatusResult, type TranscriptionLanguages } from './apiTypes';
-
-type JsonObject = { [key: string]: JsonValue };
-
-/** Raised when a body is not the JSON object the operation expects. */
-class UnreadableResponseError extends Error {
-  constructor(message = "The server's answer could not be read. Please try again.") {
-    super(message);
-    this.name = 'UnreadableResponseError';
-  }
-}
 
 export type ChatReply = Result<{ reply: string }>;
 export type ContactResult = Result;
 export type LanguagesResult = Result<{ languages: TranscriptionLanguages }>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function nonEmptyText(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function messageOf(error: unknown): string | undefined {
-  return error instanceof Error && error.message !== '' ? error.message : undefined;
-}
-
-async function readJsonObject(response: HttpResponse): Promise<JsonObject> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(await response.text());
-  } catch {
-    throw new UnreadableResponseError();
-  }
-  if (!isObject(parsed)) throw new UnreadableResponseError();
-  return parsed;
-}
-
-/** An answer and its body, when the body is a JSON object. */
-interface Answer {
-  response: HttpResponse;
-  body: JsonObject | null;
-}
-
-async function readAnswer(response: HttpResponse): Promise<Answer> {
-  try {
-    return { response, body: await readJsonObject(response) };
-  } catch {
-    return { response, body: null };
-  }
-}
-
-/** The problem an answer with an error status stands for, with the code and message its body gave. */
-function refusalOf({ response, body }: Answer): Problem {
-  return problemOfStatus(response.status, { code: text(body?.errorCode), message: text(body?.error) });
-}
 
 function reportRejected(endpoint: string, response: HttpResponse): void {
   if (response.status !== 401) return;
