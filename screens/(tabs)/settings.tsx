@@ -29,43 +29,74 @@ const openIgnoringFailure = (url: string) => {
 };
 
 export default function SettingsScreen() {
-  const router = useRouter();
-  const { signOut } = useAuth();
-  const [audioLanguage, setAudioLanguage] = useState<Language>(DEFAULT_LANGUAGE);
-  const [notesLanguage, setNotesLanguage] = useState<Language>(DEFAULT_LANGUAGE);
-  const [email, setEmail] = useState('');
-  const [audioPickerShown, setAudioPickerShown] = useState(false);
-  const [notesPickerShown, setNotesPickerShown] = useState(false);
-  const signingOut = useBusyFlag();
-  const deleting = useBusyFlag();
+  const languages = useLanguageSettings();
+  const account = useAccountActions();
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settings-screen">
+      <Section title="Language settings">
+        <LanguageRow title="Audio Language" language={languages.audio} onPress={() => languages.showPicker('audio')} testID="audio-language-row" />
+        <LanguageRow title="Notes Language" language={languages.notes} onPress={() => languages.showPicker('notes')} testID="notes-language-row" />
+      </Section>
+      <SupportSections />
+      <AccountSections account={account} />
+      <ThemedText style={styles.version}>{VERSION_TEXT}</ThemedText>
+      <LanguagePicker
+        visible={languages.pickerShown === 'audio'}
+        onClose={languages.closePicker}
+        selectedLanguage={languages.audio}
+        onSelect={(language) => languages.change('audio', language)}
+        title="Audio Language"
+        marksUntranscribable
+      />
+      <LanguagePicker
+        visible={languages.pickerShown === 'notes'}
+        onClose={languages.closePicker}
+        selectedLanguage={languages.notes}
+        onSelect={(language) => languages.change('notes', language)}
+        title="Notes Language"
+      />
+    </ScrollView>
+  );
+}
 
-  const loadLanguageSettings = useCallback(async () => {
-    const loaded = await loadLanguagePreferences();
-    if (loaded.audio) setAudioLanguage(loaded.audio);
-    if (loaded.notes) setNotesLanguage(loaded.notes);
-  }, []);
+/** The two default languages, read again each time the screen comes into focus, and the picker shown. */
+function useLanguageSettings() {
+  const [audio, setAudio] = useState<Language>(DEFAULT_LANGUAGE);
+  const [notes, setNotes] = useState<Language>(DEFAULT_LANGUAGE);
+  const [pickerShown, setPickerShown] = useState<LanguageKind | null>(null);
 
   useFocusEffect(
     useCallback(() => {
-      void loadLanguageSettings();
-      const userEmail = currentUser()?.email;
-      if (userEmail) setEmail(userEmail);
-    }, [loadLanguageSettings]),
+      void loadLanguagePreferences().then((loaded) => {
+        if (loaded.audio) setAudio(loaded.audio);
+        if (loaded.notes) setNotes(loaded.notes);
+      });
+    }, []),
   );
 
-  const storeLanguage = (kind: LanguageKind, language: Language) => {
+  const change = (kind: LanguageKind, language: Language) => {
+    (kind === 'audio' ? setAudio : setNotes)(language);
     saveLanguagePreference(kind, language).catch((error: unknown) => console.error(`Could not store the ${kind} language`, error));
   };
 
-  const handleAudioLanguageChange = (language: Language) => {
-    setAudioLanguage(language);
-    storeLanguage('audio', language);
-  };
+  return { audio, notes, pickerShown, showPicker: setPickerShown, closePicker: () => setPickerShown(null), change };
+}
 
-  const handleNotesLanguageChange = (language: Language) => {
-    setNotesLanguage(language);
-    storeLanguage('notes', language);
-  };
+type AccountActions = ReturnType<typeof useAccountActions>;
+
+/** The signed-in user's e-mail (read on focus), sign-out and account deletion, each running once at a time. */
+function useAccountActions() {
+  const { signOut } = useAuth();
+  const [email, setEmail] = useState('');
+  const signingOut = useBusyFlag();
+  const deleting = useBusyFlag();
+
+  useFocusEffect(
+    useCallback(() => {
+      const userEmail = currentUser()?.email;
+      if (userEmail) setEmail(userEmail);
+    }, []),
+  );
 
   const handleSignOut = async () => {
     if (signingOut.isBusy()) return;
@@ -114,38 +145,28 @@ export default function SettingsScreen() {
     ]);
   };
 
-  const handleReview = async () => {
-    try {
-      await links.openURL(buildConfig.playStoreMarketUrl);
-      return;
-    } catch (error) {
-      console.warn('Could not open the store app', error);
-    }
-    try {
-      await links.openURL(buildConfig.playStoreUrl);
-    } catch (error) {
-      console.warn('Could not open the store page', error);
-      alert.show('Error', 'Unable to open the Play Store. Please try again later.');
-    }
-  };
+  return { email, signingOut: signingOut.busy, deleting: deleting.busy, handleSignOut, handleDeleteAccount };
+}
 
+async function handleReview() {
+  try {
+    await links.openURL(buildConfig.playStoreMarketUrl);
+    return;
+  } catch (error) {
+    console.warn('Could not open the store app', error);
+  }
+  try {
+    await links.openURL(buildConfig.playStoreUrl);
+  } catch (error) {
+    console.warn('Could not open the store page', error);
+    alert.show('Error', 'Unable to open the Play Store. Please try again later.');
+  }
+}
+
+function SupportSections() {
+  const router = useRouter();
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="settings-screen">
-      <Section title="Language settings">
-        <LanguageRow
-          title="Audio Language"
-          language={audioLanguage}
-          onPress={() => setAudioPickerShown(true)}
-          testID="audio-language-row"
-        />
-        <LanguageRow
-          title="Notes Language"
-          language={notesLanguage}
-          onPress={() => setNotesPickerShown(true)}
-          testID="notes-language-row"
-        />
-      </Section>
-
+    <>
       <Section title="Support">
         <SettingsItem icon="chatbubble" title="Give feedback" onPress={() => router.push('/(tabs)/support')} />
         <SettingsItem
@@ -166,46 +187,34 @@ export default function SettingsScreen() {
           onPress={() => openIgnoringFailure(buildConfig.termsOfServiceUrl)}
         />
       </Section>
+    </>
+  );
+}
 
+function AccountSections({ account }: { account: AccountActions }) {
+  return (
+    <>
       <Section title="Account">
         <View style={styles.textRow}>
-          <ThemedText style={styles.rowTitle} testID="settings-email">{`Email: ${email}`}</ThemedText>
+          <ThemedText style={styles.rowTitle} testID="settings-email">{`Email: ${account.email}`}</ThemedText>
         </View>
         <SettingsItem
           icon="log-out"
-          title={signingOut.busy ? 'Signing out...' : 'Sign out'}
+          title={account.signingOut ? 'Signing out...' : 'Sign out'}
           color="#8E8E93"
-          onPress={signingOut.busy ? undefined : () => void handleSignOut()}
+          onPress={account.signingOut ? undefined : () => void account.handleSignOut()}
         />
       </Section>
 
       <Section title="⚠️ Danger Zone" danger>
         <SettingsItem
           icon="trash"
-          title={deleting.busy ? 'Deleting account...' : 'Delete account'}
+          title={account.deleting ? 'Deleting account...' : 'Delete account'}
           color={colors.error}
-          onPress={deleting.busy ? undefined : handleDeleteAccount}
+          onPress={account.deleting ? undefined : account.handleDeleteAccount}
         />
       </Section>
-
-      <ThemedText style={styles.version}>{VERSION_TEXT}</ThemedText>
-
-      <LanguagePicker
-        visible={audioPickerShown}
-        onClose={() => setAudioPickerShown(false)}
-        selectedLanguage={audioLanguage}
-        onSelect={handleAudioLanguageChange}
-        title="Audio Language"
-        marksUntranscribable
-      />
-      <LanguagePicker
-        visible={notesPickerShown}
-        onClose={() => setNotesPickerShown(false)}
-        selectedLanguage={notesLanguage}
-        onSelect={handleNotesLanguageChange}
-        title="Notes Language"
-      />
-    </ScrollView>
+    </>
   );
 }
 
