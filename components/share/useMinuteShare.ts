@@ -1,29 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { alert } from '../../platform/alert';
-import { auth } from '../../platform/auth';
-import { share } from '../../platform/share';
-import type { ShareTextContent, ShareTextOptions, ShareTextOutcome } from '../../platform/share.types';
 import { MinuteType, type MinuteDisplayData, type TranscriptData } from '../../store/records';
 import { fetchMinuteAllData } from '../../store/repository';
 import { subscribeSpeakerNames } from '../../store/speakerNamesEvents';
-import { applySpeakerNames, namedEntries } from '../../store/speakerNames';
-import { downloadAndShareAudioFile } from '../../store/audioFiles';
-import { audioTitle } from '../../playback/playerControls';
-import { colors } from '../theme';
-import { type ExportKind, exportFileName, notesToMarkdown, transcriptToSrt, transcriptToVtt } from './exportFormats';
-import { audioLinkMessage, notesShareMessage, transcriptShareText, transcriptShareTitle } from './shareTexts';
-
-const EXPORT_MIME: Record<ExportKind, string> = { srt: 'application/x-subrip', vtt: 'text/vtt', md: 'text/markdown' };
-
-/** Where there is no share sheet the text went to the clipboard: the user is told so. */
-function tellIfCopied(outcome: ShareTextOutcome): void {
-  if (outcome === 'copied') alert.show('Copied', 'The text is on your clipboard, ready to paste.');
-}
-
-async function shareText(content: ShareTextContent, options?: ShareTextOptions): Promise<void> {
-  tellIfCopied(await share.shareText(content, options));
-}
+import type { ExportKind } from './exportFormats';
+import { exportMinute, shareAudio, shareNotes, shareTranscript } from './shareActions';
 
 /** The layout's own copy of the minute, loaded once per id, and the share menu's actions on it. */
 export function useMinuteShare(id: string | undefined) {
@@ -68,43 +49,12 @@ export function useMinuteShare(id: string | undefined) {
 
   const handleShareNotes = async () => {
     if (!minute) return;
-    try {
-      await shareText({ message: notesShareMessage(minute, applySpeakerNames(notes, minute.speakerNames)) });
-    } catch (error) {
-      console.error('Could not share the notes', error);
-      alert.show('Share Error', 'Could not share meeting notes.');
-    }
+    await shareNotes(minute, notes);
     closeMenu();
   };
 
   const handleShareTranscript = async () => {
-    if (!transcript || !minute) {
-      alert.show('Not Available', 'Transcript is not available to share.');
-      closeMenu();
-      return;
-    }
-    const entries: unknown = transcript.transcriptObj;
-    if (!Array.isArray(entries)) {
-      alert.show('Error', 'Transcript data is not available or is in unexpected format.');
-      closeMenu();
-      return;
-    }
-    let text: string;
-    try {
-      text = transcriptShareText(minute, namedEntries(entries, minute.speakerNames));
-    } catch (error) {
-      console.error('Could not build the transcript text', error);
-      alert.show('Share Error', 'Could not share transcript. Please try again later.');
-      closeMenu();
-      return;
-    }
-    const title = transcriptShareTitle(minute);
-    try {
-      await shareText({ message: text, title }, { dialogTitle: 'Share Complete Transcript', subject: title, tintColor: colors.primary });
-    } catch (error) {
-      console.error('Could not share the transcript', error);
-      alert.show('Share Error', 'Could not share the complete transcript. Please try again.');
-    }
+    await shareTranscript(minute, transcript);
     closeMenu();
   };
 
@@ -118,16 +68,7 @@ export function useMinuteShare(id: string | undefined) {
     setAudioBusy(true);
     closeMenu();
     try {
-      const uid = auth.currentUser()?.uid;
-      if (!uid) throw new Error('User not logged in');
-      const name = audioTitle(minute.name);
-      if (await downloadAndShareAudioFile(uid, minute.id, name)) return;
-      const link = minute.youtubeLink;
-      if (link) await shareText({ message: audioLinkMessage(minute.name, link), url: link });
-      else alert.show('Audio Not Available', 'The audio recording could not be shared. It may have been deleted or is still processing.');
-    } catch (error) {
-      console.error('Could not share the audio', error);
-      alert.show('Share Error', 'Could not share audio recording. Please try again later.');
+      await shareAudio(minute);
     } finally {
       audioBusyRef.current = false;
       setAudioBusy(false);
@@ -136,24 +77,7 @@ export function useMinuteShare(id: string | undefined) {
 
   const handleExport = async (kind: ExportKind) => {
     if (!minute) return;
-    if (kind !== 'md' && (!transcript || !Array.isArray(transcript.transcriptObj))) {
-      alert.show('Not Available', 'Transcript is not available to export.');
-      closeMenu();
-      return;
-    }
-    try {
-      const text =
-        kind === 'md'
-          ? notesToMarkdown(minute, notes)
-          : (kind === 'srt' ? transcriptToSrt : transcriptToVtt)(transcript?.transcriptObj ?? [], minute.speakerNames);
-      await share.shareTextFile(
-        { fileName: exportFileName(minute.name, kind), mimeType: EXPORT_MIME[kind], text },
-        { dialogTitle: kind === 'md' ? 'Export Notes' : 'Export Transcript' },
-      );
-    } catch (error) {
-      console.error(`Could not export the ${kind} file`, error);
-      alert.show('Export Error', 'Could not export the file. Please try again.');
-    }
+    await exportMinute(kind, minute, notes, transcript);
     closeMenu();
   };
 
