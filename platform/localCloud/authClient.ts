@@ -80,73 +80,106 @@ export interface LocalCloudAuth extends AuthService {
 
 /** Sign-in against the local cloud's development identity service. */
 export function createLocalCloudAuth(options: LocalCloudAuthOptions): LocalCloudAuth {
-  const now = options.now ?? Date.now;
-  const listeners = new Set<(user: AuthUser | null) => void>();
-  let session = parseSession(options.storage.read());
-  let user: AuthUser | null = session ? makeUser(session) : null;
-  let refreshing: Promise<string> | null = null;
+  return new LocalCloudAuthClient(options);
+}
 
-  function makeUser(owner: Session): AuthUser {
+class LocalCloudAuthClient implements LocalCloudAuth {
+  private readonly options: LocalCloudAuthOptions;
+  private readonly now: () => number;
+  private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private session: Session | null;
+  private user: AuthUser | null;
+  private refreshing: Promise<string> | null = null;
+
+  constructor(options: LocalCloudAuthOptions) {
+    this.options = options;
+    this.now = options.now ?? Date.now;
+    this.session = parseSession(options.storage.read());
+    this.user = this.session ? this.makeUser(this.session) : null;
+    options.storage.subscribe?.(() => this.followStorage());
+  }
+
+  private makeUser(owner: Session): AuthUser {
     const self: AuthUser = {
       uid: owner.uid,
       email: owner.email,
       getIdToken: async () => {
-        if (session?.uid !== owner.uid || user !== self) throw new LocalAuthError('auth/no-current-user', 'This user is signed out');
-        if (session.expiresAt - REFRESH_MARGIN_MS > now()) return session.idToken;
-        refreshing ??= refresh(session).finally(() => {
-          refreshing = null;
+        const { session } = this;
+        if (session?.uid !== owner.uid || this.user !== self) throw new LocalAuthError('auth/no-current-user', 'This user is signed out');
+        if (session.expiresAt - REFRESH_MARGIN_MS > this.now()) return session.idToken;
+        this.refreshing ??= this.refresh(session).finally(() => {
+          this.refreshing = null;
         });
-        return refreshing;
+        return this.refreshing;
       },
     };
     return self;
   }
 
-  function notify() {
-    for (const listener of [...listeners]) listener(user);
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener(this.user);
   }
 
-  function adopt(next: Session | null, announce = true) {
-    const changed = (session?.uid ?? null) !== (next?.uid ?? null);
-    session = next;
-    if (next) options.storage.write(JSON.stringify(next));
-    else options.storage.clear();
+  private adopt(next: Session | null, announce = true): void {
+    const changed = (this.session?.uid ?? null) !== (next?.uid ?? null);
+    this.session = next;
+    if (next) this.options.storage.write(JSON.stringify(next));
+    else this.options.storage.clear();
     if (changed || !next) {
-      const previous = user;
-      user = next ? makeUser(next) : null;
-      if (announce && previous !== user) notify();
+      const previous = this.user;
+      this.user = next ? this.makeUser(next) : null;
+      if (announce && previous !== this.user) this.notify();
     }
   }
 
-  async function refresh(current: Session): Promise<string> {
+  /** Another tab signed in or out: this one follows. */
+  private followStorage(): void {
+    const stored = parseSession(this.options.storage.read());
+    if ((stored?.uid ?? null) === (this.session?.uid ?? null)) {
+      if (stored) this.session = stored;
+      return;
+    }
+    this.session = stored;
+    this.user = stored ? this.makeUser(stored) : null;
+    this.notify();
+  }
+
+  private async refresh(current: Session): Promise<string> {
     try {
-      const wire = await cloudRequest<WireSession>(options.baseUrl, '/auth/v1/token', { body: { refreshToken: current.refreshToken } });
-      const next = toSession(wire);
-      adopt(next);
+      const wire = await cloudRequest<WireSession>(this.options.baseUrl, '/auth/v1/token', { body: { refreshToken: current.refreshToken } });
+      const next = this.toSession(wire);
+      this.adopt(next);
       return next.idToken;
     } catch (error) {
       if (error instanceof CloudHttpError && (error.status === 400 || error.status === 401)) {
-        adopt(null);
+        this.adopt(null);
         throw new LocalAuthError('auth/user-token-expired', 'The session has ended; sign in again');
       }
       throw new LocalAuthError('auth/network-request-failed', (error as Error).message);
     }
   }
 
-  function toSession(wire: WireSession): Session {
+  private toSession(wire: WireSession): Session {
     return {
       uid: wire.uid,
       email: wire.email,
       idToken: wire.idToken,
       refreshToken: wire.refreshToken,
-      expiresAt: now() + wire.expiresIn * 1000,
+      expiresAt: this.now() + wire.expiresIn * 1000,
     };
   }
 
-  async function signInWithCredential(googleIdToken: string): Promise<AuthUser> {
+  checkPlayServices = async (): Promise<void> => {};
+
+  signInWithGoogle = async (): Promise<GoogleSignInResult> => {
+    if (!this.options.openChooser) throw new LocalAuthError('auth/operation-not-supported', 'No account chooser on this platform');
+    return this.options.openChooser();
+  };
+
+  signInWithCredential = async (googleIdToken: string): Promise<AuthUser> => {
     let wire: WireSession;
     try {
-      wire = await cloudRequest<WireSession>(options.baseUrl, '/auth/v1/signInWithGoogle', { body: { googleIdToken } });
+      wire = await cloudRequest<WireSession>(this.options.baseUrl, '/auth/v1/signInWithGoogle', { body: { googleIdToken } });
     } catch (error) {
       if (error instanceof CloudHttpError && error.status !== 0) {
         throw new LocalAuthError('auth/invalid-credential', error.message);
@@ -154,64 +187,42 @@ export function createLocalCloudAuth(options: LocalCloudAuthOptions): LocalCloud
       throw new LocalAuthError('auth/network-request-failed', (error as Error).message);
     }
     // A new session for the same account still replaces the user object, like a fresh sign-in does.
-    session = null;
-    adopt(toSession(wire));
-    return user as AuthUser;
-  }
-
-  options.storage.subscribe?.(() => {
-    const stored = parseSession(options.storage.read());
-    if ((stored?.uid ?? null) === (session?.uid ?? null)) {
-      if (stored) session = stored;
-      return;
-    }
-    session = stored;
-    user = stored ? makeUser(stored) : null;
-    notify();
-  });
-
-  return {
-    checkPlayServices: async () => {},
-
-    signInWithGoogle: async () => {
-      if (!options.openChooser) throw new LocalAuthError('auth/operation-not-supported', 'No account chooser on this platform');
-      return options.openChooser();
-    },
-
-    signInWithCredential,
-
-    async signInWithEmail(email) {
-      let token: string;
-      try {
-        ({ googleIdToken: token } = await cloudRequest<{ googleIdToken: string }>(options.baseUrl, '/auth/v1/chooser', {
-          body: { email: email ?? '' },
-        }));
-      } catch (error) {
-        throw new LocalAuthError('auth/invalid-email', (error as Error).message);
-      }
-      return signInWithCredential(token);
-    },
-
-    currentUser: () => user,
-
-    onAuthStateChanged(listener) {
-      listeners.add(listener);
-      listener(user);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-
-    async signOut() {
-      const ending = session;
-      adopt(null);
-      if (ending) {
-        // Revoking is a courtesy to the server; being signed out here does not depend on it.
-        await cloudRequest(options.baseUrl, '/auth/v1/signOut', { body: { refreshToken: ending.refreshToken } }).catch(() => {});
-      }
-    },
-
-    // The chooser is shown on every sign-in anyway: there is no remembered Google account to forget.
-    signOutOfGoogle: async () => {},
+    this.session = null;
+    this.adopt(this.toSession(wire));
+    return this.user as AuthUser;
   };
+
+  signInWithEmail = async (email: string | null): Promise<AuthUser> => {
+    let token: string;
+    try {
+      ({ googleIdToken: token } = await cloudRequest<{ googleIdToken: string }>(this.options.baseUrl, '/auth/v1/chooser', {
+        body: { email: email ?? '' },
+      }));
+    } catch (error) {
+      throw new LocalAuthError('auth/invalid-email', (error as Error).message);
+    }
+    return this.signInWithCredential(token);
+  };
+
+  currentUser = (): AuthUser | null => this.user;
+
+  onAuthStateChanged = (listener: (user: AuthUser | null) => void): (() => void) => {
+    this.listeners.add(listener);
+    listener(this.user);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  signOut = async (): Promise<void> => {
+    const ending = this.session;
+    this.adopt(null);
+    if (ending) {
+      // Revoking is a courtesy to the server; being signed out here does not depend on it.
+      await cloudRequest(this.options.baseUrl, '/auth/v1/signOut', { body: { refreshToken: ending.refreshToken } }).catch(() => {});
+    }
+  };
+
+  // The chooser is shown on every sign-in anyway: there is no remembered Google account to forget.
+  signOutOfGoogle = async (): Promise<void> => {};
 }
