@@ -116,32 +116,48 @@ export function PromptLanguageSheet({
     </>
   );
 
-  const renderLanguageMenu = () => (
+  return (
+    <BottomSheet visible={visible} onClose={onClose} size={activeMenu === 'none' ? MAIN_SIZE : MENU_SIZE} testID="language-sheet">
+      {activeMenu === 'none' ? (
+        renderMainContent()
+      ) : (
+        <LanguageMenuView
+          menu={activeMenu}
+          selectedCode={activeMenu === 'audio' ? audioLanguage.code : notesLanguage.code}
+          onPick={handlePick}
+          onBack={() => setActiveMenu('none')}
+          isAvailable={activeMenu === 'audio' ? (code) => isTranscribable(transcribable, code) : undefined}
+        />
+      )}
+    </BottomSheet>
+  );
+}
+
+interface LanguageMenuViewProps {
+  menu: Exclude<LanguageMenu, 'none'>;
+  selectedCode: string;
+  onPick: (language: Language) => void;
+  onBack: () => void;
+  isAvailable?: (code: string) => boolean;
+}
+
+/** One of the two language lists, with the way back to the sheet's main view. */
+function LanguageMenuView({ menu, selectedCode, onPick, onBack, isAvailable }: LanguageMenuViewProps) {
+  return (
     <>
       <View style={styles.header}>
         <View style={styles.headerSide}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => setActiveMenu('none')} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={8}>
             <Ionicons name="arrow-back" size={24} color={colors.text} />
           </Pressable>
         </View>
         <Text style={styles.title} accessibilityRole="header">
-          {activeMenu === 'audio' ? 'Audio Language' : 'Notes Language'}
+          {menu === 'audio' ? 'Audio Language' : 'Notes Language'}
         </Text>
         <View style={styles.headerSide} />
       </View>
-      <LanguageList
-        key={activeMenu}
-        selectedCode={activeMenu === 'audio' ? audioLanguage.code : notesLanguage.code}
-        onSelect={handlePick}
-        isAvailable={activeMenu === 'audio' ? (code) => isTranscribable(transcribable, code) : undefined}
-      />
+      <LanguageList key={menu} selectedCode={selectedCode} onSelect={onPick} isAvailable={isAvailable} />
     </>
-  );
-
-  return (
-    <BottomSheet visible={visible} onClose={onClose} size={activeMenu === 'none' ? MAIN_SIZE : MENU_SIZE} testID="language-sheet">
-      {activeMenu === 'none' ? renderMainContent() : renderLanguageMenu()}
-    </BottomSheet>
   );
 }
 
