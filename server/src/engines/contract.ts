@@ -42,6 +42,8 @@ export interface MinutesTaskData {
   durationSeconds: number;
   labeledTranscript: TranscriptEntry[];
   notesText: string;
+  /** Which recogniser made the transcript, e.g. "whisper onnx-community/whisper-base q8" or "pocketsphinx"; absent in older results. */
+  recognizer?: string;
 }
 
 export interface TaskInput {

@@ -33,6 +33,11 @@ export const ENGINE_FACTORIES: Record<string, EngineFactory> = {
     const mod = await importOptional('./offline/index.js');
     return callFactory(mod, 'createOfflineEngine', optionsFor(mod, 'offlineOptionsFromEnv', settings.env));
   },
+  whisper: async (settings, log) => {
+    const mod = await importOptional('./whisper/index.js');
+    const options = optionsFor(mod, 'whisperOptionsFromEnv', settings.env) as Record<string, unknown>;
+    return callFactory(mod, 'createWhisperEngine', { ...options, dataDir: settings.dataDir, log });
+  },
   hosted: async (settings) => {
     const mod = await importOptional('./hosted/index.js');
     return callFactory(mod, 'createHostedEngine', optionsFor(mod, 'hostedSettingsFromEnv', settings.env));

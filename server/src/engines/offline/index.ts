@@ -58,7 +58,8 @@ export const DEFAULT_MAX_RECOGNIZERS = 4;
 /** Tones, hums and steady noise barely change from one 20 ms frame to the next; speech does all the time. */
 const MIN_SPECTRAL_CHANGE = 0.35;
 
-class TranscriptMemory {
+/** The times and speakers of the lines of the last transcripts an engine made, for chat answers that quote them. */
+export class TranscriptMemory {
   private readonly lines = new Map<string, TimedLine>();
   private readonly tasks: string[][] = [];
   constructor(private readonly capacity: number) {}
@@ -142,7 +143,7 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
 
     ctx.reportStep('finishingTouches');
     memory.remember(entries);
-    return minutesData(notes, entries, audio.durationSeconds);
+    return minutesData(notes, entries, audio.durationSeconds, 'pocketsphinx');
   }
 
   return {

@@ -1,0 +1,61 @@
+// A Whisper-family model in this process: transformers.js on ONNX Runtime for Node.
+import type { Logger } from '../../log.js';
+import { loadPipeline, type ModelHubSettings } from '../models/hub.js';
+import type { TimedText } from './windows.js';
+import { isEnglishOnlyModel } from './languages.js';
+
+export type WhisperDtype = 'q8' | 'fp32' | 'fp16' | 'int8' | 'uint8' | 'q4';
+
+export interface WhisperModelOptions {
+  /** A model name on the hub or in the model folder, e.g. "onnx-community/whisper-base". */
+  model: string;
+  dtype: WhisperDtype;
+  /** ONNX Runtime's threads for one model call. */
+  threads: number;
+}
+
+export interface WhisperRecognizer {
+  readonly model: string;
+  readonly dtype: WhisperDtype;
+  readonly multilingual: boolean;
+  /** Timed text of at most 30 s of 16 kHz audio; `language` null lets the model detect it. */
+  transcribe(samples: Float32Array, language: string | null): Promise<TimedText[]>;
+}
+
+interface Chunk {
+  text: string;
+  timestamp: [number, number | null];
+}
+type AsrPipeline = (audio: Float32Array, options: Record<string, unknown>) => Promise<{ text: string; chunks?: Chunk[] }>;
+
+/** Loads the model (from the model folder, the cache, or downloading it with progress in the log). Rejects with ModelUnavailableError. */
+export async function loadWhisper(options: WhisperModelOptions, hub: ModelHubSettings, log: Logger): Promise<WhisperRecognizer> {
+  const pipe = (await loadPipeline('automatic-speech-recognition', options.model, hub, log, {
+    dtype: options.dtype,
+    session_options: { intraOpNumThreads: options.threads, interOpNumThreads: 1 },
+  })) as unknown as AsrPipeline;
+  const multilingual = !isEnglishOnlyModel(options.model);
+  // One model call at a time across tasks: each already uses every thread it is given.
+  let queue: Promise<unknown> = Promise.resolve();
+  return {
+    model: options.model,
+    dtype: options.dtype,
+    multilingual,
+    transcribe(samples, language) {
+      const run = async (): Promise<TimedText[]> => {
+        const output = await pipe(samples, {
+          return_timestamps: true,
+          ...(multilingual ? { task: 'transcribe', language } : {}),
+        });
+        const seconds = samples.length / 16000;
+        const chunks = output.chunks ?? [{ text: output.text, timestamp: [0, seconds] as [number, number] }];
+        return chunks
+          .map((c) => ({ text: c.text.trim(), from: Math.max(0, c.timestamp[0] ?? 0), to: Math.min(seconds, c.timestamp[1] ?? seconds) }))
+          .filter((c) => c.text !== '');
+      };
+      const result = queue.then(run, run);
+      queue = result.catch(() => undefined);
+      return result;
+    },
+  };
+}
