@@ -5,12 +5,12 @@ import { deflateSync } from 'node:zlib';
 /** Sound descriptions in brackets, music notes and stars: never words anyone said. */
 const NON_SPEECH = /\[[^\]]*\]|\([^)]*\)|♪|♫|\*[^*]*\*/g;
 
-/** What subtitles put where nobody speaks; normalised (lower case, letters and spaces). */
+/** Subtitlers' credits: written under videos, never said in a meeting (normalised: lower case, letters and spaces). */
+const CREDITS = [/^(subtitles|captions|transcription|translated|subtitled) by\b/, /\bamara org\b/];
+/** What subtitles put where nobody speaks, and people do say now and then. */
 const STOCK_PHRASES = [
   /^(thank you|thanks)( (so|very) much)?( for watching| for listening)?$/,
   /^(please )?(like and )?subscribe( to (my|our|the) channel)?$/,
-  /^(subtitles|captions|transcription|translated) by\b/,
-  /\bamara org\b/,
   /^(you|bye|bye bye|oh|okay|so|hmm|uh|um|ah)$/,
 ];
 
@@ -58,6 +58,7 @@ export function keepSpokenText(text: string, heard: HeardSpeech): string | null 
   const plain = normalise(cleaned);
   if (!plain) return null;
   if (cleaned.length > 60 && compressionRatio(cleaned) > 2.4) return null;
+  if (CREDITS.some((p) => p.test(plain))) return null;
   if (STOCK_PHRASES.some((p) => p.test(plain))) {
     const words = plain.split(' ').length;
     // "Thank you." said is short and voiced; over seconds of sound, or sound with little voice, it was invented.

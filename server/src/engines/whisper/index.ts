@@ -61,6 +61,11 @@ export function whisperOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): Whi
 const MIN_SPECTRAL_CHANGE = 0.35;
 /** A stretch with fewer voiced 20 ms frames than this is breath, noise or a click: the model would invent words over it. */
 const MIN_VOICED_FRAMES = 5;
+/**
+ * Share of a stretch's 20 ms frames with a pitch below which it is noise: speech has a voice in 40-85 % of
+ * them (read and synthetic speech measured here), pink noise a spurious pitch in about 12 %.
+ */
+const MIN_VOICED_SHARE = 0.25;
 /** Same-voice text closer than this joins one transcript entry, up to ENTRY_MS long. */
 const JOIN_GAP_MS = 2000;
 const ENTRY_MS = 30_000;
@@ -143,7 +148,7 @@ export function createWhisperEngine(options: WhisperEngineOptions = {}): Process
     // Noise, tones and breaths never reach the model: over them it writes subtitles' stock lines.
     const voiced = speech
       .map((_, i) => i)
-      .filter((i) => features[i]!.spectralChange >= MIN_SPECTRAL_CHANGE && features[i]!.voicedFrames >= MIN_VOICED_FRAMES);
+      .filter((i) => features[i]!.spectralChange >= MIN_SPECTRAL_CHANGE && features[i]!.voicedFrames >= MIN_VOICED_FRAMES && voicedShare(features[i]!) >= MIN_VOICED_SHARE);
     if (voiced.length === 0) throw new EngineError('NO_AUDIO_DETECTED', 'No speech was recognised in the audio');
     // Voices are told apart first, so a window can put a longer pause where the speaker changes.
     const voices = assignSpeakers(voiced.map((i) => features[i]!));
