@@ -27,7 +27,7 @@ import { placeText, planWindows, windowSamples, type SpokenText } from './window
 
 /** The default model: see ../README.md for why. */
 export const DEFAULT_WHISPER_MODEL = 'onnx-community/whisper-base';
-export const DEFAULT_WHISPER_DTYPE: WhisperDtype = 'q8';
+export const DEFAULT_WHISPER_DTYPE: WhisperDtype = 'fp32';
 const DTYPES: readonly WhisperDtype[] = ['q8', 'fp32', 'fp16', 'int8', 'uint8', 'q4'];
 
 export interface WhisperEngineOptions extends OfflineEngineOptions {
@@ -156,12 +156,15 @@ export function createWhisperEngine(options: WhisperEngineOptions = {}): Process
     voiced.forEach((segment, k) => (speakerOf[segment] = voices[k]!));
 
     const spoken: SpokenText[] = [];
+    let spokenLanguage = whisper.multilingual ? whisperLanguage(language) : null;
     for (const window of planWindows(speech, speakerOf, voiced)) {
       throwIfAborted(ctx.signal);
       const samples = windowSamples(window, speech, (from, to) => audio.read(from, to));
       let timed;
       try {
-        timed = await whisper.transcribe(samples, whisperLanguage(language));
+        // "Detect" is decided once, on the first window, so the whole meeting is written in one language.
+        if (whisper.multilingual && spokenLanguage === null) spokenLanguage = (await whisper.detectLanguage(samples)) ?? 'en';
+        timed = await whisper.transcribe(samples, spokenLanguage);
       } catch (e) {
         throw new EngineError('TRANSCRIPTION_FAILED', 'Speech recognition failed', { cause: e instanceof Error ? e.message : String(e) });
       }

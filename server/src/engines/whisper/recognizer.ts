@@ -1,6 +1,6 @@
 // A Whisper-family model in this process: transformers.js on ONNX Runtime for Node.
 import type { Logger } from '../../log.js';
-import { loadPipeline, type ModelHubSettings } from '../models/hub.js';
+import { loadPipeline, loadTransformers, type ModelHubSettings } from '../models/hub.js';
 import type { TimedText } from './windows.js';
 import { isEnglishOnlyModel } from './languages.js';
 
@@ -18,15 +18,28 @@ export interface WhisperRecognizer {
   readonly model: string;
   readonly dtype: WhisperDtype;
   readonly multilingual: boolean;
-  /** Timed text of at most 30 s of 16 kHz audio; `language` null lets the model detect it. */
+  /** Timed text of at most 30 s of 16 kHz audio in `language` (the model's code; null for an English-only model). */
   transcribe(samples: Float32Array, language: string | null): Promise<TimedText[]>;
+  /** The language a multilingual model hears in at most 30 s of audio, as its code ("fr"); null for an English-only model. */
+  detectLanguage(samples: Float32Array): Promise<string | null>;
+}
+
+interface TensorLike {
+  data: ArrayLike<number>;
+  dims: number[];
+}
+interface WhisperParts {
+  processor(audio: Float32Array): Promise<{ input_features: TensorLike }>;
+  model: ((inputs: Record<string, unknown>) => Promise<{ logits: TensorLike }>) & {
+    generation_config: { decoder_start_token_id: number; lang_to_id?: Record<string, number> };
+  };
 }
 
 interface Chunk {
   text: string;
   timestamp: [number, number | null];
 }
-type AsrPipeline = (audio: Float32Array, options: Record<string, unknown>) => Promise<{ text: string; chunks?: Chunk[] }>;
+type AsrPipeline = ((audio: Float32Array, options: Record<string, unknown>) => Promise<{ text: string; chunks?: Chunk[] }>) & WhisperParts;
 
 /** Loads the model (from the model folder, the cache, or downloading it with progress in the log). Rejects with ModelUnavailableError. */
 export async function loadWhisper(options: WhisperModelOptions, hub: ModelHubSettings, log: Logger): Promise<WhisperRecognizer> {
@@ -37,6 +50,12 @@ export async function loadWhisper(options: WhisperModelOptions, hub: ModelHubSet
   const multilingual = !isEnglishOnlyModel(options.model);
   // One model call at a time across tasks: each already uses every thread it is given.
   let queue: Promise<unknown> = Promise.resolve();
+  const serially = <T>(run: () => Promise<T>): Promise<T> => {
+    const result = queue.then(run, run);
+    queue = result.catch(() => undefined);
+    return result;
+  };
+  const { Tensor } = await loadTransformers();
   return {
     model: options.model,
     dtype: options.dtype,
@@ -53,9 +72,32 @@ export async function loadWhisper(options: WhisperModelOptions, hub: ModelHubSet
           .map((c) => ({ text: c.text.trim(), from: Math.max(0, c.timestamp[0] ?? 0), to: Math.min(seconds, c.timestamp[1] ?? seconds) }))
           .filter((c) => c.text !== '');
       };
-      const result = queue.then(run, run);
-      queue = result.catch(() => undefined);
-      return result;
+      return serially(run);
+    },
+    detectLanguage(samples) {
+      const languages = pipe.model.generation_config.lang_to_id;
+      if (!multilingual || !languages) return Promise.resolve(null);
+      // The model's first word after "start of transcript" is its language token: the likeliest one is the language.
+      return serially(async () => {
+        const { input_features } = await pipe.processor(samples);
+        const start = pipe.model.generation_config.decoder_start_token_id;
+        const { logits } = await pipe.model({
+          input_features,
+          decoder_input_ids: new Tensor('int64', BigInt64Array.from([BigInt(start)]), [1, 1]),
+        });
+        const vocabulary = logits.dims[logits.dims.length - 1]!;
+        const last = logits.data.length - vocabulary;
+        let best: string | null = null;
+        let bestScore = -Infinity;
+        for (const [token, id] of Object.entries(languages)) {
+          const score = logits.data[last + id]!;
+          if (score > bestScore) {
+            bestScore = score;
+            best = token.replace(/^<\|(.*)\|>$/, '$1');
+          }
+        }
+        return best;
+      });
     },
   };
 }
