@@ -13,7 +13,7 @@ import { createWhisperEngine } from './index.js';
 const MODEL = 'onnx-community/whisper-tiny.en';
 const hub = { ...modelHubSettingsFromEnv(process.env, os.tmpdir()), cacheDir: path.join(os.tmpdir(), 'vellora-test-models') };
 const logged: string[] = [];
-const engine = createWhisperEngine({ model: MODEL, hub, threads: 2, log: (level, message) => logged.push(`${level} ${message}`) });
+const engine = createWhisperEngine({ model: MODEL, dtype: 'q8', hub, threads: 2, log: (level, message) => logged.push(`${level} ${message}`) });
 
 let dir: string;
 beforeAll(async () => {
@@ -60,6 +60,7 @@ describe('a meeting through the smallest Whisper model', () => {
     const { data, steps } = result;
     expect(steps).toEqual([...PROCESSING_STEPS]);
     expect(data.recognizer).toBe(`whisper ${MODEL} q8`);
+    expect(logged.filter((line) => line.includes('is ready'))).toHaveLength(1);
     const heard = data.labeledTranscript.map((e) => e.text).join(' ');
     const { errors, words } = wordErrorRate(truth.map((t) => t.text).join(' '), heard);
     expect(errors / words).toBeLessThan(0.2);

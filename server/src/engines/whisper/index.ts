@@ -1,4 +1,5 @@
 import os from 'node:os';
+import path from 'node:path';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import type { Logger } from '../../log.js';
 import {
@@ -101,7 +102,7 @@ export function createWhisperEngine(options: WhisperEngineOptions = {}): Process
   const model = options.model ?? DEFAULT_WHISPER_MODEL;
   const dtype = options.dtype ?? DEFAULT_WHISPER_DTYPE;
   const threads = options.threads ?? Math.min(4, os.availableParallelism());
-  const hub = options.hub ?? modelHubSettingsFromEnv(options.env ?? {}, options.dataDir ?? process.cwd());
+  const hub = options.hub ?? modelHubSettingsFromEnv(options.env ?? {}, options.dataDir ?? path.resolve('.data'));
   const fallback = createOfflineEngine(options);
   const memory = new TranscriptMemory(options.rememberedTranscripts ?? 200);
 
@@ -229,15 +230,12 @@ export function createWhisperEngine(options: WhisperEngineOptions = {}): Process
   };
 }
 
-/** The context with "processing" reported at most once: this engine reports it before the fallback's own run does. */
+/** The context without the fallback's own "processing": this engine has reported it already. */
 function onceProcessing(ctx: TaskContext): TaskContext {
-  let reported = true;
   return {
     ...ctx,
     reportStep(step: ProcessingStepKey) {
-      if (step === 'processing' && reported) return;
-      reported = true;
-      ctx.reportStep(step);
+      if (step !== 'processing') ctx.reportStep(step);
     },
   };
 }
