@@ -2,7 +2,10 @@
 // pocketsphinx (the offline engine) and Whisper-family models through the whisper engine, on the LibriVox
 // clips of pocketsphinx-testdata and on meetings spoken by espeak-ng voices.
 // Run by hand, pinned to two cores as the target machine has:
-//   taskset -c 0,1 npx tsx bench/recognizers.ts [--models onnx-community/whisper-tiny.en:q8,onnx-community/whisper-base:q8]
+//   taskset -c 0,1 npx tsx bench/recognizers.ts [--models onnx-community/whisper-tiny.en:q8,onnx-community/whisper-base:q8] [--long MINUTES]
+// --long adds a three-voice meeting of that many minutes (the stand-up said over and over).
+// Peak memory is the whole process's: the models of the candidates before stay loaded, so run one
+// candidate (--models) for a model's own figure.
 // Models come from the model hub (VELLORA_MODEL_HUB / HF_ENDPOINT) into .tmp/bench-models unless VELLORA_MODEL_CACHE_DIR says otherwise.
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -28,6 +31,8 @@ import { createWhisperEngine } from '../src/engines/whisper/index.js';
 import type { WhisperDtype } from '../src/engines/whisper/recognizer.js';
 
 const THREADS = 2;
+const longAt = process.argv.indexOf('--long');
+const longMinutes = longAt >= 0 ? Number(process.argv[longAt + 1]) : 0;
 const modelsAt = process.argv.indexOf('--models');
 const candidates = (modelsAt >= 0 ? process.argv[modelsAt + 1]! : 'onnx-community/whisper-tiny.en:q8,onnx-community/whisper-base:q8,onnx-community/whisper-base:fp32')
   .split(',')
@@ -89,12 +94,15 @@ interface Row {
   wer: number;
   rtf: number;
   speakers: string;
+  peakMb: number;
 }
 
-async function measure(engine: ProcessingEngine, fixture: Fixture): Promise<{ wer: number; rtf: number; speakers: string }> {
+async function measure(engine: ProcessingEngine, fixture: Fixture): Promise<Omit<Row, 'recognizer' | 'fixture'>> {
   const ctx = await taskContext(fixture.file);
+  let peak = process.memoryUsage().rss;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
   const started = performance.now();
-  const data = await engine.runTask(taskInput({ transcriptLanguageCode: 'en' }), ctx);
+  const data = await engine.runTask(taskInput({ transcriptLanguageCode: 'en' }), ctx).finally(() => clearInterval(sampler));
   const seconds = (performance.now() - started) / 1000;
   await rm(ctx.workDir, { recursive: true, force: true });
   const { errors, words } = wordErrorRate(fixture.reference, data.labeledTranscript.map((e) => e.text).join(' '));
@@ -110,7 +118,7 @@ async function measure(engine: ProcessingEngine, fixture: Fixture): Promise<{ we
     const right = distinct ? fixture.turns.filter((t) => labelOf(t) === voiceLabel.get(t.voice)).length : 0;
     speakers = `${labels.size} of ${voices} (${right}/${fixture.turns.length} turns)`;
   }
-  return { wer: errors / words, rtf: seconds / fixture.seconds, speakers };
+  return { wer: errors / words, rtf: seconds / fixture.seconds, speakers, peakMb: peak / 1e6 };
 }
 
 async function main(): Promise<void> {
@@ -120,6 +128,10 @@ async function main(): Promise<void> {
     await spoken(dir, 'espeak-ng, 2 voices (planning)', PLANNING_MEETING),
     await spoken(dir, 'espeak-ng, 3 voices (stand-up)', STANDUP),
   ];
+  if (longMinutes > 0) {
+    const lines = Array.from({ length: Math.ceil((longMinutes * 60) / 5) }, (_, i) => STANDUP[i % STANDUP.length]!);
+    fixtures.push(await spoken(dir, `espeak-ng, 3 voices, ${longMinutes} min`, lines));
+  }
   const cores = os.availableParallelism();
   console.log(`${cores} cores available to this process; Whisper on ${THREADS} ONNX Runtime threads, pocketsphinx with ${THREADS} recognisers`);
   for (const f of fixtures) console.log(`fixture: ${f.name}, ${f.seconds.toFixed(1)} s`);
@@ -128,15 +140,17 @@ async function main(): Promise<void> {
     ...modelHubSettingsFromEnv(process.env, dir),
     cacheDir: process.env.VELLORA_MODEL_CACHE_DIR ?? path.resolve('..', '.tmp', 'bench-models'),
   };
-  const engines: { recognizer: string; engine: ProcessingEngine }[] = [
-    { recognizer: 'pocketsphinx (en-us)', engine: createOfflineEngine({ parallelism: THREADS }) },
+  // Each engine is made when its turn comes, so no model loads while another recogniser is measured.
+  const engines: { recognizer: string; make: () => ProcessingEngine }[] = [
+    { recognizer: 'pocketsphinx (en-us)', make: () => createOfflineEngine({ parallelism: THREADS }) },
     ...candidates.map(({ model, dtype }) => ({
       recognizer: `${model} ${dtype}`,
-      engine: createWhisperEngine({ model, dtype, threads: THREADS, hub, log: (level, message) => level !== 'info' && console.log(message) }),
+      make: () => createWhisperEngine({ model, dtype, threads: THREADS, hub, log: (level, message) => level !== 'info' && console.log(message) }),
     })),
   ];
   const rows: Row[] = [];
-  for (const { recognizer, engine } of engines) {
+  for (const { recognizer, make } of engines) {
+    const engine = make();
     // A first task waits for the model to load (and download): not part of the figures.
     await engine.runTask(taskInput(), await taskContext(fixtures[1]!.file)).catch(() => undefined);
     if (engine.name.includes('could not be loaded')) {
@@ -146,12 +160,14 @@ async function main(): Promise<void> {
     for (const fixture of fixtures) {
       const result = await measure(engine, fixture);
       rows.push({ recognizer, fixture: fixture.name, ...result });
-      console.log(`${recognizer} | ${fixture.name} | WER ${(result.wer * 100).toFixed(1)}% | RTF ${result.rtf.toFixed(3)} | speakers ${result.speakers}`);
+      console.log(`${recognizer} | ${fixture.name} | WER ${(result.wer * 100).toFixed(1)}% | RTF ${result.rtf.toFixed(3)} | speakers ${result.speakers} | peak ${result.peakMb.toFixed(0)} MB`);
     }
   }
 
-  console.log('\n| recogniser | fixture | WER | RTF (2 cores) | speakers |\n|---|---|---|---|---|');
-  for (const r of rows) console.log(`| ${r.recognizer} | ${r.fixture} | ${(r.wer * 100).toFixed(1)}% | ${r.rtf.toFixed(2)} | ${r.speakers} |`);
+  console.log('\n| recogniser | fixture | WER | RTF (2 cores) | speakers | peak memory of the process |\n|---|---|---|---|---|---|');
+  for (const r of rows) {
+    console.log(`| ${r.recognizer} | ${r.fixture} | ${(r.wer * 100).toFixed(1)}% | ${r.rtf.toFixed(2)} | ${r.speakers} | ${r.peakMb.toFixed(0)} MB |`);
+  }
   await rm(dir, { recursive: true, force: true });
 }
 

@@ -22,7 +22,7 @@ import { assignSpeakers } from '../offline/speakers.js';
 import { FRAME_SAMPLES, type Segment } from '../offline/vad.js';
 import { SAMPLE_RATE } from '../offline/audio.js';
 import { keepSpokenText } from './guard.js';
-import { whisperLanguage, whisperLanguageCodes } from './languages.js';
+import { isEnglishOnlyModel, whisperLanguage, whisperLanguageCodes } from './languages.js';
 import { loadWhisper, type WhisperDtype, type WhisperRecognizer } from './recognizer.js';
 import { placeText, planWindows, windowSamples, type SpokenText } from './windows.js';
 
@@ -128,7 +128,7 @@ export function createWhisperEngine(options: WhisperEngineOptions = {}): Process
     },
   );
 
-  const codes = () => whisperLanguageCodes(recognizer?.multilingual ?? !/\.en$/i.test(model));
+  const codes = () => whisperLanguageCodes(recognizer?.multilingual ?? !isEnglishOnlyModel(model));
 
   async function run(input: TaskInput, ctx: TaskContext, whisper: WhisperRecognizer): Promise<MinutesTaskData> {
     const language = input.transcriptLanguageCode.trim().toLowerCase() || 'auto';
