@@ -10,7 +10,10 @@ import {
   type TranscriptEntry,
 } from '../contract.js';
 import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, throwIfAborted } from './prepare.js';
-import { answerFromTranscript, type TimedLine } from './chat.js';
+import type { Logger } from '../../log.js';
+import type { ModelHubSettings } from '../models/hub.js';
+import { answerQuestion, type TimedLine } from './chat.js';
+import { lazySentenceEmbedder, type SentenceEmbedder } from './embeddings.js';
 import type { VoiceFeatures } from './features.js';
 import { isOfflineTranscribable, OFFLINE_LANGUAGE_CODES } from './language.js';
 import { writeNotes } from './notes.js';
@@ -34,6 +37,13 @@ export interface OfflineEngineOptions {
   recognizerBaseTimeoutMs?: number;
   /** How many finished transcripts the chat remembers line times for. */
   rememberedTranscripts?: number;
+  /** Where pretrained models come from: with it, chat ranks lines by meaning too (the sentence model loads on the first question). */
+  hub?: ModelHubSettings;
+  log?: Logger;
+  /** The chat's sentence model, given whole (shared with another engine, or tests); else loaded from `hub`. */
+  sentenceEmbedder?: () => Promise<SentenceEmbedder | undefined>;
+  /** The transcripts chat quotes with times, shared with an engine that hands its tasks to this one. */
+  transcriptMemory?: TranscriptMemory;
 }
 
 /** Reads the offline engine's settings from the environment (names in ../README.md). */
@@ -74,9 +84,24 @@ export class TranscriptMemory {
   lookup = (text: string): TimedLine | undefined => this.lines.get(text.trim());
 }
 
+/**
+ * Chat over a transcript: line times from the request, else from the transcripts this engine made; lines
+ * ranked by meaning as well when the sentence model loads, by words (BM25) alone when it does not.
+ */
+export function transcriptChat(memory: TranscriptMemory, embedder?: () => Promise<SentenceEmbedder | undefined>): ProcessingEngine['chat'] {
+  return async (request: ChatRequest, signal: AbortSignal) => {
+    if (signal.aborted) throw new EngineError('SYSTEM_ERROR', 'The chat request was cancelled');
+    const timed = new Map((request.timedTranscript ?? []).map((e) => [e.text.trim(), { start: e.start, end: e.end, speakerLabel: e.speakerLabel }]));
+    const model = embedder ? await embedder() : undefined;
+    if (signal.aborted) throw new EngineError('SYSTEM_ERROR', 'The chat request was cancelled');
+    return answerQuestion(request, (text) => timed.get(text.trim()) ?? memory.lookup(text), { embedder: model });
+  };
+}
+
 export function createOfflineEngine(options: OfflineEngineOptions = {}): ProcessingEngine {
   const parallelism = Math.max(1, Math.floor(options.parallelism ?? Math.min(DEFAULT_MAX_RECOGNIZERS, os.availableParallelism())));
-  const memory = new TranscriptMemory(options.rememberedTranscripts ?? 200);
+  const memory = options.transcriptMemory ?? new TranscriptMemory(options.rememberedTranscripts ?? 200);
+  const embedder = options.sentenceEmbedder ?? (options.hub ? lazySentenceEmbedder(options.hub, options.log ?? (() => {})) : undefined);
 
   async function run(input: TaskInput, ctx: TaskContext): Promise<MinutesTaskData> {
     ctx.reportStep('processing');
@@ -156,10 +181,6 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
         throw asEngineError(e, ctx.signal);
       }
     },
-    async chat(request: ChatRequest, signal: AbortSignal) {
-      if (signal.aborted) throw new EngineError('SYSTEM_ERROR', 'The chat request was cancelled');
-      const timed = new Map((request.timedTranscript ?? []).map((e) => [e.text.trim(), { start: e.start, end: e.end, speakerLabel: e.speakerLabel }]));
-      return answerFromTranscript(request, (text) => timed.get(text.trim()) ?? memory.lookup(text));
-    },
+    chat: transcriptChat(memory, embedder),
   };
 }

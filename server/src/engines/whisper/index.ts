@@ -4,7 +4,6 @@ import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import type { Logger } from '../../log.js';
 import {
   EngineError,
-  type ChatRequest,
   type MinutesTaskData,
   type ProcessingEngine,
   type ProcessingStepKey,
@@ -13,7 +12,7 @@ import {
   type TranscriptEntry,
 } from '../contract.js';
 import { modelHubSettingsFromEnv, type ModelHubSettings } from '../models/hub.js';
-import { answerFromTranscript } from '../offline/chat.js';
+import { lazySentenceEmbedder } from '../offline/embeddings.js';
 import type { VoiceFeatures } from '../offline/features.js';
 import { createOfflineEngine, offlineOptionsFromEnv, TranscriptMemory, type OfflineEngineOptions } from '../offline/index.js';
 import { writeNotes } from '../offline/notes.js';
@@ -103,8 +102,15 @@ export function createWhisperEngine(options: WhisperEngineOptions = {}): Process
   const dtype = options.dtype ?? DEFAULT_WHISPER_DTYPE;
   const threads = options.threads ?? Math.min(4, os.availableParallelism());
   const hub = options.hub ?? modelHubSettingsFromEnv(options.env ?? {}, options.dataDir ?? path.resolve('.data'));
-  const fallback = createOfflineEngine(options);
-  const memory = new TranscriptMemory(options.rememberedTranscripts ?? 200);
+  const memory = options.transcriptMemory ?? new TranscriptMemory(options.rememberedTranscripts ?? 200);
+  // pocketsphinx's tasks and this engine's share one chat: the same remembered lines, the same sentence model.
+  const fallback = createOfflineEngine({
+    ...options,
+    hub,
+    log,
+    transcriptMemory: memory,
+    sentenceEmbedder: options.sentenceEmbedder ?? lazySentenceEmbedder(hub, log),
+  });
 
   let recognizer: WhisperRecognizer | null = null;
   let failed = false;
@@ -222,11 +228,7 @@ export function createWhisperEngine(options: WhisperEngineOptions = {}): Process
         throw asEngineError(e, ctx.signal);
       }
     },
-    async chat(request: ChatRequest, signal: AbortSignal) {
-      if (signal.aborted) throw new EngineError('SYSTEM_ERROR', 'The chat request was cancelled');
-      const timed = new Map((request.timedTranscript ?? []).map((e) => [e.text.trim(), { start: e.start, end: e.end, speakerLabel: e.speakerLabel }]));
-      return answerFromTranscript(request, (text) => timed.get(text.trim()) ?? memory.lookup(text));
-    },
+    chat: fallback.chat,
   };
 }
 
