@@ -199,6 +199,7 @@ export function createWhisperEngine(options: WhisperEngineOptions = {}): Process
         description: input.recordingDescription,
         durationSeconds: audio.durationSeconds,
         outputLanguageCode: input.outputLanguageCode,
+        spokenLanguage: spokenLanguage ?? 'en',
       });
     } catch (e) {
       throw new EngineError('FAILED_TO_GENERATE_NOTES', 'The notes could not be written', { cause: String(e) });
