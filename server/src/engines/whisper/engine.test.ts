@@ -46,7 +46,8 @@ function speakersOf(data: MinutesTaskData, truth: readonly TurnTruth[]): (string
   });
 }
 
-describe('a meeting through the smallest Whisper model', () => {
+// The one part here that needs the model hub (or VELLORA_MODEL_DIR); with VELLORA_MODEL_HUB=off and no folder it is skipped.
+describe.skipIf(hub.remoteHost === null && hub.localDir === null)('a meeting through the smallest Whisper model', () => {
   let truth: TurnTruth[];
   let result: { data: MinutesTaskData; steps: string[] };
 
