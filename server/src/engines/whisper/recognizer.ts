@@ -45,7 +45,14 @@ type AsrPipeline = ((audio: Float32Array, options: Record<string, unknown>) => P
 export async function loadWhisper(options: WhisperModelOptions, hub: ModelHubSettings, log: Logger): Promise<WhisperRecognizer> {
   const pipe = (await loadPipeline('automatic-speech-recognition', options.model, hub, log, {
     dtype: options.dtype,
-    session_options: { intraOpNumThreads: options.threads, interOpNumThreads: 1 },
+    // Without ONNX Runtime's memory arena and its pre-packed copies of the weights the process holds 1.3 GB
+    // instead of 1.7 GB with whisper-base at full precision, at the same speed (measured on 2 cores).
+    session_options: {
+      intraOpNumThreads: options.threads,
+      interOpNumThreads: 1,
+      enableCpuMemArena: false,
+      extra: { session: { disable_prepacking: '1' } },
+    },
   })) as unknown as AsrPipeline;
   const multilingual = !isEnglishOnlyModel(options.model);
   // One model call at a time across tasks: each already uses every thread it is given.
