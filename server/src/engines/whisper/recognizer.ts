@@ -5,6 +5,7 @@ import type { TimedText } from './windows.js';
 import { isEnglishOnlyModel } from './languages.js';
 
 export type WhisperDtype = 'q8' | 'fp32' | 'fp16' | 'int8' | 'uint8' | 'q4';
+const FLOAT_WEIGHTS: ReadonlySet<WhisperDtype> = new Set(['fp32', 'fp16']);
 
 export interface WhisperModelOptions {
   /** A model name on the hub or in the model folder, e.g. "onnx-community/whisper-base". */
@@ -45,13 +46,13 @@ type AsrPipeline = ((audio: Float32Array, options: Record<string, unknown>) => P
 export async function loadWhisper(options: WhisperModelOptions, hub: ModelHubSettings, log: Logger): Promise<WhisperRecognizer> {
   const pipe = (await loadPipeline('automatic-speech-recognition', options.model, hub, log, {
     dtype: options.dtype,
-    // Without ONNX Runtime's memory arena and its pre-packed copies of the weights the process holds 1.3 GB
-    // instead of 1.7 GB with whisper-base at full precision, at the same speed (measured on 2 cores).
+    // For float weights, without ONNX Runtime's memory arena and its pre-packed copies of the weights the
+    // process holds 1.3 GB instead of 1.7 GB with whisper-base at full precision, at the same speed (measured
+    // on 2 cores). 8-bit weights keep both: without the arena they run three times slower.
     session_options: {
       intraOpNumThreads: options.threads,
       interOpNumThreads: 1,
-      enableCpuMemArena: false,
-      extra: { session: { disable_prepacking: '1' } },
+      ...(FLOAT_WEIGHTS.has(options.dtype) ? { enableCpuMemArena: false, extra: { session: { disable_prepacking: '1' } } } : {}),
     },
   })) as unknown as AsrPipeline;
   const multilingual = !isEnglishOnlyModel(options.model);
