@@ -35,6 +35,11 @@ describe.each(ENGINES)('the %s engine chat', (_name, make) => {
   });
 });
 
+it('answers by words while the sentence model is still loading', async () => {
+  const engine = createOfflineEngine({ sentenceEmbedder: () => new Promise(() => {}), sentenceModelWaitMs: 50 });
+  expect(await engine.chat(request('When is lunch?'), signal)).toContain('> [0:20] Ines: Lunch is at noon.');
+});
+
 it('answers by words when the sentence model fails on a question', async () => {
   const engine = createOfflineEngine({
     sentenceEmbedder: async () => ({ model: 'broken', embed: () => Promise.reject(new Error('out of memory')) }),

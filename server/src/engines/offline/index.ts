@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { setImmediate as yieldToLoop } from 'node:timers/promises';
+import { setTimeout as delay, setImmediate as yieldToLoop } from 'node:timers/promises';
 import {
   EngineError,
   type ChatRequest,
@@ -42,6 +42,8 @@ export interface OfflineEngineOptions {
   log?: Logger;
   /** The chat's sentence model, given whole (shared with another engine, or tests); else loaded from `hub`. */
   sentenceEmbedder?: () => Promise<SentenceEmbedder | undefined>;
+  /** How long a chat question waits for the sentence model to load before it is answered by words (15 s). */
+  sentenceModelWaitMs?: number;
   /** The transcripts chat quotes with times, shared with an engine that hands its tasks to this one. */
   transcriptMemory?: TranscriptMemory;
 }
@@ -84,15 +86,23 @@ export class TranscriptMemory {
   lookup = (text: string): TimedLine | undefined => this.lines.get(text.trim());
 }
 
+/** How long a chat question waits for the sentence model to load, by default. */
+const SENTENCE_MODEL_WAIT_MS = 15_000;
+
 /**
  * Chat over a transcript: line times from the request, else from the transcripts this engine made; lines
  * ranked by meaning as well when the sentence model loads, by words (BM25) alone when it does not.
  */
-export function transcriptChat(memory: TranscriptMemory, embedder?: () => Promise<SentenceEmbedder | undefined>): ProcessingEngine['chat'] {
+export function transcriptChat(
+  memory: TranscriptMemory,
+  embedder?: () => Promise<SentenceEmbedder | undefined>,
+  waitMs = SENTENCE_MODEL_WAIT_MS,
+): ProcessingEngine['chat'] {
   return async (request: ChatRequest, signal: AbortSignal) => {
     if (signal.aborted) throw new EngineError('SYSTEM_ERROR', 'The chat request was cancelled');
     const timed = new Map((request.timedTranscript ?? []).map((e) => [e.text.trim(), { start: e.start, end: e.end, speakerLabel: e.speakerLabel }]));
-    const model = embedder ? await embedder() : undefined;
+    // A model still loading (a slow or unanswering hub) is not waited for long: the words answer meanwhile.
+    const model = embedder ? await Promise.race([embedder(), delay(waitMs, undefined, { ref: false })]) : undefined;
     if (signal.aborted) throw new EngineError('SYSTEM_ERROR', 'The chat request was cancelled');
     return answerQuestion(request, (text) => timed.get(text.trim()) ?? memory.lookup(text), { embedder: model });
   };
@@ -181,6 +191,6 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
         throw asEngineError(e, ctx.signal);
       }
     },
-    chat: transcriptChat(memory, embedder),
+    chat: transcriptChat(memory, embedder, options.sentenceModelWaitMs),
   };
 }
