@@ -168,7 +168,7 @@ describe('reading stored lists', () => {
 
     // A transcript of one document is given once, whole.
     seedDocument('users/u1/minutes/M2', minute('M2'));
-    seedDocument('users/u1/minutes/M2/data/transcriptData', { title: 'Sync', durationSeconds: 60, transcriptObj: [entry('only')] });
+    seedDocument('users/u1/minutes/M2/data/transcriptData', { title: 'Sync', durationSeconds: 60, transcriptObj: [{ speakerLabel: 'Speaker 1', start: 0, end: 10, text: 'only' }] });
     const early = jest.fn();
     expect((await fetchMinuteTranscript('M2', early))?.transcriptObj).toHaveLength(1);
     expect(early).not.toHaveBeenCalled();
