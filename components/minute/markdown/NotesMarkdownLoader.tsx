@@ -1,17 +1,5 @@
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator } from 'react-native';
-
-import { colors } from '../../theme';
-import type { NotesMarkdownProps } from './NotesMarkdown';
-
-// The Markdown renderer (marked and its helpers) is a large part of the web app's code, and only a minute's
-// Notes tab draws with it: on the web it is fetched as a file of its own the first time notes are shown.
-const NotesMarkdown = lazy(() => import('./NotesMarkdown').then((module) => ({ default: module.NotesMarkdown })));
-
-export function NotesMarkdownLoader({ value, onTimePress }: NotesMarkdownProps) {
-  return (
-    <Suspense fallback={<ActivityIndicator testID="notes-markdown-loading" color={colors.primary} />}>
-      <NotesMarkdown value={value} onTimePress={onTimePress} />
-    </Suspense>
-  );
-}
+// The Markdown renderer (marked, react-native-svg) is a large part of the app's code, and only a minute's Notes
+// tab draws with it. On the web it comes with the minute's screen, whose route is fetched as a file of its own
+// the first time a minute is opened; a chunk of its own here would put react-native-svg, which the audio
+// player shares, in the bundle's common chunk that every start loads.
+export { NotesMarkdown as NotesMarkdownLoader } from './NotesMarkdown';
