@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { newPhonePage } from '../e2e/harness';
 import { signInToHome } from '../e2e/signIn';
-import { seedMinutes, signInOverApi } from './cloudSeed';
+import { seedMinutes, signInOverApi } from '../e2e/cloudSeed';
 import { CPU_RATE, runBench, throttleCpu } from './run';
 
 const CASE = process.env.BENCH_PROFILE ?? 'home';
