@@ -33,7 +33,7 @@ export interface MeetingItems {
  * parsed when the caller has no parse of it (parsing is most of the cost of reading an hour of talk).
  */
 const MAY_COMMIT_OR_DECIDE =
-  /\b(will|shall|'ll|going|gonna|need|must|ha(ve|s) to|got to|let'?s|let us|should|can we|could we|action item|to ?do|task|homework|every(one|body)|all of us|each of you|team|agreed|decided|decision|settled|cho(se|sen)|conclu|resolved|approved|confirmed|opted|picked|selected|voted|go(ing)? (ahead )?with|sticking|staying|dropping|cancel|postpon|scrap|shelv|keeping|plan is|a (no|yes|go)\b|final)/i;
+  /\b(will|shall|'ll|going|gonna|need|must|ha(ve|s) to|got to|let'?s|let us|should|can we|could we|action item|to ?do|task|homework|every(one|body)|all of us|each of you|team|agreed|decided|decision|settled|cho(se|sen)|conclu|resolved|approved|confirmed|opted|picked|selected|voted|go(ing)? (ahead )?with|sticking|staying|dropping|cancel|postpon|scrap|shelv|keeping|plan is|a (no|yes|go)\b|final|it is\b|(is|are) (back )?(in|out)\b|^(\w+,? )*from (now|today|tomorrow|this|next|monday|tuesday|wednesday|thursday|friday)\b)/i;
 
 /** Reads one sentence of a meeting; `doc` is its parse when the caller has one. */
 export function readSentence(s: NoteSentence, names: ReadonlySet<string>, doc?: Doc): ReadSentence {
@@ -41,7 +41,7 @@ export function readSentence(s: NoteSentence, names: ReadonlySet<string>, doc?: 
     doc || MAY_COMMIT_OR_DECIDE.test(s.text)
       ? roleOfParsed(doc ?? parse(s.text, names), s.text)
       : { committed: null, decision: false, question: /\?\s*$/.test(s.text) };
-  return { ...s, role, turn: turnRoleOf(s.text, role), terms: contentTerms(s.text) };
+  return { ...s, role, turn: turnRoleOf(s.text, role, names), terms: contentTerms(s.text) };
 }
 
 /** Turns that restate what was agreed: from "let me sum up" to the end of that turn and the two after it. */
@@ -64,43 +64,79 @@ function ownerName(s: ReadSentence): string {
 
 const LEAD_IN = /^(?:(?:so|okay|ok|right|then|well|good|great|fine|alright|and|now|yes|yeah),?\s+)+/i;
 const DECIDED = /^(?:we|everyone|everybody|the team|all of us|i)\s+(?:have\s+|all\s+)?(?:agreed|decided|settled|chose|opted|concluded|resolved|voted)\s+(?:that\s+|on\s+|to\s+)?(?:we(?:'ll| will)\s+)?/i;
-const PROPOSED = /^(?:my proposal(?: is)?:?\s*|i(?:'d)? (?:propose|suggest|recommend)(?: that)?\s+|how about\s+|why don't we\s+|what if we\s+|shall we\s+|should we\s+|let's\s+|let us\s+|the (?:final )?decision is(?: to)?\s+|the plan is(?: to)?:?\s+|(?:are we|is everyone) (?:all )?(?:okay|ok|happy|comfortable|agreed|fine)(?: with)?\s+|(?:can|do) we agree(?: on| that| to)?\s+)/i;
+const PROPOSED = /^(?:(?:here'?s|here is) (?:a thought|an idea):?\s*|(?:a |one |different )?idea[:.]?\s*|(?:my )?proposal(?: is)?:?\s*|could we\s+|can we\s+|we could\s+|what about\s+|i(?:'d| would) say\s+|maybe we (?:should|could)\s+|i(?:'d)? (?:propose|suggest|recommend)(?: that)?\s+|how about\s+|why don't we\s+|what if we\s+|shall we\s+|should we\s+|let's\s+|let us\s+|the (?:final )?decision is(?: to)?\s+|the plan is(?: to)?:?\s+|(?:are we|is everyone) (?:all )?(?:okay|ok|happy|comfortable|agreed|fine)(?: with)?\s+|(?:can|do) we agree(?: on| that| to)?\s+)/i;
+
+const SETTLED = /^(?:agreed|that settles it(?: then)?|that's settled|settled|decided|deal|done|fine|so be it)[,.:;]?\s+/i;
 
 /** A decision or task in its own words: "We agreed to move the launch." gives "move the launch". */
 export function gistOf(text: string): string {
   let t = text.trim().replace(/[.!?]+$/, '');
-  for (let i = 0; i < 3; i++) t = t.replace(LEAD_IN, '').replace(DECIDED, '').replace(PROPOSED, '');
-  return t.replace(/\?$/, '').trim();
+  for (let i = 0; i < 3; i++) t = t.replace(LEAD_IN, '').replace(SETTLED, '').replace(DECIDED, '').replace(PROPOSED, '');
+  return t.replace(/\?$/, '').replace(/\s+it is$/i, '').trim();
 }
 
 function said(s: NoteSentence): string {
   return s.speaker ?? 'someone';
 }
 
+/** Words that judge what was said without adding to it ("very sensible", "go with that"). */
+const NO_CONTENT = new Set(
+  contentTerms('sensible good great fine idea plan thing right better sure perfect lovely brilliant sound sounds works work fair enough really very totally honestly obviously course okay yeah yes please that this with then just let lets').concat(['let']),
+);
+/** After agreeing: a condition or a reason, not what was agreed ("as long as ...", "but ..."). */
+const NOT_THE_POINT = /^(?:as long as|so long as|provided|if|unless|but|though|although|because|since|as|and if)\b/i;
+/** Said of what was, not of what will be. */
+const PAST = /\b(?:was|were|had|did|got|went|came|said|saw|made|took|lost|found|told|sent|\w{3,}ed)\b/i;
+/** A plan stated as how things will be done: "for sev two we page the on-call engineer". */
+const PLAN_STATED = /\b(?:we|everyone|everybody|nobody|no one|every \w+|each \w+)\s+(?:\w+ly\s+)?(?!(?:were|was|had|did|could|would|might|should|can|are|is|have|think|know|see|saw|said)\b)[a-z]+s?\b/i;
+/** Words that take back an earlier decision on the same thing. */
+const REVERSAL = /\b(?:back in|back on|instead|after all|in that case|scrap|different idea|change of plan|no longer|rather than|on second thought|actually)\b/i;
+
+function agreementContent(s: ReadSentence): string | null {
+  const rest = gistOf(s.text);
+  if (!rest || rest === gistOf(s.text.replace(SETTLED, '')) && !SETTLED.test(s.text.replace(LEAD_IN, ''))) return null;
+  return rest;
+}
+
+/** A statement of how things will be, fit to stand as a decision. */
+function isRuling(s: ReadSentence, text = s.text): boolean {
+  const t = text.trim();
+  if (!t || s.role.question || /\?\s*$/.test(t) || s.role.committed || NOT_THE_POINT.test(t) || PAST.test(t) || /\b(if|unless|suppose|would)\b/i.test(t)) return false;
+  if (s.turn.request || s.turn.offer || s.turn.recap) return false;
+  if (/^(?:i|you|he|she|it|they)\b/i.test(t) && !s.role.decision) return false;
+  const words = t.split(/\s+/).length;
+  return words <= 25 && contentTerms(t).some((w) => !NO_CONTENT.has(w));
+}
+
 /** Decisions and action items, in the order they were said, each once. */
 export function meetingItems(sentences: readonly ReadSentence[]): MeetingItems {
   const turnOf: number[] = [];
   sentences.forEach((s, i) => turnOf.push(i === 0 ? 0 : turnOf[i - 1]! + (s.speaker !== sentences[i - 1]!.speaker || s.speaker === null ? 1 : 0)));
+  const turns: number[][] = [];
+  turnOf.forEach((t, i) => (turns[t] ??= []).push(i));
   const firstOfTurn = new Map<number, number>();
   turnOf.forEach((t, i) => firstOfTurn.has(t) || firstOfTurn.set(t, i));
   const recap = recapped(sentences, turnOf);
   const used = new Set<number>();
+  /** Turns that answered a request or offer: their bare options ("Friday?") are terms of the task. */
+  const taskAnswers = new Set<number>();
   const decisions: { i: number; item: MeetingItem }[] = [];
   const actions: { i: number; item: MeetingItem }[] = [];
 
   sentences.forEach((s, i) => {
     if (recap.has(i) || used.has(i) || s.speaker === null) return;
-    const { request, offer, proposal } = s.turn;
-    if (!request && !offer && !proposal) return;
+    const { request, offer } = s.turn;
+    if (!request && !offer) return;
     // Only the last sentence of a turn is answered by the next one.
     if (turnOf[i + 1] === turnOf[i]) return;
     const a = firstOfTurn.get(turnOf[i]! + 1);
     if (a === undefined) return;
     const answer = sentences[a]!;
     if (answer.speaker === null || answer.speaker === s.speaker || recap.has(a)) return;
-    const accepted = request ? answer.turn.takeOn : offer ? answer.turn.takeUp : answer.turn.agree;
+    const accepted = request ? answer.turn.takeOn : answer.turn.takeUp;
     if (!accepted) return;
     used.add(i).add(a);
+    taskAnswers.add(turnOf[a]!);
     // The accepter's own "I'll ..." in the same turn is the same item.
     for (let j = a + 1; j < sentences.length && turnOf[j] === turnOf[a]; j++) if (sentences[j]!.role.committed === 'i') used.add(j);
     const terms = [...s.terms, ...answer.terms];
@@ -109,19 +145,105 @@ export function meetingItems(sentences: readonly ReadSentence[]): MeetingItems {
       actions.push({ i, item: { owner: answer.speaker, text: `${task}, as ${said(s)} asked ("${answer.text}")`, gist: request, at: s, terms } });
     } else if (offer) {
       actions.push({ i, item: { owner: s.speaker, text: `${s.text} ("${answer.text}", ${said(answer)})`, gist: offer, at: s, terms } });
+    }
+  });
+
+  // Agreement in one turn to what was put in the turns before it.
+  const proposalIn = (t: number, minTerms: number): number | null => {
+    if (taskAnswers.has(t)) return null;
+    const idx = turns[t] ?? [];
+    for (let k = idx.length - 1; k >= 0; k--) {
+      const j = idx[k]!;
+      const p = sentences[j]!;
+      if (used.has(j) || recap.has(j) || !p.turn.proposal) continue;
+      if (contentTerms(gistOf(p.text)).filter((w) => !NO_CONTENT.has(w)).length >= minTerms) return j;
+      // "Different idea." puts what follows it.
+      const next = idx[k + 1];
+      if (next !== undefined && !used.has(next) && isRuling(sentences[next]!)) return next;
+    }
+    return null;
+  };
+  turns.forEach((idx, t) => {
+    if (t === 0) return;
+    const speaker = sentences[idx[0]!]!.speaker;
+    if (speaker === null) return;
+    const a = idx.find((j, k) => !used.has(j) && !recap.has(j) && sentences[j]!.turn.agree && (k === 0 || sentences[j]!.turn.settles));
+    if (a === undefined) return;
+    const agreement = sentences[a]!;
+    const prevIdx = turns[t - 1]!;
+    const prevLast = sentences[prevIdx[prevIdx.length - 1]!]!;
+    if (prevLast.speaker === speaker || prevLast.speaker === null) return;
+    const prevProposal = proposalIn(t - 1, 1);
+    // "Yes" to a question that put nothing is an answer.
+    if (prevLast.role.question && prevProposal === null) return;
+    const strong = agreement.turn.settles;
+
+    let target: number | null = prevProposal;
+    if (target === null && strong) {
+      const last = prevIdx[prevIdx.length - 1]!;
+      if (prevLast.role.decision) target = last;
+      else if (!used.has(last) && isRuling(prevLast) && PLAN_STATED.test(prevLast.text)) target = last;
+    }
+    for (let back = t - 2; target === null && strong && back >= Math.max(0, t - 3); back--) {
+      const first = sentences[turns[back]![0]!]!;
+      if (first.role.committed || JOKE_LIKE.test(first.text)) break;
+      target = proposalIn(back, 2);
+    }
+    // What was agreed, in the agreeing turn's own words: "Agreed, entry stays free."; "Yeah, fair. No dog show."
+    let content: number | null = null;
+    let contentText = '';
+    const rest = agreementContent(agreement);
+    if (rest && strong && isRuling(agreement, rest)) {
+      content = a;
+      contentText = rest;
     } else {
-      decisions.push({ i, item: { owner: null, text: `${s.text} (agreed by ${said(answer)})`, gist: gistOf(s.text), at: s, terms } });
+      const next = idx[idx.indexOf(a) + 1];
+      const bare = !rest || !contentTerms(rest).some((w) => !NO_CONTENT.has(w));
+      if (next !== undefined && bare && (strong || target !== null) && !used.has(next) && isRuling(sentences[next]!)) {
+        content = next;
+        contentText = sentences[next]!.text;
+      }
+    }
+    if (content === null && target === null) return;
+    if (content === null && target !== null && sentences[target]!.role.decision) return;
+    used.add(a);
+    if (content !== null) used.add(content);
+    if (target !== null) used.add(target);
+    const after = turns[t + 1];
+    if (after && sentences[after[0]!]!.turn.objection) return;
+    if (content !== null) {
+      const c = sentences[content]!;
+      decisions.push({ i: content, item: { owner: null, text: c === agreement ? c.text : c.text, gist: gistOf(contentText), at: c, terms: c.terms } });
+    } else {
+      const p = sentences[target!]!;
+      decisions.push({ i: target!, item: { owner: null, text: `${p.text} (agreed by ${said(agreement)})`, gist: gistOf(p.text), at: p, terms: [...p.terms, ...agreement.terms] } });
     }
   });
 
   sentences.forEach((s, i) => {
     if (recap.has(i) || used.has(i)) return;
     if (s.role.decision) decisions.push({ i, item: { owner: null, text: s.text, gist: gistOf(s.text), at: s, terms: s.terms } });
-    else if (s.role.committed) actions.push({ i, item: { owner: ownerName(s), text: s.text, gist: gistOf(s.text), at: s, terms: s.terms } });
+    else if (s.role.committed && !(s.turn.proposal && s.role.committed === 'we' && decidedLater(i))) actions.push({ i, item: { owner: ownerName(s), text: s.text, gist: gistOf(s.text), at: s, terms: s.terms } });
   });
+  function decidedLater(i: number): boolean {
+    return decisions.some((d) => d.i === i);
+  }
+  decisions.sort((x, y) => x.i - y.i);
+  // Only the last word on a thing stands: "skip the bouncy castle" ... "in that case the bouncy castle is back in".
+  const standing = decisions.filter(({ i, item }) =>
+    !decisions.some((later) => {
+      if (later.i <= i) return false;
+      const shared = item.terms.filter((w) => later.item.terms.includes(w) && !NO_CONTENT.has(w));
+      const turnText = (turns[turnOf[later.i]!] ?? []).map((j) => sentences[j]!.text).join(' ');
+      return new Set(shared).size >= 2 && REVERSAL.test(turnText);
+    }),
+  );
   const inOrder = (list: { i: number; item: MeetingItem }[]) => withoutRepeats(list.sort((x, y) => x.i - y.i).map((x) => x.item));
-  return { decisions: inOrder(decisions), actions: inOrder(actions) };
+  return { decisions: inOrder(standing), actions: inOrder(actions) };
 }
+
+/** Said in jest or as an aside: nothing to look past for a proposal. */
+const JOKE_LIKE = /\b(kidding|joking|ha ha|haha|believe (it|that|the \w+) when)\b/i;
 
 function overlap(a: readonly string[], b: readonly string[]): number {
   const A = new Set(a);
