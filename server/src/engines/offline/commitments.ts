@@ -51,10 +51,12 @@ const NOT_DECIDED = '(not|never|yet|undecided|#Negative)';
 /** Decisions said in the idioms of talk, read from the words: "thirty seconds it is", "the raffle is in, the contract is out", "from next month nobody ...". */
 const SAID_DECISIONS = [
   /^(?:(?:so|okay|ok|right|then|fine|good|great|well|alright),?\s+)*(?!(?:what|who|how|where|when|why|which|that|this|i|you|he|she|they|we|whatever)\b)[\w$£€%'-]+(?:\s+[\w$£€%'-]+){0,4}\s+it is[.!]*$/i,
-  /(?:^|[,;:.]\s*|\b(?:and|but|so)\s+)(?:the\s+|our\s+)?(?!(?:he|she|i|you|they|we|it|who|that|which|everyone|nobody)\b)[a-z][\w'-]*(?:\s+(?!is\b|are\b)[\w'-]+){0,3}\s+(?:is|are)\s+(?:back\s+)?(?:in|out)\b(?=\s*(?:[,.;!]|$|for (?:this|the|now)|this (?:year|time|round)|again|too))/i,
+  /\b[a-z][\w'-]*\s+(?<!\b(?:he|she|i|you|they|we|it|who|that|which|there|what|where|everyone|nobody|somebody|someone)\s+)(?:is|are)\s+(?:back\s+)?(?:in|out)\b(?=\s*(?:[,.;!]|$|for (?:this|the|now)|this (?:year|time|round)|again|too))/i,
   /^(?:(?:and|so|okay|ok|then|also),?\s+)*from (?:now on|today|tomorrow|(?:this|next) (?:week|month|year|quarter|term|season|sprint|release)|monday|tuesday|wednesday|thursday|friday)\b,?\s*(?:on\s+)?(?:nobody|no one|everyone|everybody|every|all|we|each)\b/i,
 ];
 /** "At the offsite we decided ...": a decision reported from an earlier occasion. */
+/** Unsure whether anything was decided: "I wasn't sure we'd agreed on that". */
+const UNSURE = /\b(?:not sure|unsure|wasn't sure|weren't sure|don't know|do not know|doubt|wonder(?:ing)?|whether|unclear)\b/i;
 const REPORTED = /^(?:(?:so|and|but|well|okay),?\s+)*(?:at|in|during|after|before|when) (?:the|our|that|last) [\w-]+(?: [\w-]+)?,? (?:we|they|you|the \w+|i) (?:decided|agreed|said|chose|settled|voted)\b/i;
 /** Talk that puts an idea to the others: the plan in it is not yet anyone's commitment. */
 const IDEA_FIRST = /^(?:(?:okay|ok|so|well|right|alright),?\s+)*(?:here'?s a thought|here is a thought|here'?s an idea|(?:a |one |different )?idea:|(?:my )?proposal:|what if\b|how about\b)/i;
@@ -67,7 +69,7 @@ const HYPOTHETICAL = '^(so|and|but|#Adverb)? (if|unless|whether|suppose|supposin
 /** An "if" before the commitment makes it conditional ("if IT is slow, I'll chase them"). */
 const CONDITION_FIRST = /\b(if|unless|in case)\b[^.]*\b(i|we|you)('ll| will| shall)\b/i;
 /** Talk of an earlier meeting ("as we decided last month") reports a decision; it does not take one. */
-const PAST_TIME = /\b(last (week|month|year|time|meeting|quarter|spring|summer|autumn|winter|friday|monday|tuesday|wednesday|thursday)|(weeks?|months?|years?|days?) ago|yesterday|earlier this (week|month|year)|previously|back (in|then)|at the time)\b/i;
+const PAST_TIME = /\b(last (week|month|year|time|meeting|quarter|spring|summer|autumn|winter|friday|monday|tuesday|wednesday|thursday)|(weeks?|months?|years?|days?) ago|yesterday|earlier this (week|month|year)|previously|back (in (january|february|march|april|may|june|july|august|september|october|november|december|\d{4}|the day|those days)|then)|at the time)\b/i;
 /** Said in jest: nothing a minute keeps. */
 const JOKE = /\b(just kidding|only joking|kidding|joking|ha ha|haha|i'?ll believe (it|that) when)\b/i;
 
@@ -82,7 +84,7 @@ const AGREE = /^(?:(?:okay|ok|right|well|great|good|fine|alright|honestly|oh),?\
  * Agreement that settles what was put, not just an answer: it may take up a proposal made a few
  * turns back, or a plan stated in the turn before ("that settles it", "sold", "go with that").
  */
-const SETTLES = /^(?:(?:okay|ok|right|well|great|good|fine|alright|yes|yeah|brilliant|lovely|perfect|then|so),?\s+)*(?:agreed|deal|done|sold|settled|decided|that settles it|that's settled|so be it|go with that|let's (?:do|go with) (?:that|it|this)|works for me|fine by me|that works|i like (?:that|this|it)(?: better)?|(?:i think )?(?:you're|you are|\w+'s|\w+ is) right|i agree(?: with \w+)?)\b|(?:^|,\s*)(?:fine|okay|ok|yes|yeah),?\s+let's do (?:that|it)\b|\b(?:sold|agreed|done|deal)[.!]*$/i;
+const SETTLES = /^(?:(?:okay|ok|right|well|great|good|fine|alright|yes|yeah|brilliant|lovely|perfect|then|so),?\s+)*(?:agreed|deal|done|sold|settled|decided|same plan|that settles it|that's settled|so be it|go with that|let's (?:do|go with) (?:that|it|this)|works for me|fine by me|that works|i like (?:that|this|it)(?: better)?|(?:i think )?(?:you're|you are|\w+'s|\w+ is) right|i agree(?: with \w+)?)\b|(?:^|,\s*)(?:fine|okay|ok|yes|yeah),?\s+let's do (?:that|it)\b|\b(?:sold|agreed|done|deal)[.!]*$/i;
 /** Holding up what was just agreed: "wait, before we lock that in", "hang on". */
 const OBJECTION = /^(?:(?:no,?\s+)?wait|hang on|hold on|not so fast|on second thought|actually,? no|hmm,? actually)\b/i;
 /** "From what I saw, yes, ...": agreement said after a few words. */
@@ -155,6 +157,7 @@ export function roleOfParsed(doc: Doc, text: string): SentenceRole {
   const decision =
     !PAST_TIME.test(text) &&
     !REPORTED.test(text) &&
+    !UNSURE.test(text) &&
     (SAID_DECISIONS.some((re) => re.test(text.trim())) ||
       DECISION_PATTERNS.some((p) => {
         const m = doc.match(p);
@@ -212,7 +215,7 @@ export function turnRoleOf(text: string, role: SentenceRole, names: ReadonlySet<
   return {
     request: requestTask,
     offer: !requestTask && offer && !JOKE.test(t) && !/\b(if|unless)\b/i.test(t) ? task(offer, 1) : null,
-    proposal: (PROPOSAL.test(t) || isOptionQuestion(t, names)) && !REQUEST.test(t) && !PAST_TIME.test(t),
+    proposal: (PROPOSAL.test(t) || isOptionQuestion(t, names)) && !REQUEST.test(t) && !PAST_TIME.test(t) && !SETTLES.test(t),
     agree: !REFUSE.test(t) && (AGREE.test(t) || SETTLES.test(t) || ACCEPT_TERMS.test(t) || (AGREE_IN_FIRST_CLAUSE.test(t) && !/\b(no|not|don't|can't)\b/i.test(t.split(/[.?!;]/)[0]!))),
     takeOn: !REFUSE.test(t) && (AGREE.test(t) || TAKE_ON.test(t) || ACCEPT_TERMS.test(t)),
     takeUp: !REFUSE.test(t) && (AGREE.test(t) || TAKE_UP.test(t)),

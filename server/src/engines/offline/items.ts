@@ -92,10 +92,14 @@ const PLAN_STATED = /\b(?:we|everyone|everybody|nobody|no one|every \w+|each \w+
 /** Words that take back an earlier decision on the same thing. */
 const REVERSAL = /\b(?:back in|back on|instead|after all|in that case|scrap|different idea|change of plan|no longer|rather than|on second thought|actually)\b/i;
 
+/** The words of agreement a turn opens with: "Agreed,", "That settles it then,", "Fine,". */
+const AGREEMENT_OPENER = /^(?:(?:okay|ok|right|well|great|good|alright|brilliant|lovely|perfect|then|so|honestly|oh),?\s+)*(?:agreed|deal|done|sold|settled|decided|same plan|that settles it(?: then)?|that's settled|so be it|fine|yes|yeah|sure)\b[,.:;!]*\s*/i;
+
+/** What an agreeing sentence says was agreed, after its opening words ("entry stays free"); null when it says nothing more. */
 function agreementContent(s: ReadSentence): string | null {
-  const rest = gistOf(s.text);
-  if (!rest || rest === gistOf(s.text.replace(SETTLED, '')) && !SETTLED.test(s.text.replace(LEAD_IN, ''))) return null;
-  return rest;
+  const text = s.text.trim();
+  const rest = text.replace(AGREEMENT_OPENER, '');
+  return rest === text || !rest ? null : rest.replace(/[.!]+$/, '');
 }
 
 /** A statement of how things will be, fit to stand as a decision. */
@@ -156,13 +160,31 @@ export function meetingItems(sentences: readonly ReadSentence[]): MeetingItems {
       const j = idx[k]!;
       const p = sentences[j]!;
       if (used.has(j) || recap.has(j) || !p.turn.proposal) continue;
-      if (contentTerms(gistOf(p.text)).filter((w) => !NO_CONTENT.has(w)).length >= minTerms) return j;
+      const gist = gistOf(p.text);
+      // "I'd say all of it" puts something however few its words; a bare option ("Five?") puts something only to the next turn.
+      if (contentTerms(gist).filter((w) => !NO_CONTENT.has(w)).length >= (PROPOSAL_SAID.test(p.text) ? Math.min(1, minTerms) - 1 : minTerms)) {
+        if (gist) return j;
+      }
       // "Different idea." puts what follows it.
       const next = idx[k + 1];
-      if (next !== undefined && !used.has(next) && isRuling(sentences[next]!)) return next;
+      if (!gist && next !== undefined && !used.has(next) && isRuling(sentences[next]!)) return next;
     }
     return null;
   };
+  // "Do we keep it?" answered "Keep it for now, but ...": the answer rules on what was asked.
+  turns.forEach((idx, t) => {
+    if (t === 0) return;
+    const prevIdx = turns[t - 1]!;
+    const asked = sentences[prevIdx[prevIdx.length - 1]!]!;
+    const verb = ASKED_WHAT_WE_DO.exec(asked.text)?.[1]?.toLowerCase();
+    const a = idx[0]!;
+    const answer = sentences[a]!;
+    if (!verb || used.has(a) || answer.speaker === null || answer.speaker === asked.speaker || !asked.role.question) return;
+    const said = answer.text.replace(LEAD_IN, '').replace(/^(?:yes|yeah|no|nope),?\s+/i, '');
+    if (!new RegExp(`^(?:don't\\s+|do not\\s+)?${verb}\\b`, 'i').test(said) || !isRuling({ ...answer, role: { ...answer.role, committed: null } }, said)) return;
+    used.add(a);
+    decisions.push({ i: a, item: { owner: null, text: answer.text, gist: gistOf(said), at: answer, terms: [...asked.terms, ...answer.terms] } });
+  });
   turns.forEach((idx, t) => {
     if (t === 0) return;
     const speaker = sentences[idx[0]!]!.speaker;
@@ -184,6 +206,12 @@ export function meetingItems(sentences: readonly ReadSentence[]): MeetingItems {
       if (prevLast.role.decision) target = last;
       else if (!used.has(last) && isRuling(prevLast) && PLAN_STATED.test(prevLast.text)) target = last;
     }
+    // "I think Kenji's right": what Kenji put, a few turns back.
+    const backing = BACKING.exec(agreement.text);
+    const backed = backing?.[1] ?? backing?.[2];
+    for (let back = t - 1; target === null && backed && back >= Math.max(0, t - 6); back--) {
+      if (sentences[turns[back]![0]!]!.speaker?.toLowerCase() === backed.toLowerCase()) target = proposalIn(back, 2);
+    }
     for (let back = t - 2; target === null && strong && back >= Math.max(0, t - 3); back--) {
       const first = sentences[turns[back]![0]!]!;
       if (first.role.committed || JOKE_LIKE.test(first.text)) break;
@@ -198,8 +226,12 @@ export function meetingItems(sentences: readonly ReadSentence[]): MeetingItems {
       contentText = rest;
     } else {
       const next = idx[idx.indexOf(a) + 1];
-      const bare = !rest || !contentTerms(rest).some((w) => !NO_CONTENT.has(w));
-      if (next !== undefined && bare && (strong || target !== null) && !used.has(next) && isRuling(sentences[next]!)) {
+      const bare = !rest || !isRuling(agreement, rest);
+      // The next sentence says what was agreed when it restates what was put ("Let's leave the dog show" ... "Yeah, fair. No dog show.").
+      const restates = (j: number) => target !== null && sentences[j]!.terms.some((w) => sentences[target!]!.terms.includes(w) && !NO_CONTENT.has(w));
+      // Or, after "agreed", "same plan", when it is a ruling in a few words ("One page.").
+      const terse = (j: number) => strong && sentences[j]!.text.split(/\s+/).length <= 5;
+      if (next !== undefined && bare && !used.has(next) && isRuling(sentences[next]!) && (restates(next) || terse(next))) {
         content = next;
         contentText = sentences[next]!.text;
       }
@@ -241,6 +273,15 @@ export function meetingItems(sentences: readonly ReadSentence[]): MeetingItems {
   const inOrder = (list: { i: number; item: MeetingItem }[]) => withoutRepeats(list.sort((x, y) => x.i - y.i).map((x) => x.item));
   return { decisions: inOrder(standing), actions: inOrder(actions) };
 }
+
+/** Siding with someone: "I think Kenji's right", "I agree with Ana". */
+const BACKING = /\b(?:i agree with ([A-Z][a-z]+)|([A-Z][a-z]+)(?:'s| is) right)\b/;
+
+/** A question of what the group will do: "do we keep it?", "should we drop the tombola?". */
+const ASKED_WHAT_WE_DO = /\b(?:do|should|shall|must) we (?:still )?([a-z]+)\b[^?]*\?\s*$/i;
+
+/** A proposal said as one, not just asked as an option. */
+const PROPOSAL_SAID = /\b(?:i'd say|i would say|i propose|i suggest|i'd suggest|let's|let us|shall we|how about|what if we|could we|can we|what about)\b/i;
 
 /** Said in jest or as an aside: nothing to look past for a proposal. */
 const JOKE_LIKE = /\b(kidding|joking|ha ha|haha|believe (it|that|the \w+) when)\b/i;
