@@ -52,6 +52,15 @@ const NOT_DECIDED = '(not|never|yet|undecided|#Negative)';
 const SAID_DECISIONS = [
   /^(?:(?:so|okay|ok|right|then|fine|good|great|well|alright),?\s+)*(?!(?:what|who|how|where|when|why|which|that|this|i|you|he|she|they|we|whatever)\b)[\w$£€%'-]+(?:\s+[\w$£€%'-]+){0,4}\s+it is[.!]*$/i,
   /\b[a-z][\w'-]*\s+(?<!\b(?:he|she|i|you|they|we|it|who|that|which|there|what|where|everyone|nobody|somebody|someone)\s+)(?:is|are)\s+(?:back\s+)?(?:in|out)\b(?=\s*(?:[,.;!]|$|for (?:this|the|now)|this (?:year|time|round)|again|too))/i,
+  // "Okay, Thursday then.": an option settled on.
+  /^(?:(?:so|okay|ok|right|fine|alright),?\s+)+(?!(?:what|who|how|where|when|why|which|i|you|he|she|they|we|it|that|this|see|bye|talk|thanks|same|as)\b)[\w$£€%'-]+(?:\s+[\w$£€%'-]+){0,3},?\s+then[.!]*$/i,
+  // "We're not doing the tombola", "we won't ship dark mode this release".
+  /^(?:(?:so|okay|ok|right|then|fine|well|alright|and),?\s+)*we(?:'re| are) not (?:doing|going ahead with|going with|going to (?!be\b|know\b|see\b|make it\b)\w+|shipping|launching|hiring|buying|using|publishing|offering|charging)\b/i,
+  /^(?:(?:so|okay|ok|right|then|fine|well|alright|and),?\s+)*we (?:won't|will not) (?:be (?:doing|shipping|launching|hiring|using|offering|charging)|do|ship|launch|hire|buy|use|publish|offer|charge|hold|run|change|renew|extend)\b/i,
+  // "The tablet app is off the table", "the offsite is on hold", "the new logo is approved".
+  /\b(?:is|are) (?:now )?(?:off the table|on hold|a go|a no-go|approved|signed off|cancelled|canceled|postponed|dropped|final|confirmed)\b(?!\s+(?:by|if|when|unless))/i,
+  /^(?:(?:so|okay|ok|right|then|fine|well|alright),?\s+)*(?:we(?:'ll| will)|let's) (?:stick|stay) with\b/i,
+  /^(?:(?:so|okay|ok|right|then|fine|well|alright),?\s+)*let's make it\b/i,
   /^(?:(?:and|so|okay|ok|then|also),?\s+)*from (?:now on|today|tomorrow|(?:this|next) (?:week|month|year|quarter|term|season|sprint|release)|monday|tuesday|wednesday|thursday|friday)\b,?\s*(?:on\s+)?(?:nobody|no one|everyone|everybody|every|all|we|each)\b/i,
 ];
 /** "At the offsite we decided ...": a decision reported from an earlier occasion. */
@@ -74,7 +83,7 @@ const PAST_TIME = /\b(last (week|month|year|time|meeting|quarter|spring|summer|a
 const JOKE = /\b(just kidding|only joking|kidding|joking|ha ha|haha|i'?ll believe (it|that) when)\b/i;
 
 /** Requests to someone present: "can you …?", "could you please …?", "would you mind …?". */
-const REQUEST = /^(?:(?:and|so|okay|ok|also|then|great|good|right),?\s+)?(?:([A-Z][a-z]+),\s+)?(?:(?:can|could|would|will) you(?: please)?|would you mind|please,? (?:can|could) you)\b\s*(.*)$/i;
+const REQUEST = /^(?:(?:and|so|okay|ok|also|then|great|good|right),?\s+)?(?:([A-Z][a-z]+),\s+)?(?:(?:can|could|would|will) you(?: please)?|would you mind|please,? (?:can|could) you|(?:can|could|would) (?:someone|somebody|anyone|one of you)(?: please)?|who (?:can|could|wants to|is happy to))\b\s*(.*)$/i;
 /** Offers: "I can set that up", "want me to …?", "I'm happy to …". */
 const OFFER = /^(?:(?:and|so|okay|ok|also|well|actually|in the meantime),?\s+)*(?:i can|i could|i'm happy to|i am happy to|i'd be happy to|happy to|(?:do you )?want me to|shall i|should i)\s+(.*)$/i;
 /** Proposals put to the others: "my proposal: …", "how about …", "shall we …?", "let's … ?". */
@@ -84,7 +93,7 @@ const AGREE = /^(?:(?:okay|ok|right|well|great|good|fine|alright|honestly|oh),?\
  * Agreement that settles what was put, not just an answer: it may take up a proposal made a few
  * turns back, or a plan stated in the turn before ("that settles it", "sold", "go with that").
  */
-const SETTLES = /^(?:(?:okay|ok|right|well|great|good|fine|alright|yes|yeah|brilliant|lovely|perfect|then|so),?\s+)*(?:agreed|deal|done|sold|settled|decided|same plan|that settles it|that's settled|so be it|go with that|let's (?:do|go with) (?:that|it|this)|works for me|fine by me|that works|i like (?:that|this|it)(?: better)?|(?:i think )?(?:you're|you are|\w+'s|\w+ is) right|i agree(?: with \w+)?)\b|(?:^|,\s*)(?:fine|okay|ok|yes|yeah),?\s+let's do (?:that|it)\b|\b(?:sold|agreed|done|deal)[.!]*$/i;
+const SETTLES = /^(?:(?:okay|ok|right|well|great|good|fine|alright|yes|yeah|brilliant|lovely|perfect|then|so),?\s+)*(?:agreed|deal|done|sold|settled|decided|same plan|carried|motion carried|sounds like a plan|(?:that's|it's|that is|it is) (?:settled|decided)|done deal|lock (?:that|it) in|let's lock (?:that|it) in|let's go for (?:it|that)|that settles it|that's settled|so be it|go with that|let's (?:do|go with) (?:that|it|this)|works for me|fine by me|that works|i like (?:that|this|it)(?: better)?|(?:i think )?(?:you're|you are|\w+'s|\w+ is) right|i agree(?: with \w+)?)\b|(?:^|,\s*)(?:fine|okay|ok|yes|yeah),?\s+let's do (?:that|it)\b|\b(?:sold|agreed|done|deal)[.!]*$/i;
 /** Holding up what was just agreed: "wait, before we lock that in", "hang on". */
 const OBJECTION = /^(?:(?:no,?\s+)?wait|hang on|hold on|not so fast|on second thought|actually,? no|hmm,? actually)\b/i;
 /** "From what I saw, yes, ...": agreement said after a few words. */
@@ -99,7 +108,7 @@ function isOptionQuestion(t: string, names: ReadonlySet<string>): boolean {
   return w.length > 0 && w.length <= 4 && !/^(what|who|whom|when|where|why|how|which|can|could|would|will|is|are|do|does|did|should|shall|have|has|may|might|was|were|and|or|really|sorry|right|okay|ok)$/.test(w[0]!);
 }
 /** Taking a task on: agreeing, or saying one will do it. */
-const TAKE_ON = /^(?:(?:okay|ok|right|well|great|good|fine|alright|yes|sure),?\s+)?(no problem|will do|happy to|on it|consider it done|i can|i will|i'll|i am going to|i'm going to)\b/i;
+const TAKE_ON = /^(?:(?:okay|ok|right|well|great|good|fine|alright|yes|yeah|sure),?\s+)?(no problem|will do|happy to|on it|i'm on it|consider it done|leave it with me|leave that with me|count me in|i can|i will|i'll|i am going to|i'm going to)\b/i;
 /** Taking up an offer. */
 const TAKE_UP = /^(?:(?:okay|ok|oh|great|good|lovely|brilliant|perfect|wonderful|fantastic),?\s+)?(yes please|please do|that would help|that would be great|that'd be great|go ahead|great idea|thank you|thanks)\b/i;
 /** "Thursday works", "end of next week is fine": accepting the terms of the request. */
