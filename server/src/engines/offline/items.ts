@@ -62,7 +62,7 @@ function ownerName(s: ReadSentence): string {
   return who.split(' ').map(capitalize).join(' ');
 }
 
-const LEAD_IN = /^(?:(?:so|okay|ok|right|then|well|good|great|fine|alright|and|now|yes|yeah),?\s+)+/i;
+const LEAD_IN = /^(?:(?:so|okay|ok|right|then|well|good|great|fine|alright|and|now|yes|yeah|oh|in that case),?\s+)+/i;
 const DECIDED = /^(?:we|everyone|everybody|the team|all of us|i)\s+(?:have\s+|all\s+)?(?:agreed|decided|settled|chose|opted|concluded|resolved|voted)\s+(?:that\s+|on\s+|to\s+)?(?:we(?:'ll| will)\s+)?/i;
 const PROPOSED = /^(?:(?:here'?s|here is) (?:a thought|an idea):?\s*|(?:a |one |different )?idea[:.]?\s*|(?:my )?proposal(?: is)?:?\s*|could we\s+|can we\s+|we could\s+|what about\s+|i(?:'d| would) say\s+|maybe we (?:should|could)\s+|i(?:'d)? (?:propose|suggest|recommend)(?: that)?\s+|how about\s+|why don't we\s+|what if we\s+|shall we\s+|should we\s+|let's\s+|let us\s+|the (?:final )?decision is(?: to)?\s+|the plan is(?: to)?:?\s+|(?:are we|is everyone) (?:all )?(?:okay|ok|happy|comfortable|agreed|fine)(?: with)?\s+|(?:can|do) we agree(?: on| that| to)?\s+)/i;
 
@@ -212,11 +212,18 @@ export function meetingItems(sentences: readonly ReadSentence[]): MeetingItems {
     for (let back = t - 1; target === null && backed && back >= Math.max(0, t - 6); back--) {
       if (sentences[turns[back]![0]!]!.speaker?.toLowerCase() === backed.toLowerCase()) target = proposalIn(back, 2);
     }
-    for (let back = t - 2; target === null && strong && back >= Math.max(0, t - 3); back--) {
+    // After a haggle ("Half nine?" ... "Okay, ten. Sold."), the proposal that holds the option agreed on.
+    const named = idx.filter((j) => j !== a && j < a).flatMap((j) => sentences[j]!.terms).filter((w) => !NO_CONTENT.has(w));
+    const earlier: number[] = [];
+    for (let back = t - 2; strong && back >= Math.max(0, t - 3); back--) {
       const first = sentences[turns[back]![0]!]!;
       if (first.role.committed || JOKE_LIKE.test(first.text)) break;
-      target = proposalIn(back, 2);
+      const p = proposalIn(back, 2);
+      if (p !== null) earlier.push(p);
     }
+    const holds = (j: number) => named.some((w) => sentences[j]!.terms.includes(w));
+    if (named.length && (target === null || !holds(target))) target = earlier.find(holds) ?? target;
+    target ??= earlier[0] ?? null;
     // What was agreed, in the agreeing turn's own words: "Agreed, entry stays free."; "Yeah, fair. No dog show."
     let content: number | null = null;
     let contentText = '';
@@ -265,9 +272,12 @@ export function meetingItems(sentences: readonly ReadSentence[]): MeetingItems {
   const standing = decisions.filter(({ i, item }) =>
     !decisions.some((later) => {
       if (later.i <= i) return false;
-      const shared = item.terms.filter((w) => later.item.terms.includes(w) && !NO_CONTENT.has(w));
+      // The later decision must be about the same thing: most of what it names, the earlier one named too.
+      const cue = new Set(contentTerms('back instead after case scrap different idea change plan longer rather second thought actually'));
+      const own = [...new Set(contentTerms(later.item.at.text))].filter((w) => !NO_CONTENT.has(w) && !cue.has(w));
+      const shared = own.filter((w) => item.terms.includes(w));
       const turnText = (turns[turnOf[later.i]!] ?? []).map((j) => sentences[j]!.text).join(' ');
-      return new Set(shared).size >= 2 && REVERSAL.test(turnText);
+      return shared.length > 0 && shared.length * 2 >= own.length && REVERSAL.test(turnText);
     }),
   );
   const inOrder = (list: { i: number; item: MeetingItem }[]) => withoutRepeats(list.sort((x, y) => x.i - y.i).map((x) => x.item));
