@@ -68,8 +68,16 @@ function isRuling(s: ReadSentence, text = s.text): boolean {
 /** Siding with someone: "I think Kenji's right", "I agree with Ana". */
 const BACKING = /\b(?:i agree with ([A-Z][a-z]+)|([A-Z][a-z]+)(?:'s| is) right)\b/;
 
-/** A question of what the group will do: "do we keep it?", "should we drop the tombola?". */
-const ASKED_WHAT_WE_DO = /\b(?:do|should|shall|must) we (?:still )?([a-z]+)\b[^?]*\?\s*$/i;
+/** A question of what to do: "do we keep it?", "should we drop the tombola?", "do I hand it over or finish it?". */
+const ASKED_WHAT_WE_DO = /\b(?:do|should|shall|must) (?:we|i) (?:still )?([a-z]+)\b([^?]*)\?\s*$/i;
+
+/** The verbs a question of what to do offers: "keep"; "hand" and "finish" in "do I hand it over or finish it?". */
+function askedWhatWeDo(text: string): string[] {
+  const m = ASKED_WHAT_WE_DO.exec(text);
+  if (!m) return [];
+  const options = [...m[2]!.matchAll(/\bor ([a-z]+)\b/gi)].map((o) => o[1]!.toLowerCase());
+  return [m[1]!.toLowerCase(), ...options];
+}
 
 /** A proposal said as one, not just asked as an option. */
 const PROPOSAL_SAID = /\b(?:i'd say|i would say|i propose|i suggest|i'd suggest|let's|let us|shall we|how about|what if we|could we|can we|what about)\b/i;
@@ -105,12 +113,13 @@ export function agreedAcrossTurns(meeting: MeetingTurns): Placed[] {
     if (t === 0) return;
     const prevIdx = turns[t - 1]!;
     const asked = sentences[prevIdx[prevIdx.length - 1]!]!;
-    const verb = ASKED_WHAT_WE_DO.exec(asked.text)?.[1]?.toLowerCase();
+    const verbs = askedWhatWeDo(asked.text);
     const a = idx[0]!;
     const answer = sentences[a]!;
-    if (!verb || used.has(a) || answer.speaker === null || answer.speaker === asked.speaker || !asked.role.question) return;
+    if (!verbs.length || used.has(a) || answer.speaker === null || answer.speaker === asked.speaker || !asked.role.question) return;
     const said = answer.text.replace(LEAD_IN, '').replace(/^(?:yes|yeah|no|nope),?\s+/i, '');
-    if (!new RegExp(`^(?:don't\\s+|do not\\s+)?${verb}\\b`, 'i').test(said) || !isRuling({ ...answer, role: { ...answer.role, committed: null } }, said)) return;
+    const first = /^(?:don't\s+|do not\s+)?([a-z]+)/i.exec(said)?.[1]?.toLowerCase();
+    if (!first || !verbs.includes(first) || !isRuling({ ...answer, role: { ...answer.role, committed: null } }, said)) return;
     used.add(a);
     decisions.push({ i: a, item: { owner: null, text: answer.text, gist: gistOf(said), at: answer, terms: [...asked.terms, ...answer.terms] } });
   });

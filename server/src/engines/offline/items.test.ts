@@ -84,6 +84,30 @@ describe('decisions read across turns', () => {
       ],
       ['we close early on friday'],
     ],
+    [
+      'a proposal to the listener, agreed at the end of a sentence',
+      [
+        ['Sam', 'What if you start on the first of April instead?'],
+        ['Jo', 'April works for me.'],
+      ],
+      ['you start on the first of april instead'],
+    ],
+    [
+      'one of the options a question offers, chosen',
+      [
+        ['Jo', 'And the billing migration, do I hand it over or finish it?'],
+        ['Sam', 'Finish it. It would take longer to explain than to do.'],
+      ],
+      ['finish it'],
+    ],
+    [
+      'a plan put with "let\'s" and agreed to is a decision',
+      [
+        ['Sam', "We can't pay for the full course this quarter. Let's do the online version now and the full one in July."],
+        ['Jo', "That's fine by me."],
+      ],
+      ['do the online version now and the full one in july'],
+    ],
     ['"yes" to a plain question', [['Lena', 'Is the projector booked?'], ['Omar', 'Yes, the projector is booked for the whole day.']], []],
     ['a name handed the word', [['Lena', 'Marta?'], ['Marta', 'Twelve is fine.']], []],
     [
@@ -112,6 +136,7 @@ describe('tasks read across turns', () => {
     ],
     ['a task asked of anyone is who takes it on', [['Lena', 'Could someone book the minibus for the trip?'], ['Omar', "I'll do it."]], [['Omar', 'book the minibus for the trip']]],
     ['an idea put to the group and then withdrawn is nobody\'s task', [['Lena', "Let's give every new customer a free month."], ['Omar', "Fine, let's do that."], ['Ruth', 'Hang on, that cost us a fortune last spring.']], []],
+    ['a plan agreed to is no one\'s task', [['Sam', "Let's do the online version now and the full one in July."], ['Jo', "That's fine by me."]], []],
     ['parking a question', [['Lena', 'Do we move the old accounts over?'], ['Omar', "We can't tell without the numbers."], ['Lena', "Fine, let's park it."]], []],
   ])('%s', (_, lines, expected) => {
     expect(itemsOf(lines).actions.map((a) => [a.owner, a.gist])).toEqual(expected);
