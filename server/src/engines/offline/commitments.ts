@@ -52,6 +52,8 @@ const NOT_DECIDED = '(not|never|yet|undecided|#Negative)';
 const SAID_DECISIONS = [
   /^(?:(?:so|okay|ok|right|then|fine|good|great|well|alright),?\s+)*(?!(?:what|who|how|where|when|why|which|that|this|i|you|he|she|they|we|whatever)\b)[\w$£€%'-]+(?:\s+[\w$£€%'-]+){0,4}\s+it is[.!]*$/i,
   /\b[a-z][\w'-]*\s+(?<!\b(?:he|she|i|you|they|we|it|who|that|which|there|what|where|everyone|nobody|somebody|someone)\s+)(?:is|are)\s+(?:back\s+)?(?:in|out)\b(?=\s*(?:[,.;!]|$|for (?:this|the|now)|this (?:year|time|round)|again|too))/i,
+  // "Okay, dark mode moves to the summer release.": a plan said as how things go, after the talk that led to it.
+  /^(?:(?:okay|ok|so|right|alright|fine|then),?\s+)+(?!(?:i|you|he|she|they|it|we|that|this|there|what|who)\b)[\w' -]{2,40}?\s+(?:moves|slips|stays|goes|waits|is pushed|gets pushed|is moved|is dropped) (?:to|until|back|ahead|as|on|in|out)\b/i,
   // "Okay, Thursday then.": an option settled on.
   /^(?:(?:so|okay|ok|right|fine|alright|great|good|perfect),?\s+)+(?!(?:what|who|how|where|when|why|which|i|you|he|she|they|we|it|that|this|see|bye|talk|thanks|same|as)\b)[\w$£€%'-]+(?:\s+[\w$£€%'-]+){0,3},?\s+then[.!]*$/i,
   // "We're not doing the tombola", "we won't ship dark mode this release".
@@ -98,9 +100,9 @@ const SETTLES = /^(?:(?:okay|ok|right|well|great|good|fine|alright|yes|yeah|bril
 const OBJECTION = /^(?:(?:no,?\s+)?wait|hang on|hold on|not so fast|on second thought|actually,? no|hmm,? actually)\b/i;
 /** "From what I saw, yes, ...": agreement said after a few words. */
 const AGREE_IN_FIRST_CLAUSE = /^[^.?!;]{0,60}\b(yes|agreed)\b/i;
-/** A bare option put to the others: "Then four thirty?", "Tuesday, then?". */
+/** A bare option put to the others: "Then four thirty?", "Tuesday, then?", "Right. Then the nineteenth." */
 function isOptionQuestion(t: string, names: ReadonlySet<string>): boolean {
-  if (!/\?\s*$/.test(t)) return false;
+  if (!/\?\s*$/.test(t)) return /^(?:then|so then)\s+(?:the\s+)?[\w'-]+(?:\s+[\w'-]+)?[.!]?$/i.test(t.trim()) && !/^then (?:what|why|how|who|i|we|you)\b/i.test(t.trim());
   const w = t.toLowerCase().replace(/[^a-z0-9' ]/g, ' ').split(/\s+/).filter(Boolean);
   // "Ines?" hands the word to someone; it puts nothing to agree to.
   const lowerNames = new Set([...names].map((n) => n.toLowerCase()));
@@ -202,7 +204,7 @@ function committedBy(doc: Doc): string | null {
     const verb = m.groups('verb');
     if (verb && 'eq' in verb && p.skip.has(rootOf(verb.eq(0) as View))) continue;
     // "We'll come to that" runs the meeting.
-    if (/\b(come|get|go|turn) (back )?to (that|this|it)\b/i.test(doc.text())) continue;
+    if (/\b(?:come|get|go|turn) (?:back )?to (?:that|this|it|\w+ing|the \w+ (?:later|next|after))\b|\bhold that thought\b/i.test(doc.text())) continue;
     // "I'll", "we're" and "let's" are matched through their expansions; the group holds the word as said.
     const said = groupText(m, 'who').toLowerCase().replace(/'\w*$/, '');
     if (said === 'let us' || said === 'let') return 'we';

@@ -108,6 +108,16 @@ describe('decisions read across turns', () => {
       ],
       ['do the online version now and the full one in july'],
     ],
+    [
+      'an option said after an interruption, agreed to',
+      [
+        ['Ana', 'So, the release date. I was thinking we could ship on the twelfth of May, because—'],
+        ['Cleo', 'Sorry, the twelfth is a bank holiday week.'],
+        ['Ana', 'Right. Then the nineteenth.'],
+        ['Ben', 'The nineteenth works.'],
+      ],
+      ['the nineteenth'],
+    ],
     ['"yes" to a plain question', [['Lena', 'Is the projector booked?'], ['Omar', 'Yes, the projector is booked for the whole day.']], []],
     ['a name handed the word', [['Lena', 'Marta?'], ['Marta', 'Twelve is fine.']], []],
     [

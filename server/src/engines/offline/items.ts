@@ -37,7 +37,7 @@ export interface MeetingItems {
  * parsed when the caller has no parse of it (parsing is most of the cost of reading an hour of talk).
  */
 const MAY_COMMIT_OR_DECIDE =
-  /\b(will|shall|'ll|going|gonna|need|must|ha(ve|s) to|got to|let'?s|let us|should|can we|could we|action item|to ?do|task|homework|every(one|body)|all of us|each of you|team|agreed|decided|decision|settled|cho(se|sen)|conclu|resolved|approved|confirmed|opted|picked|selected|voted|go(ing)? (ahead )?with|sticking|staying|dropping|cancel|postpon|scrap|shelv|keeping|plan is|a (no|yes|go)\b|final|it is[.!]*$|(is|are) (back )?(in|out)\b\s*([,.;!]|$|for )|we('re| are) not|won't|will not|off the table|on hold|approved|make it\b|then[.!]*$|^(\w+,? )*from (now|today|tomorrow|this|next|monday|tuesday|wednesday|thursday|friday)\b)/i;
+  /\b(will|shall|'ll|going|gonna|need|must|ha(ve|s) to|got to|let'?s|let us|should|can we|could we|action item|to ?do|task|homework|every(one|body)|all of us|each of you|team|agreed|decided|decision|settled|cho(se|sen)|conclu|resolved|approved|confirmed|opted|picked|selected|voted|go(ing)? (ahead )?with|sticking|staying|dropping|cancel|postpon|scrap|shelv|keeping|plan is|a (no|yes|go)\b|final|it is[.!]*$|(is|are) (back )?(in|out)\b\s*([,.;!]|$|for )|we('re| are) not|won't|will not|off the table|on hold|approved|make it\b|then[.!]*$|(moves|slips|stays|goes|waits|pushed|moved|dropped) (to|until|back|ahead|as|on|in|out)\b|^(\w+,? )*from (now|today|tomorrow|this|next|monday|tuesday|wednesday|thursday|friday)\b)/i;
 
 /** Reads one sentence of a meeting; `doc` is its parse when the caller has one. */
 export function readSentence(s: NoteSentence, names: ReadonlySet<string>, doc?: Doc): ReadSentence {

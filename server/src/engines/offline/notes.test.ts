@@ -65,6 +65,7 @@ describe('what a sentence does', () => {
     ['From next term nobody marks more than two classes a week.', null, true],
     ["We're not doing the newsletter this spring.", null, true],
     ['The tablet app is off the table.', null, true],
+    ['Okay, dark mode moves to the summer release.', null, true],
     ['Okay, same as before then.', null, false],
     ['What time it is.', null, false],
     ['She is out today.', null, false],
@@ -74,6 +75,7 @@ describe('what a sentence does', () => {
     // Ideas put to the group, parking a matter, and leaving are nobody's task.
     ["Here's a thought: we'll only open on Saturdays.", null, false],
     ["Fine, let's park it.", null, false],
+    ["Hold that thought, we'll come to testing.", null, false],
     ['Right, I need to go and pick up my daughter.', null, false],
     ['I need to go through the contract tonight.', 'i', false],
   ] as const)('%s', (text, committed, decision) => {
