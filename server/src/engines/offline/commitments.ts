@@ -229,7 +229,7 @@ export function turnRoleOf(text: string, role: SentenceRole, names: ReadonlySet<
     proposal: (PROPOSAL.test(t) || isOptionQuestion(t, names)) && !REQUEST.test(t) && !PAST_TIME.test(t) && !SETTLES.test(t),
     agree: !REFUSE.test(t) && (AGREE.test(t) || SETTLES.test(t) || ACCEPT_TERMS.test(t) || (AGREE_IN_FIRST_CLAUSE.test(t) && !/\b(no|not|don't|can't)\b/i.test(t.split(/[.?!;]/)[0]!))),
     takeOn: !REFUSE.test(t) && (AGREE.test(t) || TAKE_ON.test(t) || ACCEPT_TERMS.test(t)),
-    takeUp: !REFUSE.test(t) && (AGREE.test(t) || TAKE_UP.test(t)),
+    takeUp: !REFUSE.test(t) && (AGREE.test(t) || TAKE_UP.test(t) || SETTLES.test(t)),
     refuse: REFUSE.test(t),
     settles: !REFUSE.test(t) && SETTLES.test(t),
     objection: OBJECTION.test(t),

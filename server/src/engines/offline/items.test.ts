@@ -144,6 +144,7 @@ describe('tasks read across turns', () => {
       ],
       [['Ruth', 'sort the costumes, I have two boxes of them at home']],
     ],
+    ['an offer taken up with "let\'s do that"', [['Rep', 'I can add a second admin account for free.'], ['Maria', "Great, let's do that."]], [['Rep', 'add a second admin account for free']]],
     ['a task asked of anyone is who takes it on', [['Lena', 'Could someone book the minibus for the trip?'], ['Omar', "I'll do it."]], [['Omar', 'book the minibus for the trip']]],
     ['an idea put to the group and then withdrawn is nobody\'s task', [['Lena', "Let's give every new customer a free month."], ['Omar', "Fine, let's do that."], ['Ruth', 'Hang on, that cost us a fortune last spring.']], []],
     ['a plan agreed to is no one\'s task', [['Sam', "Let's do the online version now and the full one in July."], ['Jo', "That's fine by me."]], []],
