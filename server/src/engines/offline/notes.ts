@@ -193,7 +193,7 @@ export async function writeNotes(entries: readonly TranscriptEntry[], options: N
     lines.push('_These notes are in English: the offline engine writes notes in English only._', '');
   }
   // The subject's own emoji first ("Pricing" is money whatever else was said).
-  const emoji = emojiOf([{ phrase: subject.toLowerCase(), stems: subjectStems, score: 0 }, ...top]);
+  const emoji = emojiOf(subject === 'Meeting Notes' ? top : [{ phrase: subject.toLowerCase(), stems: subjectStems, score: 0 }, ...top]);
   return { title, emoji, notesText: lines.join('\n').trimEnd() + '\n' };
 }
 
