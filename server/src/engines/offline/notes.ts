@@ -193,7 +193,9 @@ export async function writeNotes(entries: readonly TranscriptEntry[], options: N
   }
   const notice = languageNotice(options.outputLanguageCode, options.spokenLanguage);
   if (notice) lines.push(notice, '');
-  return { title, emoji: emojiOf(top), notesText: lines.join('\n').trimEnd() + '\n' };
+  // The subject's own emoji first ("Pricing" is money whatever else was said).
+  const emoji = emojiOf(subject === 'Meeting Notes' ? top : [{ phrase: subject.toLowerCase(), stems: subjectStems, score: 0 }, ...top]);
+  return { title, emoji, notesText: lines.join('\n').trimEnd() + '\n' };
 }
 
 const isEnglish = (code: string) => /^en([_-]|$)/.test(code);
