@@ -47,14 +47,17 @@ export async function fetchNewestMinutes(count: number): Promise<MinuteDisplayDa
   return listEntriesOf(await documents.newest(minutesCollectionPath(signedInUid()), 'dateCreated', count));
 }
 
-/** One minute whole, or what kept it from being read. */
-export type MinuteRead = Result<{ minute: MinuteAllData }>;
+/** A minute's record, notes and chat: everything stored for it but its transcript, which can be megabytes. */
+export type MinuteWithoutTranscript = Omit<MinuteAllData, 'transcript'>;
+
+/** The minute (without its transcript: `fetchMinuteTranscript` reads that apart), or what kept it from being read. */
+export type MinuteRead = Result<{ minute: MinuteWithoutTranscript }>;
 
 /**
- * Everything stored for one minute. A minute without its record is not found; a record that cannot be read
- * as a minute is bad data; a failing read says why (no connection, a refusal, ...).
+ * Reads a minute, its transcript too when asked. A minute without its record is not found; a record that
+ * cannot be read as a minute is bad data; a failing read says why (no connection, a refusal, ...).
  */
-export async function fetchMinute(minuteId: string): Promise<MinuteRead> {
+async function readMinute(minuteId: string, withTranscript: boolean): Promise<Result<{ minute: MinuteAllData }>> {
   const user = auth.currentUser();
   if (!user) return { kind: 'unauthorized' };
   try {
@@ -65,11 +68,11 @@ export async function fetchMinute(minuteId: string): Promise<MinuteRead> {
   }
   const uid = user.uid;
   try {
-    const [minute, notes, transcript, chat] = await Promise.all([
+    const [minute, notes, chat, transcript] = await Promise.all([
       documents.get(minuteDocPath(uid, minuteId)),
       documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.notes)),
-      readTranscript(uid, minuteId),
       documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.chat)),
+      withTranscript ? readTranscript(uid, minuteId) : null,
     ]);
     const displayData = displayDataOf(minute);
     if (!displayData) return { kind: 'not-found' };
@@ -81,20 +84,37 @@ export async function fetchMinute(minuteId: string): Promise<MinuteRead> {
   }
 }
 
+/** The minute's record, notes and chat, or the problem that kept them from being read. */
+export async function fetchMinute(minuteId: string): Promise<MinuteRead> {
+  const read = await readMinute(minuteId, false);
+  if (read.kind !== 'ok') return read;
+  const { transcript: _transcript, ...minute } = read.minute;
+  return { kind: 'ok', minute };
+}
+
 /** Everything stored for one minute; the empty result when it cannot be read, for whatever reason. */
 export async function fetchMinuteAllData(minuteId: string): Promise<MinuteAllData> {
-  const read = await fetchMinute(minuteId);
+  const read = await readMinute(minuteId, true);
   return read.kind === 'ok' ? read.minute : emptyMinute();
+}
+
+/** `fetchMinute`'s minute, or the empty result when it cannot be read, for whatever reason. */
+export async function fetchMinuteWithoutTranscript(minuteId: string): Promise<MinuteWithoutTranscript> {
+  const read = await fetchMinute(minuteId);
+  if (read.kind === 'ok') return read.minute;
+  const { transcript: _none, ...empty } = emptyMinute();
+  return empty;
 }
 
 /**
  * The minute's transcript alone (all its parts, or the single document older builds wrote); null when there
- * is none. Failures are passed on.
+ * is none. A transcript in parts gives its first part to `onFirstPart` before the others are read.
+ * Failures are passed on.
  */
-export async function fetchMinuteTranscript(minuteId: string): Promise<TranscriptData | null> {
+export async function fetchMinuteTranscript(minuteId: string, onFirstPart?: (firstPart: TranscriptData) => void): Promise<TranscriptData | null> {
   const uid = signedInUid();
   checkMinuteId(minuteId);
-  return readTranscript(uid, minuteId);
+  return readTranscript(uid, minuteId, onFirstPart);
 }
 
 async function updateMinuteField(minuteId: string, field: 'name' | 'emoji', value: string): Promise<void> {

@@ -11,7 +11,11 @@ import { MinuteType, type ChatMessage, type MinuteAllData } from '../../store/re
 import * as repository from '../../store/repository';
 import MinuteDetails from '../../screens/minute/[id]/index';
 
-jest.mock('../../store/repository', () => ({ fetchMinuteAllData: jest.fn(), fetchMinute: jest.fn() }));
+jest.mock('../../store/repository', () => {
+  const fetchMinuteAllData = jest.fn();
+  const { splitMinuteReads } = jest.requireActual('../../store/testing/minuteReads');
+  return { fetchMinuteAllData, ...splitMinuteReads(fetchMinuteAllData) };
+});
 
 const repo = jest.mocked(repository);
 const WELCOME = "Hi! I'm here to assist you with your note: Weekly sync. How can I help?";
@@ -50,7 +54,6 @@ function controlledAnswers() {
 
 async function openChat(data: MinuteAllData = minuteData()) {
   repo.fetchMinuteAllData.mockResolvedValue(data);
-  repo.fetchMinute.mockResolvedValue({ kind: 'ok', minute: data });
   renderRouter({ '(tabs)/home': () => <Text>home</Text>, 'minute/[id]/index': MinuteDetails }, { initialUrl: '/minute/M1' });
   await waitFor(() => expect(screen.queryByText('Loading minute details')).toBeNull());
   await act(async () => fireEvent.press(screen.getByText('Chat')));

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { mayPassOnRetry } from '../../platform/problem';
 import type { ChatMessage, MinuteDisplayData, TranscriptData } from '../../store/records';
-import { fetchMinute } from '../../store/repository';
+import { fetchMinute, fetchMinuteTranscript } from '../../store/repository';
 import { subscribeSpeakerNames } from '../../store/speakerNamesEvents';
 import { makeWelcomeMessage } from '../chat/chatMessages';
 
@@ -12,8 +12,20 @@ export interface LoadedMinute {
   minute: MinuteDisplayData;
   /** The stored notes, or "No notes available". */
   notesText: string;
-  /** Null when the minute has no transcript document. */
+  /**
+   * What has been read of the transcript so far: its first part while the others are read, then all of it.
+   * Null while nothing is read, and when the minute has no transcript (or it cannot be read).
+   */
   transcript: TranscriptData | null;
+  /** The whole transcript once read: null until then, and when there is none. */
+  wholeTranscript: TranscriptData | null;
+}
+
+/** The transcript read for a minute: `whole` is false while only its first part is held. */
+interface HeldTranscript {
+  id: string;
+  transcript: TranscriptData | null;
+  whole: boolean;
 }
 
 /**
@@ -26,9 +38,15 @@ export type MinuteView =
   | { kind: 'unreachable'; retry: () => void }
   | ({ kind: 'ready' } & LoadedMinute);
 
-type LoadOutcome = { kind: 'found'; found: LoadedMinute } | { kind: 'notFound' } | { kind: 'unreachable' };
+type FoundMinute = Omit<LoadedMinute, 'transcript' | 'wholeTranscript'>;
 
-/** Loads one minute whole, once per id and again on a new try; the screen does not reload on focus. */
+type LoadOutcome = { kind: 'found'; found: FoundMinute } | { kind: 'notFound' } | { kind: 'unreachable' };
+
+/**
+ * Loads one minute once per id and again on a new try (the screen does not reload on focus): its title, notes
+ * and chat first, then, once they are drawn, its transcript, which can be megabytes (its first part as soon
+ * as it is in).
+ */
 export function useMinuteDetails(id: string | undefined) {
   // The last load that ended, with the id and try it was for: a load of another id, or a new try, counts as
   // still loading.
@@ -49,7 +67,7 @@ export function useMinuteDetails(id: string | undefined) {
           const data = read.minute;
           const minute = data.displayData;
           if (minute) {
-            outcome = { kind: 'found', found: { minute, notesText: data.notes ? data.notes : NO_NOTES_TEXT, transcript: data.transcript } };
+            outcome = { kind: 'found', found: { minute, notesText: data.notes ? data.notes : NO_NOTES_TEXT } };
             // A minute whose stored chat is empty opens with the greeting alone.
             setChatMessages(data.chatMessages.length > 0 ? data.chatMessages : [makeWelcomeMessage(minute.name)]);
           }
@@ -68,6 +86,8 @@ export function useMinuteDetails(id: string | undefined) {
     };
   }, [id, attempt]);
 
+  const heldTranscript = useTranscriptOf(loaded?.outcome.kind === 'found' ? loaded.id : undefined);
+
   useEffect(
     () =>
       subscribeSpeakerNames((minuteId, speakerNames) => {
@@ -82,8 +102,34 @@ export function useMinuteDetails(id: string | undefined) {
 
   let view: MinuteView;
   if (id === undefined || loaded?.id !== id || loaded.attempt !== attempt) view = { kind: 'loading' };
-  else if (loaded.outcome.kind === 'found') view = { kind: 'ready', ...loaded.outcome.found };
-  else if (loaded.outcome.kind === 'unreachable') view = { kind: 'unreachable', retry };
+  else if (loaded.outcome.kind === 'found') {
+    const held = heldTranscript?.id === id ? heldTranscript : null;
+    const transcript = held?.transcript ?? null;
+    view = { kind: 'ready', ...loaded.outcome.found, transcript, wholeTranscript: held?.whole ? transcript : null };
+  } else if (loaded.outcome.kind === 'unreachable') view = { kind: 'unreachable', retry };
   else view = { kind: 'notFound' };
   return { view, chatMessages, setChatMessages };
+}
+
+/** Read once the minute's own view is committed, so that the transcript's parts never hold back its title. */
+function useTranscriptOf(foundId: string | undefined): HeldTranscript | null {
+  const [heldTranscript, setHeldTranscript] = useState<HeldTranscript | null>(null);
+  useEffect(() => {
+    if (foundId === undefined) return;
+    let current = true;
+    const hold = (transcript: TranscriptData | null, whole: boolean) => {
+      if (current) setHeldTranscript({ id: foundId, transcript, whole });
+    };
+    fetchMinuteTranscript(foundId, (firstPart) => hold(firstPart, false)).then(
+      (transcript) => hold(transcript, true),
+      (error: unknown) => {
+        console.error('Could not load the transcript', error);
+        hold(null, true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [foundId]);
+  return heldTranscript;
 }

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { MinuteType, type MinuteDisplayData, type TranscriptData } from '../../store/records';
-import { fetchMinuteAllData } from '../../store/repository';
+import { fetchMinuteTranscript, fetchMinuteWithoutTranscript } from '../../store/repository';
 import { subscribeSpeakerNames } from '../../store/speakerNamesEvents';
 import type { ExportKind } from './exportFormats';
 import { exportMinute, shareAudio, shareNotes, shareTranscript } from './shareActions';
@@ -10,7 +10,8 @@ import { exportMinute, shareAudio, shareNotes, shareTranscript } from './shareAc
 export function useMinuteShare(id: string | undefined) {
   const [minute, setMinute] = useState<MinuteDisplayData | null>(null);
   const [notes, setNotes] = useState('');
-  const [transcript, setTranscript] = useState<TranscriptData | null>(null);
+  // Read when first shared or exported: a long transcript is megabytes, not to be read as the minute opens.
+  const transcriptRead = useRef<{ id: string; read: Promise<TranscriptData | null> } | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [audioBusy, setAudioBusy] = useState(false);
   const audioBusyRef = useRef(false);
@@ -20,11 +21,10 @@ export function useMinuteShare(id: string | undefined) {
     let current = true;
     void (async () => {
       try {
-        const data = await fetchMinuteAllData(id);
+        const data = await fetchMinuteWithoutTranscript(id);
         if (!current) return;
         if (data.displayData) setMinute(data.displayData);
         if (data.notes) setNotes(data.notes);
-        if (data.transcript) setTranscript(data.transcript);
       } catch (error) {
         console.error('Could not load the minute for sharing', error);
       }
@@ -45,7 +45,25 @@ export function useMinuteShare(id: string | undefined) {
 
   const closeMenu = () => setMenuOpen(false);
 
-  const handleShare = () => setMenuOpen(true);
+  const readTranscript = async (): Promise<TranscriptData | null> => {
+    if (id === undefined) return null;
+    if (transcriptRead.current?.id !== id) {
+      const read = fetchMinuteTranscript(id).catch((error: unknown) => {
+        console.error('Could not load the transcript for sharing', error);
+        // The next press tries again.
+        transcriptRead.current = null;
+        return null;
+      });
+      transcriptRead.current = { id, read };
+    }
+    return transcriptRead.current.read;
+  };
+
+  const handleShare = () => {
+    setMenuOpen(true);
+    // Read while the user picks, so that a transcript share starts at once.
+    void readTranscript();
+  };
 
   const handleShareNotes = async () => {
     if (!minute) return;
@@ -54,7 +72,7 @@ export function useMinuteShare(id: string | undefined) {
   };
 
   const handleShareTranscript = async () => {
-    await shareTranscript(minute, transcript);
+    await shareTranscript(minute, minute ? await readTranscript() : null);
     closeMenu();
   };
 
@@ -77,7 +95,7 @@ export function useMinuteShare(id: string | undefined) {
 
   const handleExport = async (kind: ExportKind) => {
     if (!minute) return;
-    await exportMinute(kind, minute, notes, transcript);
+    await exportMinute(kind, minute, notes, kind === 'md' ? null : await readTranscript());
     closeMenu();
   };
 

@@ -14,14 +14,21 @@ import * as repository from '../../../store/repository';
 import MinuteLayout from '../_layout';
 import MinuteDetails from './index';
 
-jest.mock('../../../store/repository', () => ({
-  fetchMinutesDisplayDataList: jest.fn(),
-  updateMinuteName: jest.fn(),
-  updateMinuteEmoji: jest.fn(),
-  deleteMinute: jest.fn(),
-  fetchMinuteAllData: jest.fn(),
-  fetchMinute: jest.fn(),
-}));
+jest.mock('../../../store/repository', () => {
+  const fetchMinuteAllData = jest.fn();
+  const { splitMinuteReads } = jest.requireActual('../../../store/testing/minuteReads');
+  const split = splitMinuteReads(fetchMinuteAllData);
+  return {
+    fetchMinutesDisplayDataList: jest.fn(),
+    updateMinuteName: jest.fn(),
+    updateMinuteEmoji: jest.fn(),
+    deleteMinute: jest.fn(),
+    fetchMinuteAllData,
+    ...split,
+    fetchMinuteTranscript: jest.fn(split.fetchMinuteTranscript),
+    fetchMinute: jest.fn(split.fetchMinute),
+  };
+});
 
 const repo = jest.mocked(repository);
 
@@ -61,11 +68,7 @@ function minuteData(overrides: Partial<MinuteAllData> = {}): MinuteAllData {
   };
 }
 
-/** The screen reads the minute with its outcome, the layout's share menu as a plain record. */
-function serve(data: MinuteAllData) {
-  repo.fetchMinuteAllData.mockResolvedValue(data);
-  repo.fetchMinute.mockResolvedValue({ kind: 'ok', minute: data });
-}
+const EMPTY: MinuteAllData = { displayData: null, notes: null, transcript: null, chatMessages: [] };
 
 const routes = {
   '(tabs)/home': () => <Text>home screen</Text>,
@@ -74,7 +77,7 @@ const routes = {
 };
 
 async function openMinute(data: MinuteAllData, id = 'M1') {
-  serve(data);
+  repo.fetchMinuteAllData.mockResolvedValue(data);
   const router = renderRouter(routes, { initialUrl: `/minute/${id}` });
   await waitFor(() => expect(screen.queryByText('Loading minute details')).toBeNull());
   return router;
@@ -91,13 +94,13 @@ describe('minute details', () => {
   jest.setTimeout(30000);
 
   it('shows the loading view, then the title, the meta line and the notes as Markdown', async () => {
-    let finish: (read: repository.MinuteRead) => void = () => {};
-    repo.fetchMinute.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    let finish: (data: MinuteAllData) => void = () => {};
+    repo.fetchMinuteAllData.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     renderRouter(routes, { initialUrl: '/minute/M1' });
     expect(await screen.findByText('Loading minute details')).toBeTruthy();
-    await act(async () => finish({ kind: 'ok', minute: minuteData() }));
+    await act(async () => finish(minuteData()));
 
-    expect(repo.fetchMinute).toHaveBeenCalledWith('M1');
+    expect(repo.fetchMinuteAllData).toHaveBeenCalledWith('M1');
     expect(screen.getByTestId('minute-title').props.children).toBe('Weekly sync');
     expect(screen.getByTestId('minute-meta')).toHaveTextContent(/, .*2:07.* • 2 min, 5 sec$/);
     // Rendered, not shown as source: no Markdown marks are left.
@@ -116,11 +119,11 @@ describe('minute details', () => {
     expect(screen.getByText('No notes available')).toBeTruthy();
   });
 
-  it.each<[string, repository.MinuteRead]>([
-    ['does not exist', { kind: 'not-found' }],
-    ['cannot be read as a minute', { kind: 'bad-data' }],
-  ])('says "not found" with the way back, and no tabs, when the minute %s', async (_case, read) => {
-    repo.fetchMinute.mockResolvedValue(read);
+  it.each([
+    ['does not exist', () => repo.fetchMinuteAllData.mockResolvedValue(EMPTY)],
+    ['cannot be read as a minute', () => repo.fetchMinute.mockResolvedValueOnce({ kind: 'bad-data' })],
+  ])('says "not found" with the way back, and no tabs, when the minute %s', async (_case, arrange) => {
+    arrange();
     const view = renderRouter(routes, { initialUrl: '/minute/GONE' });
     expect(await screen.findByText('Minute not found')).toBeTruthy();
     expect(screen.queryByTestId('minute-title')).toBeNull();
@@ -134,7 +137,7 @@ describe('minute details', () => {
     ['a time-out', { kind: 'timeout' }],
     ['a fault of the cloud', { kind: 'server', status: 503 }],
   ])('says the minute could not be reached after %s, and a new try opens it', async (_case, read) => {
-    serve(minuteData());
+    repo.fetchMinuteAllData.mockResolvedValue(minuteData());
     repo.fetchMinute.mockResolvedValueOnce(read);
     renderRouter(routes, { initialUrl: '/minute/M1' });
     expect(await screen.findByText("Can't reach your minute")).toBeTruthy();
@@ -146,10 +149,10 @@ describe('minute details', () => {
   });
 
   it('shows the loading view again while another minute loads, not the last one', async () => {
-    serve(minuteData());
+    repo.fetchMinuteAllData.mockResolvedValueOnce(minuteData());
     renderRouter(routes, { initialUrl: '/minute/M1' });
     expect(await screen.findByText('Weekly sync')).toBeTruthy();
-    repo.fetchMinute.mockReturnValueOnce(new Promise(() => {}));
+    repo.fetchMinuteAllData.mockReturnValueOnce(new Promise(() => {}));
     await act(async () => router.setParams({ id: 'M2' }));
     expect(screen.getByText('Loading minute details')).toBeTruthy();
   });
@@ -166,6 +169,33 @@ describe('minute details', () => {
     expect(groups[2]).toHaveTextContent(/^1Speaker 101:02:05Thanks, all\.$/);
     expect(screen.getAllByTestId('speaker-badge')[0]).toHaveStyle({ backgroundColor: '#89C3C3' });
     expect(screen.getAllByTestId('speaker-badge')[1]).toHaveStyle({ backgroundColor: '#E991BC' });
+  });
+
+  it('draws the title and notes before the transcript is read, and the transcript tab from its first part', async () => {
+    const data = minuteData();
+    const [first, ...rest] = data.transcript!.transcriptObj;
+    let giveFirstPart: () => void = () => {};
+    let finish: () => void = () => {};
+    const transcriptRead = repo.fetchMinuteTranscript.mockImplementationOnce(
+      (_id, onFirstPart) =>
+        new Promise((resolve) => {
+          giveFirstPart = () => onFirstPart?.({ ...data.transcript!, transcriptObj: [first!] });
+          finish = () => resolve(data.transcript);
+        }),
+    );
+    await openMinute(data);
+      expect(screen.getByTestId('minute-title').props.children).toBe('Weekly sync');
+      expect(screen.getByText('Ship the beta')).toBeTruthy();
+      await waitFor(() => expect(transcriptRead).toHaveBeenCalledWith('M1', expect.any(Function)));
+
+      await openTab('Transcript');
+      expect(screen.getByText('Loading transcript...')).toBeTruthy();
+      await act(async () => giveFirstPart());
+      expect(screen.getAllByTestId('transcript-group')).toHaveLength(1);
+      expect(screen.getByText('Good morning.')).toBeTruthy();
+      await act(async () => finish());
+      expect(screen.getAllByTestId('transcript-group')).toHaveLength(3);
+      expect(screen.getByText(rest[rest.length - 1]!.text)).toBeTruthy();
   });
 
   it('shows a placeholder’s warning as plain text in the transcript and as Markdown in the notes', async () => {
