@@ -127,3 +127,25 @@ test('a processed minute opens with rendered notes and a grouped transcript, and
   await rows(page).first().waitFor({ timeout: 20_000 });
   await context.close();
 });
+
+test('a minute whose read gets no answer says so, and opens on a new try', async () => {
+  const email = 'unreachable@example.com';
+  const { context, page } = await openSignedIn(suite.browser, suite.cloud.baseUrl, email);
+  const user = await signInOverApi(suite.cloud.baseUrl, email);
+  await seedMinutes(suite.cloud.baseUrl, user, [
+    { id: 'OFFLINE-1', name: 'Roadmap sync', emoji: '🗺️', dateCreated: new Date('2025-02-03T10:00:00Z'), durationInSeconds: 600 },
+  ]);
+
+  // The cloud cannot be reached while the minute is opened.
+  const offline = '**/v1/documents/**';
+  await page.route(offline, (route) => route.abort('internetdisconnected'));
+  await page.goto(`${suite.cloud.baseUrl}/minute/OFFLINE-1`);
+  await page.getByText("Can't reach your minute", { exact: true }).waitFor({ timeout: 20_000 });
+  assert.equal(await page.getByText('Minute not found', { exact: true }).count(), 0);
+  await screenshot(page, 'browsing-minute-unreachable');
+
+  await page.unroute(offline);
+  await page.getByText('Try again', { exact: true }).click();
+  await page.getByTestId('minute-title').getByText('Roadmap sync', { exact: true }).waitFor({ timeout: 20_000 });
+  await context.close();
+});
