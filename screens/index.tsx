@@ -6,6 +6,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { posthog } from '../analytics/analytics';
 import { useAuth } from '../account/AuthProvider';
+import { takeReturnPath } from '../account/returnPath';
 import { POSTHOG_EVENTS } from '../analytics/events';
 import { colors } from '../components/theme';
 
@@ -54,7 +55,9 @@ export default function Welcome() {
   useEffect(() => {
     if (!isInitialized || !user) return;
     posthog.capture(POSTHOG_EVENTS.HOME_NAVIGATION);
-    router.replace('/(tabs)/home');
+    // A visit that began signed out goes on to the page it was headed for.
+    const headedFor = takeReturnPath();
+    router.replace(headedFor ?? '/(tabs)/home');
   }, [user, isInitialized]);
 
   const handleSignIn = async () => {
