@@ -133,7 +133,7 @@ function savePlaceholder(
 export async function saveErrorMinutesObject(
   userId: string,
   minuteId: string,
-  errorType: ErrorType,
+  errorType: FailureKind,
   durationInSeconds = 0,
   triggerRunId = 'error',
   failedJob?: FailedJob,
