@@ -34,6 +34,8 @@ export enum ErrorType {
   SYSTEM_ERROR = 'SYSTEM_ERROR',
   INTERNAL_SERVER_ERROR = 'INTERNAL_SERVER_ERROR',
   UNKNOWN_ERROR = 'UNKNOWN_ERROR',
+  /** The backend could not fetch the YouTube video at all. */
+  YOUTUBE_FETCH_FAILED = 'YOUTUBE_FETCH_FAILED',
 }
 
 export interface TranscriptEntry {
