@@ -21,6 +21,7 @@ export function SignedInOnly({ children }: { children: ReactNode }) {
     rememberReturnPath({ pathname, params: queryParams(segments, params) });
     router.replace('/');
     // Only the moment the visit is found signed out counts; the path it was on is read then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [signedOut]);
 
   if (user === null) return null;

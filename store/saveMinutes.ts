@@ -7,7 +7,6 @@ import { checkMinuteId, checkUserId } from './minuteId';
 import { PLACEHOLDER_EMOJI, PLACEHOLDER_NAME, PROCESSING_ERROR_TEXT, transcriptionFailedText } from './placeholders';
 import {
   type ChatMessage,
-  type ErrorType,
   type MinuteDisplayData,
   type MinuteDocument,
   MinuteType,

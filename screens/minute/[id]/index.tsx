@@ -95,7 +95,7 @@ export default function MinuteDetails() {
             onNameSpeaker={naming.open}
           />
         ) : null}
-        {selectedTab === 'chat' ? <ChatTab messages={details.chatMessages} chat={chat} bottomInset={playerSpace} /> : null}
+        {selectedTab === 'chat' ? <ChatTab messages={details.chatMessages} chat={chat} bottomInset={playerSpace} onPlayFrom={playFrom} /> : null}
       </View>
       <AudioPlayer
         minutesData={minute}

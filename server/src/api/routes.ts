@@ -9,6 +9,8 @@ import type { Logger } from '../log.js';
 import { TooManyTasks } from '../tasks/runner.js';
 import type { TaskRecord } from '../tasks/store.js';
 
+import { parseSpeakerNames, withSpeakerNames, type SpeakerNames } from './speakerNames.js';
+
 type Awaitable<T> = T | Promise<T>;
 
 /**
@@ -73,7 +75,7 @@ function text(body: Record<string, unknown>, field: string, required: boolean, m
   return value;
 }
 
-function parseChat(body: Record<string, unknown>): ChatRequest {
+function parseChat(body: Record<string, unknown>): ChatRequest & { speakerNames: SpeakerNames } {
   const { chatMessages, newMessage, transcriptString } = body;
   if (!Array.isArray(chatMessages)) throw validation('chatMessages must be a list');
   const messages = chatMessages.map((message, index) => {
@@ -84,7 +86,9 @@ function parseChat(body: Record<string, unknown>): ChatRequest {
   });
   if (typeof newMessage !== 'string' || newMessage.trim() === '') throw validation('newMessage must be non-empty text');
   if (typeof transcriptString !== 'string') throw validation('transcriptString must be text');
-  return { chatMessages: messages, newMessage, transcriptString };
+  const speakerNames = parseSpeakerNames(body.speakerNames);
+  if (!speakerNames) throw validation('speakerNames must map speaker labels to names');
+  return { chatMessages: messages, newMessage, transcriptString, speakerNames };
 }
 
 /** The app's backend API: starting and polling minutes tasks, the transcription languages, chat and contacts. */
@@ -157,13 +161,14 @@ export function registerApiRoutes(router: Router, deps: ApiDeps): void {
 
   router.add('POST', '/api/chat', async ({ req, res }) => {
     const { uid, body } = await signedIn(req, deps.maxChatBytes);
-    const parsed = parseChat(body);
+    const { speakerNames, ...parsed } = parseChat(body);
     if (parsed.transcriptString.length > deps.maxChatTranscriptChars) {
       throw apiError(400, 'TRANSCRIPT_TOO_LONG', 'The transcript is too long to chat about');
     }
     // The request carries plain text; times and speakers come from the task that produced it, if any.
     const timed = parsed.transcriptString.trim() ? await call(() => backend.timedTranscript(uid, parsed.transcriptString)) : null;
-    const request: ChatRequest = timed ? { ...parsed, timedTranscript: timed } : parsed;
+    // Named speakers are applied after the lookup: the server keeps times for the plain text.
+    const request: ChatRequest = withSpeakerNames(timed ? { ...parsed, timedTranscript: timed } : parsed, speakerNames);
     let reply: string;
     try {
       reply = await engine.chat(request, AbortSignal.timeout(deps.chatTimeoutMs));
