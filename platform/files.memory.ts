@@ -10,7 +10,7 @@ export interface MemoryFile {
   size: number | null;
 }
 
-export type FileOperation = 'getInfo' | 'copy' | 'delete' | 'downloadToFile' | 'readAsBase64' | 'writeFromBase64';
+export type FileOperation = 'getInfo' | 'copy' | 'delete' | 'downloadToFile' | 'readAsBase64' | 'readHeadAsBase64' | 'writeFromBase64';
 
 export const filesState = {
   files: new Map<string, MemoryFile>(),
@@ -65,6 +65,12 @@ export const files: FileSystem = {
     const { bytes } = existing(uri);
     if (!bytes) throw new Error(`No contents for ${uri}`);
     return bytesToBase64(bytes);
+  },
+  readHeadAsBase64: async (uri, length) => {
+    record('readHeadAsBase64', uri);
+    const { bytes } = existing(uri);
+    if (!bytes) throw new Error(`No contents for ${uri}`);
+    return bytesToBase64(bytes.slice(0, length));
   },
   writeFromBase64: async (uri, base64) => {
     record('writeFromBase64', uri);

@@ -20,6 +20,8 @@ export const files: FileSystem = {
     return { uri: result.uri, status: result.status };
   },
   readAsBase64: (uri) => FileSystemLegacy.readAsStringAsync(uri, { encoding: FileSystemLegacy.EncodingType.Base64 }),
+  readHeadAsBase64: (uri, length) =>
+    FileSystemLegacy.readAsStringAsync(uri, { encoding: FileSystemLegacy.EncodingType.Base64, position: 0, length }),
   writeFromBase64: (uri, base64) =>
     FileSystemLegacy.writeAsStringAsync(uri, base64, { encoding: FileSystemLegacy.EncodingType.Base64 }),
   openableUri: (uri) => uri,

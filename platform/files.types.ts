@@ -23,6 +23,8 @@ export interface FileSystem {
   /** Fetches a URL into a file, replacing whatever is there. The HTTP status is reported, not tested. */
   downloadToFile(url: string, to: string): Promise<DownloadResult>;
   readAsBase64(uri: string): Promise<string>;
+  /** The first `length` bytes of a file (fewer when it is shorter), without reading the rest. */
+  readHeadAsBase64(uri: string, length: number): Promise<string>;
   writeFromBase64(uri: string, base64: string): Promise<void>;
   /** A URI that uploads and players can open for a local file (the file's own URI on Android). */
   openableUri(uri: string): string;

@@ -29,6 +29,11 @@ function remove(uri: string): void {
   virtualFiles.delete(uri);
 }
 
+/** Replaces a file of the cache folder with new contents (another web kind rewrote it). */
+export function replaceFile(uri: string, blob: Blob): void {
+  store(uri, blob);
+}
+
 let keptFiles = 0;
 
 /** Puts a file the user picked into the cache folder, without reading it, and returns its URI there. */
@@ -93,6 +98,7 @@ export const files: FileSystem = {
     return { uri: to, status: response.status };
   },
   readAsBase64: async (uri) => bytesToBase64(new Uint8Array(await (await readBlob(uri)).arrayBuffer())),
+  readHeadAsBase64: async (uri, length) => bytesToBase64(new Uint8Array(await (await readBlob(uri)).slice(0, length).arrayBuffer())),
   writeFromBase64: async (uri, base64) => store(uri, new Blob([base64ToBytes(base64)])),
   openableUri: (uri) => virtualFiles.get(uri)?.url ?? uri,
 };
