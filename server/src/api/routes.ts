@@ -185,7 +185,8 @@ export function registerApiRoutes(router: Router, deps: ApiDeps): void {
     const email = text(body, 'email', true, 254);
     const firebaseUserId = text(body, 'fireBaseUserId', true, 200);
     if (firebaseUserId !== uid) throw apiError(403, 'FORBIDDEN', 'fireBaseUserId must be the signed-in user');
-    if (!(await call(() => backend.createContact(uid, email)))) throw apiError(409, 'CONTACT_EXISTS', 'A contact already exists for this user');
-    sendJson(res, 200, { success: true });
+    // A user who signs in again after deleting the account asks again: the contact being there is what was asked for.
+    const created = await call(() => backend.createContact(uid, email));
+    sendJson(res, 200, created ? { success: true } : { success: true, alreadyExisted: true });
   });
 }
