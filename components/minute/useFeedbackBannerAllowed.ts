@@ -14,11 +14,7 @@ export function useFeedbackBannerAllowed(minuteId: string | undefined): boolean 
   useEffect(() => {
     if (minuteId === undefined) return;
     const user = auth.currentUser();
-    // Nobody to ask about: no feedback can have come from them.
-    if (!user) {
-      setAnswer({ minuteId, allowed: true });
-      return;
-    }
+    if (!user) return;
     let current = true;
     hasFeedbackForMinute(user.uid, minuteId)
       .then((found) => {
@@ -33,5 +29,7 @@ export function useFeedbackBannerAllowed(minuteId: string | undefined): boolean 
     };
   }, [minuteId]);
 
+  // Nobody signed in: there is nobody to ask about, and no feedback can have come from them.
+  if (auth.currentUser() === null) return true;
   return answer !== null && answer.minuteId === minuteId && answer.allowed;
 }
