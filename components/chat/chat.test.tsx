@@ -183,6 +183,16 @@ describe('chat about a minute', () => {
     await waitFor(() => expect(stored()?.map((message) => message.content)).toEqual(shown));
   });
 
+  it.each([
+    ['Clear stores the welcome message alone', 'Clear', [`assistant: ${WELCOME}`]],
+    ['Cancel stores nothing', 'Cancel', undefined],
+  ])('%s', async (_name, button, storedAfter) => {
+    await openChat(minuteData({ chatMessages: [{ id: 'welcome', role: 'assistant', content: 'old' }, { id: '1', role: 'user', content: 'q' }] }));
+    fireEvent.press(screen.getByTestId('chat-action-clear'));
+    await act(async () => pressAlertButton(button));
+    await waitFor(() => expect(contents(stored())).toEqual(storedAfter));
+  });
+
   it('keeps the welcome message on screen when storing the clear fails', async () => {
     await openChat(minuteData({ chatMessages: [{ id: 'welcome', role: 'assistant', content: 'old' }, { id: '1', role: 'user', content: 'q' }] }));
     failNext('set');
