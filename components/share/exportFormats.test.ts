@@ -36,13 +36,13 @@ describe('subtitle files', () => {
     );
   });
 
-  it('WebVTT: the header, voice spans, the names in the cue text too, markup characters escaped', () => {
+  it('WebVTT: the header, voice spans (without markup characters), the names in the cue text too, markup characters escaped', () => {
     expect(transcriptToVtt(ENTRIES, NAMES)).toBe(
       'WEBVTT\n\n' +
-        '00:00:00.000 --> 00:00:01.500\n<v Alice &lt;A&gt;>Alice &lt;A&gt;: Hello &lt;team&gt; &amp; co.\n\n' +
+        '00:00:00.000 --> 00:00:01.500\n<v Alice A>Alice &lt;A&gt;: Hello &lt;team&gt; &amp; co.\n\n' +
         '00:59:59.999 --> 01:00:00.000\n<v Speaker 2>Speaker 2: Just before the hour --&gt; after\n\n' +
         '01:00:00.000 --> 01:00:01.000\nNo speaker, end before start.\n\n' +
-        '100:00:00.000 --> 100:00:00.250\n<v Alice &lt;A&gt;>Alice &lt;A&gt;:\n',
+        '100:00:00.000 --> 100:00:00.250\n<v Alice A>Alice &lt;A&gt;:\n',
     );
   });
 

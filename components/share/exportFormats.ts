@@ -37,6 +37,10 @@ export function transcriptToSrt(entries: readonly TranscriptEntry[], names?: Spe
 
 const escapeVtt = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
+// The voice span's annotation is metadata (the name is in the text as well): converters such as ffmpeg
+// decode "&lt;" there before they look for the tag's end, so the characters of markup are left out of it.
+const voiceAnnotation = (speaker: string) => speaker.replace(/[<>&]/g, ' ').replace(/\s+/g, ' ').trim();
+
 /**
  * WebVTT: the header, then cues whose speaker is a voice span ("<v Alice>") and is also written before the
  * text, since players and converters drop voice spans; text escaped.
@@ -44,7 +48,8 @@ const escapeVtt = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&
 export function transcriptToVtt(entries: readonly TranscriptEntry[], names?: SpeakerNames): string {
   const cues = subtitleCues(entries, names).map((cue) => {
     const lines = wrapLines(cueText(cue)).map(escapeVtt);
-    if (cue.speaker) lines[0] = `<v ${escapeVtt(cue.speaker)}>${lines[0]}`;
+    const voice = cue.speaker ? voiceAnnotation(cue.speaker) : '';
+    if (voice) lines[0] = `<v ${voice}>${lines[0]}`;
     return `${subtitleTime(cue.start, '.')} --> ${subtitleTime(cue.end, '.')}\n${lines.join('\n')}\n`;
   });
   return ['WEBVTT\n', ...cues].join('\n');
