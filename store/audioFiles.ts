@@ -4,7 +4,6 @@ import { files } from '../platform/files';
 import { objects } from '../platform/objects';
 import { ObjectStoreError, type UploadProgress } from '../platform/objects.types';
 import { share } from '../platform/share';
-import { base64ToBytes } from '../platform/encoding/base64';
 import { AUDIO_HEAD_BYTES, audioFormatOf, MPEG4_AUDIO, type AudioFormat } from './audioFormat';
 import { audioObjectName } from './cloudLayout';
 import { checkMinuteId, checkUserId } from './minuteId';
@@ -143,7 +142,7 @@ export async function downloadAudioFile(userId: string, minuteId: string, title:
 async function namedByFormat(uri: string): Promise<{ uri: string; format: AudioFormat }> {
   let format = MPEG4_AUDIO;
   try {
-    format = audioFormatOf(base64ToBytes(await files.readHeadAsBase64(uri, AUDIO_HEAD_BYTES)));
+    format = audioFormatOf(await files.readBytes(uri, 0, AUDIO_HEAD_BYTES));
   } catch (error) {
     console.warn('Could not tell the audio format; sharing it as MPEG-4 audio', error);
   }

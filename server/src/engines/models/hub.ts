@@ -1,0 +1,116 @@
+// Pretrained models for the engines: loaded by name from a model hub (cached in the data folder) or from a
+// folder the user names, through transformers.js on ONNX Runtime for Node.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { Logger } from '../../log.js';
+
+export interface ModelHubSettings {
+  /** Where downloaded models are kept (the data folder's `models/`). */
+  cacheDir: string;
+  /** The hub models are fetched from by name; null: none is asked, only `localDir` serves. */
+  remoteHost: string | null;
+  /** A folder holding models by name (`<localDir>/<owner>/<name>/`), tried before the hub. */
+  localDir: string | null;
+}
+
+export const DEFAULT_MODEL_HUB = 'https://huggingface.co';
+
+/** Reads the hub settings: VELLORA_MODEL_HUB (`off` for none; else HF_ENDPOINT, else the public hub), VELLORA_MODEL_DIR. */
+export function modelHubSettingsFromEnv(env: NodeJS.ProcessEnv, dataDir: string): ModelHubSettings {
+  const hub = (env.VELLORA_MODEL_HUB ?? env.HF_ENDPOINT ?? DEFAULT_MODEL_HUB).trim();
+  const localDir = env.VELLORA_MODEL_DIR?.trim();
+  return {
+    cacheDir: env.VELLORA_MODEL_CACHE_DIR?.trim() || path.join(dataDir, 'models'),
+    remoteHost: hub === '' || hub === 'off' ? null : hub.replace(/\/*$/, '/'),
+    localDir: localDir ? path.resolve(localDir) : null,
+  };
+}
+
+type Transformers = typeof import('@huggingface/transformers');
+let transformers: Promise<Transformers> | null = null;
+
+/** The library, imported once (it loads ONNX Runtime's native add-on). */
+export function loadTransformers(): Promise<Transformers> {
+  transformers ??= import('@huggingface/transformers');
+  return transformers;
+}
+
+export type PipelineTask = Parameters<Transformers['pipeline']>[0];
+export type PipelineOptions = NonNullable<Parameters<Transformers['pipeline']>[2]>;
+
+export class ModelUnavailableError extends Error {
+  constructor(
+    readonly model: string,
+    reason: string,
+  ) {
+    super(`The model "${model}" could not be loaded: ${reason}`);
+    this.name = 'ModelUnavailableError';
+  }
+}
+
+interface ProgressInfo {
+  status: string;
+  file?: string;
+  progress?: number;
+  loaded?: number;
+  total?: number;
+}
+
+/** Logs a download's progress at most every 10 % of each file, and once when a file is done. */
+function progressLogger(model: string, log: Logger): (info: ProgressInfo) => void {
+  const lastTenth = new Map<string, number>();
+  return (info) => {
+    if (!info.file) return;
+    if (info.status === 'progress' && typeof info.progress === 'number' && (info.total ?? 0) > 1_000_000) {
+      const tenth = Math.floor(info.progress / 10);
+      if (tenth > (lastTenth.get(info.file) ?? -1)) {
+        lastTenth.set(info.file, tenth);
+        const mb = ((info.total ?? 0) / 1e6).toFixed(1);
+        log('info', `Downloading ${model}/${info.file}: ${Math.floor(info.progress)}% of ${mb} MB`);
+      }
+    } else if (info.status === 'done' && lastTenth.has(info.file)) {
+      log('info', `Downloaded ${model}/${info.file}`);
+    }
+  };
+}
+
+/** True when `<localDir>/<model>` holds a model folder. */
+function inLocalDir(settings: ModelHubSettings, model: string): boolean {
+  return settings.localDir !== null && existsSync(path.join(settings.localDir, model, 'config.json'));
+}
+
+/**
+ * Loads a transformers.js pipeline for `model` from the model folder when it is there, else from the hub
+ * (downloading it into the cache with progress in the log). Rejects with ModelUnavailableError.
+ */
+export async function loadPipeline<T extends PipelineTask>(
+  task: T,
+  model: string,
+  settings: ModelHubSettings,
+  log: Logger,
+  options: PipelineOptions = {},
+): Promise<Awaited<ReturnType<Transformers['pipeline']>>> {
+  if (!/^[\w.-]+(\/[\w.-]+)?$/.test(model) || model.split('/').some((part) => part === '..' || part === '.')) {
+    throw new ModelUnavailableError(model, 'a model name is "owner/name"');
+  }
+  const lib = await loadTransformers();
+  const local = inLocalDir(settings, model);
+  if (!local && settings.remoteHost === null) {
+    throw new ModelUnavailableError(model, 'no model hub is set and the model folder does not hold it');
+  }
+  // transformers.js keeps these settings process-wide; every load sets them the same way.
+  lib.env.cacheDir = settings.cacheDir;
+  lib.env.useFSCache = true;
+  lib.env.allowLocalModels = local;
+  if (local) lib.env.localModelPath = settings.localDir! + path.sep;
+  lib.env.allowRemoteModels = !local;
+  if (!local) lib.env.remoteHost = settings.remoteHost!;
+  try {
+    return await lib.pipeline(task, model, {
+      ...options,
+      progress_callback: progressLogger(model, log) as PipelineOptions['progress_callback'],
+    });
+  } catch (error) {
+    throw new ModelUnavailableError(model, error instanceof Error ? error.message : String(error));
+  }
+}
