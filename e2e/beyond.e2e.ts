@@ -79,12 +79,17 @@ test('name a speaker, find the minute by a spoken word, play from the line, expo
   const download = await downloaded;
   assert.equal(download.suggestedFilename(), `${name}.srt`);
   const srt = readFileSync(await download.path(), 'utf8');
-  // The four 10-second entries are cut into cues of at most 7 s, each with its speaker's name.
-  const cues = srt.trim().split('\n\n');
-  assert.equal(cues.length, 8, srt);
-  assert.match(cues[0], /^1\n00:00:00,000 --> 00:00:0\d,\d{3}\nSpeaker 1: Welcome everyone, /);
-  assert.match(cues[1], /\nSpeaker 1: .*meeting [0-9a-f]{8}\.$/);
-  assert.match(cues[2], /^3\n00:00:\d\d,\d{3} --> 00:00:\d\d,\d{3}\nAlice: Thanks\. /);
-  assert.ok(cues.some((cue) => /\nSpeaker 1: Let us agree /.test(cue)), srt);
+  // One cue an entry (they are short), each with its speaker's name; a long line is wrapped.
+  const cues = srt
+    .trim()
+    .split('\n\n')
+    .map((cue) => {
+      const [index, timing, ...text] = cue.split('\n');
+      return `${index}\n${timing}\n${text.join(' ')}`;
+    });
+  assert.equal(cues.length, 4, srt);
+  assert.match(cues[0], /^1\n00:00:00,000 --> 00:00:\d\d,\d{3}\nSpeaker 1: Welcome everyone, this is meeting [0-9a-f]{8}\.$/);
+  assert.match(cues[1], /^2\n00:00:\d\d,\d{3} --> 00:00:\d\d,\d{3}\nAlice: Thanks\. /);
+  assert.match(cues[2], /\nSpeaker 1: Let us agree on the next steps\.$/);
   await context.close();
 });
