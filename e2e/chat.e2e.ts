@@ -24,7 +24,9 @@ const suite = setUpSuite({
     // Read speech, which the offline engine recognises well enough to quote.
     audioFile = path.join(workDir, 'reading.m4a');
     const inputs = CLIPS.flatMap((clip) => ['-i', clip]);
-    const filter = `${CLIPS.map((_, i) => `[${i}:a]`).join('')}concat=n=${CLIPS.length}:v=0:a=1`;
+    // A pause after each clip, so that the transcript has lines at different times.
+    const padded = CLIPS.map((_, i) => `[${i}:a]apad=pad_dur=2[p${i}];`).join('');
+    const filter = `${padded}${CLIPS.map((_, i) => `[p${i}]`).join('')}concat=n=${CLIPS.length}:v=0:a=1`;
     execFileSync('ffmpeg', ['-loglevel', 'error', '-y', ...inputs, '-filter_complex', filter, '-ac', '1', '-ar', '16000', '-c:a', 'aac', audioFile]);
   },
 });
@@ -41,15 +43,21 @@ test('chat answers cite times that play the audio, also once the speaker is name
   await page.waitForURL((url) => /^\/minute\/[^/]+$/.test(url.pathname), { timeout: 180_000 });
   await page.getByTestId('minute-title').waitFor({ timeout: 20_000 });
 
-  // Name the speaker.
+  // Name the speaker; the words of the last line make a question whose answer quotes a line past the start.
   await page.getByText('Transcript', { exact: true }).click();
   await page.getByTestId('transcript-speaker').first().click({ timeout: 20_000 });
   await page.getByTestId('speaker-dialog-input').fill('Alice');
   await page.getByTestId('speaker-dialog-save').click();
   await page.getByTestId('speaker-dialog').waitFor({ state: 'detached' });
+  const lastLine = (await page.getByTestId('transcript-entry').last().textContent()) ?? '';
+  const rareWords = (lastLine.match(/[a-z]{6,}/gi) ?? []).sort((a, b) => b.length - a.length).slice(0, 4);
+  assert.ok(rareWords.length > 0, lastLine);
 
   await page.getByText('Chat', { exact: true }).click();
   const input = page.getByTestId('chat-input');
+  const answers = page.getByTestId('chat-bubble-assistant');
+  const answered = (count: number) => page.waitForFunction((n) => document.querySelectorAll('[data-testid="chat-bubble-assistant"]').length >= n, count, { timeout: 30_000 });
+  const welcome = await answers.count();
 
   // Shift+Enter makes a new line and sends nothing; Enter sends.
   await input.fill('Can you summarize');
@@ -60,19 +68,25 @@ test('chat answers cite times that play the audio, also once the speaker is name
   await input.press('Enter');
   await page.getByTestId('chat-bubble-user').waitFor({ timeout: 5_000 });
   assert.equal(await input.inputValue(), '');
+  await answered(welcome + 1);
+
+  await input.fill(`What was said about ${rareWords.join(' ')}?`);
+  await input.press('Enter');
+  await answered(welcome + 2);
 
   // The answer quotes lines with their times and the speaker's name, drawn as quotes without the mark.
-  const quote = page.getByTestId('chat-quote').first();
-  await quote.waitFor({ timeout: 30_000 });
-  const quoted = (await page.getByTestId('chat-quote').allTextContents()).join('\n');
-  assert.match(quoted, /^\[\d+:\d\d\] Alice: /m, quoted);
-  assert.doesNotMatch((await page.getByTestId('chat-bubble-assistant').last().textContent()) ?? '', /(^|\n)>/);
+  const lastAnswer = answers.nth(welcome + 1);
+  const quotes = await lastAnswer.getByTestId('chat-quote').allTextContents();
+  assert.match(quotes.join('\n'), /^\[\d+:\d\d\] Alice: /m, quotes.join('\n'));
+  assert.deepEqual(quotes.filter((text) => text.trimStart().startsWith('>')), []);
   await screenshot(page, 'chat-quotes');
 
-  // A cited time plays the audio from there.
-  const time = quote.getByRole('link').first();
-  const cited = secondsOf(((await time.textContent()) ?? '').slice(1, -1));
-  await time.click();
+  // A cited time plays the audio from there: the latest one, so that playing from the start would not pass.
+  const times = lastAnswer.getByTestId('chat-quote').getByRole('link');
+  const cites = (await times.allTextContents()).map((label) => secondsOf(label.slice(1, -1)));
+  const cited = Math.max(...cites);
+  assert.ok(cited > 0, `the answer cites a time past the start: ${cites.join(', ')}`);
+  await times.nth(cites.indexOf(cited)).click();
   await page.getByTestId('audio-player-pause-icon').waitFor({ timeout: 20_000 });
   const position = secondsOf((await page.getByTestId('audio-player-position').textContent()) ?? '');
   assert.ok(position >= cited && position <= cited + 3, `played from ${position} s, the quote is at ${cited} s`);
