@@ -118,11 +118,11 @@ describe('downloads', () => {
   it.each([
     ['a WAV upload', () => wav(0.1), 'talk_M1.wav', 'audio/wav'],
     ['a web recording (WebM)', () => new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]), 'talk_M1.webm', 'audio/webm'],
-    ['a phone recording (MPEG-4)', () => new Uint8Array([0, 0, 0, 0x20, ...enc('ftypM4A isom')]), 'talk_M1.m4a', 'audio/mp4'],
+    ['a phone recording (MPEG-4)', () => new Uint8Array([0, 0, 0, 0x20, ...enc('ftypM4A isom')]), 'talk_M1.m4a', 'audio/m4a'],
     ['an MP3 with tags', () => enc('ID3\u0004\u0000'), 'talk_M1.mp3', 'audio/mpeg'],
     ['AAC in ADTS frames', () => new Uint8Array([0xff, 0xf1, 0x50, 0x80]), 'talk_M1.aac', 'audio/aac'],
     ['an Ogg file', () => enc('OggS\u0000\u0002'), 'talk_M1.ogg', 'audio/ogg'],
-    ['bytes of no known kind', () => enc('audio'), 'talk_M1.m4a', 'audio/mp4'],
+    ['bytes of no known kind', () => enc('audio'), 'talk_M1.m4a', 'audio/m4a'],
   ])('shares %s under its own extension and type', async (_name, bytes, fileName, mimeType) => {
     seedObject('u1/savedMinutes/M1.m4a', 'audio');
     filesState.remote.set(await objects.getDownloadURL('u1/savedMinutes/M1.m4a'), bytes());

@@ -9,7 +9,8 @@ export interface AudioFormat {
 /** Enough bytes for every signature below. */
 export const AUDIO_HEAD_BYTES = 16;
 
-export const MPEG4_AUDIO: AudioFormat = { extension: 'm4a', mimeType: 'audio/mp4' };
+// The share sheet's type for the phone's own recordings stays the one it has always been given.
+export const MPEG4_AUDIO: AudioFormat = { extension: 'm4a', mimeType: 'audio/m4a' };
 
 const ascii = (bytes: Uint8Array, at: number, text: string) =>
   bytes.length >= at + text.length && Array.from(text).every((char, i) => bytes[at + i] === char.charCodeAt(0));
