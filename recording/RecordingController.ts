@@ -341,7 +341,7 @@ export class RecordingController implements RecordingSession {
   }
 
   async handleRecordPress(): Promise<void> {
-    if (this.settingUp) return;
+    if (this.settingUp || this.state.preparingUnfinished !== null) return;
     if (this.state.hasPermission === true) {
       await this.setupRecording();
       return;

@@ -24,6 +24,11 @@ export interface RecordingState {
   recordsOnlyInFront: boolean;
   /** The app came back to the front after the system had paused such a recorder while the app was away. */
   wasPausedWhileAway: boolean;
+  /**
+   * An unfinished recording is being made ready for processing (a killed one is rebuilt first): the part
+   * done, from 0 to 1. Null otherwise. No recording starts meanwhile.
+   */
+  preparingUnfinished: number | null;
 }
 
 export const INITIAL_RECORDING_STATE: RecordingState = {
@@ -39,6 +44,7 @@ export const INITIAL_RECORDING_STATE: RecordingState = {
   isStarting: false,
   recordsOnlyInFront: false,
   wasPausedWhileAway: false,
+  preparingUnfinished: null,
 };
 
 /** The part of the controller the notification and saved-state helpers (`recordingService.ts`) use. */

@@ -41,6 +41,12 @@ export interface ByteSource {
 /** The bytes of one piece of data handed to a writer, in order. */
 export type ByteSink = (bytes: Uint8Array) => Promise<void>;
 
+/**
+ * Told after each piece how many bytes of the audio data of `total` are done; what it returns is awaited
+ * before the next piece (a caller yields to its UI there, or throws to stop).
+ */
+export type PieceDone = (done: number, total: number) => Promise<void> | void;
+
 /** How much of the file is read or written at a time. */
 export const PIECE_BYTES = 1 << 20;
 const ZERO_SCAN_BYTES = 64 << 10;
@@ -185,7 +191,7 @@ class FrameCount {
  * Writes the recording with an index over everything its data box holds to `write`, a piece at a time; false
  * when there was nothing to rebuild. Its length is that of the AAC frames it holds, counted on the way.
  */
-export async function writeRebuiltAacRecording(source: ByteSource, format: AacFormat, write: ByteSink): Promise<boolean> {
+export async function writeRebuiltAacRecording(source: ByteSource, format: AacFormat, write: ByteSink, pieceDone?: PieceDone): Promise<boolean> {
   const plan = await planAacIndexRebuild(source);
   if (!plan) return false;
   await write(plan.head);
@@ -198,6 +204,7 @@ export async function writeRebuiltAacRecording(source: ByteSource, format: AacFo
     const last = at + piece.length >= end;
     await write(last ? piece : piece.subarray(0, step));
     count.walk(piece, at, last ? at + piece.length : at + step);
+    await pieceDone?.(last ? plan.dataLength : at + step - plan.dataStart, plan.dataLength);
     if (last) break;
   }
   await write(Uint8Array.from(indexBox(format, count.samples(format, plan.dataLength), plan.dataLength, plan.head.length)));

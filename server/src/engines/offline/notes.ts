@@ -192,7 +192,9 @@ export async function writeNotes(entries: readonly TranscriptEntry[], options: N
   if (lang && lang !== 'auto' && !/^en([_-]|$)/.test(lang)) {
     lines.push('_These notes are in English: the offline engine writes notes in English only._', '');
   }
-  return { title, emoji: emojiOf(top), notesText: lines.join('\n').trimEnd() + '\n' };
+  // The subject's own emoji first ("Pricing" is money whatever else was said).
+  const emoji = emojiOf(subject === 'Meeting Notes' ? top : [{ phrase: subject.toLowerCase(), stems: subjectStems, score: 0 }, ...top]);
+  return { title, emoji, notesText: lines.join('\n').trimEnd() + '\n' };
 }
 
 function clip(text: string): string {
