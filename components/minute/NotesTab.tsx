@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { FeedbackBanner } from './FeedbackBanner';
-import { NotesMarkdownLoader } from './markdown/NotesMarkdownLoader';
+import { NotesMarkdown } from './markdown/NotesMarkdown';
 
 interface NotesTabProps {
   notesText: string;
@@ -16,7 +16,7 @@ interface NotesTabProps {
 export function NotesTab({ notesText, minuteId, minuteName, showFeedbackBanner, bottomInset, onPlayFrom }: NotesTabProps) {
   return (
     <ScrollView testID="notes-tab" contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
-      <NotesMarkdownLoader value={notesText} onTimePress={onPlayFrom} />
+      <NotesMarkdown value={notesText} onTimePress={onPlayFrom} />
       {showFeedbackBanner ? <FeedbackBanner minuteId={minuteId} minuteName={minuteName} /> : null}
     </ScrollView>
   );

@@ -265,3 +265,18 @@ describe('the notes writer', () => {
     expect(notes.title).toBe(title);
   });
 });
+
+describe('the notes language', () => {
+  const meeting = [entry('Ana', 0, 'We decided to move the launch to May.'), entry('Carl', 5, 'I will tell the printers.')];
+  it.each([
+    { outputLanguageCode: 'fr', spokenLanguage: 'en', notice: /English only\._$/m },
+    { outputLanguageCode: 'en_uk', spokenLanguage: 'en', notice: null },
+    { outputLanguageCode: 'auto', spokenLanguage: 'de', notice: /English only, and from a meeting in German/ },
+    { outputLanguageCode: 'auto', spokenLanguage: 'en', notice: null },
+    { outputLanguageCode: 'auto', spokenLanguage: undefined, notice: null },
+  ])('asked for $outputLanguageCode, heard in $spokenLanguage: says so when the notes cannot be in it', async ({ notice, ...languages }) => {
+    const { notesText } = await writeNotes(meeting, { durationSeconds: 10, ...languages });
+    if (notice) expect(notesText).toMatch(notice);
+    else expect(notesText).not.toMatch(/English only/);
+  });
+});
