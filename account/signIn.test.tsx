@@ -133,7 +133,7 @@ describe('signIn', () => {
   });
 
   it('goes on when creating the contact fails', async () => {
-    createContact.mockResolvedValue(false);
+    createContact.mockResolvedValue({ kind: 'server', status: 500 });
     await signInWithGoogle();
     expect(signInEvents()).toEqual([expect.objectContaining({ event: 'android_google_sign_in_success' })]);
   });

@@ -8,7 +8,7 @@ import { buildConfig } from '../platform/buildConfig';
 import { http } from '../platform/http';
 import type { HttpResponse } from '../platform/http.types';
 import { type Result, problemOfError } from '../platform/problem';
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage, SpeakerNames } from '../store/records';
 
 import { type Answer, type JsonObject, UnreadableResponseError, isObject, messageOf, nonEmptyText, readAnswer, readJsonObject, refusalOf, text } from './apiAnswers';
 import { type AuthHeaders, ErrorType, type MinutesTaskData, type StartTaskResult, type TaskError, type TaskStatusResult, type TranscriptionLanguages } from './apiTypes';
@@ -193,8 +193,17 @@ export class APIManager {
     return { kind: 'ok', languages: { all: false, codes: codes as string[] } };
   }
 
-  /** The assistant's reply, or the problem that kept it from coming (`chatProblemText` says it to the user). */
-  static async getChatResponse(chatMessages: ChatMessage[], newMessage: string, transcriptString: string): Promise<ChatReply> {
+  /**
+   * The assistant's reply, or the problem that kept it from coming (`chatProblemText` says it to the user).
+   * `transcriptString` is the plain transcript (the entries' texts, as the backend keeps them, so that it finds
+   * their times); the names the user gave to speakers travel beside it and the backend applies them.
+   */
+  static async getChatResponse(
+    chatMessages: ChatMessage[],
+    newMessage: string,
+    transcriptString: string,
+    speakerNames?: SpeakerNames,
+  ): Promise<ChatReply> {
     posthog.capture(POSTHOG_EVENTS.CHAT_MESSAGE_SENT, {
       messageLength: newMessage.length,
       chatHistoryLength: chatMessages.length,
@@ -206,6 +215,7 @@ export class APIManager {
           chatMessages: chatMessages.map(({ role, content }) => ({ role, content })),
           newMessage,
           transcriptString,
+          ...(speakerNames && Object.keys(speakerNames).length > 0 ? { speakerNames } : {}),
         }),
       );
     } catch (error) {
