@@ -94,7 +94,7 @@ describe('saveAudio', () => {
     setLocalFile(`${cache}M1_temp.m4a`, 'bytes');
     audioDurationState.failure = failure;
 
-    await expect(saveAudio('u1', 'file:///rec.wav', 'M1')).resolves.toEqual(expect.any(String));
+    await expect(saveAudio('u1', 'file:///rec.wav', 'M1')).resolves.toEqual({ kind: 'ok', downloadURL: expect.any(String) });
     expect(audioDurationState.requests).toEqual([{ uri: `${cache}M1_temp.m4a`, durationMillis: 1500 }]);
     expect(objectsSnapshot()['u1/savedMinutes/M1.m4a']).toBeDefined();
   });
