@@ -7,7 +7,7 @@ import { documentPicker } from '../platform/documentPicker';
 import type { PickedDocument } from '../platform/documentPicker.types';
 import { generateUUID } from '../store/generateUUID';
 import { ErrorType, MinuteType } from '../store/records';
-import { type AudioUpload, type UploadProgress, saveAudio } from '../store/audioFiles';
+import { type AudioRefusal, type UploadProgress, saveAudio } from '../store/audioFiles';
 import { saveErrorMinutesObject } from '../store/saveMinutes';
 
 import { REGISTRATION_FAILED } from './RecordingSaver';
@@ -41,20 +41,23 @@ export class NotSignedInError extends Error {
   }
 }
 
-type UploadFailure = Exclude<AudioUpload, { kind: 'ok' }>;
+/** Why an upload failed: the validation's refusal, when it was one, and the failure's text. */
+interface UploadFailure {
+  refusal?: AudioRefusal;
+  error: string;
+}
 
-function reportUploadFailure(failure: UploadFailure, file: PickedDocument): void {
+function reportUploadFailure({ refusal, error }: UploadFailure, file: PickedDocument): void {
   const fileType = file.mimeType;
   const fileName = file.name;
-  const refusal = failure.kind === 'rejected' ? failure.code : undefined;
   if (refusal === 'invalid') {
-    posthog.capture(POSTHOG_EVENTS.FILE_VALIDATION_ERROR, { error: failure.error, fileType, fileName });
+    posthog.capture(POSTHOG_EVENTS.FILE_VALIDATION_ERROR, { error, fileType, fileName });
     alert.show('Error', 'The selected file is not a valid audio file. Please try another file.', [{ text: 'OK' }]);
   } else if (refusal === 'too-large') {
     posthog.capture(POSTHOG_EVENTS.FILE_SIZE_LIMIT_EXCEEDED, { fileSize: file.size, fileType, fileName });
     alert.show('Error', 'The selected file is too large. Please try a smaller file.', [{ text: 'OK' }]);
   } else {
-    posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_ERROR, { error: failure.error, fileType, fileName });
+    posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_ERROR, { error, fileType, fileName });
     alert.show('Error', 'Failed to process audio file. Please try again or contact support.', [{ text: 'OK' }]);
   }
 }
@@ -102,7 +105,7 @@ export async function processPickedFile(
     openProcessing({ minuteId, uri: downloadURL, ...languages, minuteType: MinuteType.UPLOADED_FILE });
   } catch (error) {
     console.error('Processing the picked file failed', error);
-    reportUploadFailure({ kind: 'server', error: messageOf(error) ?? 'Unknown error' }, file);
+    reportUploadFailure({ error: messageOf(error) ?? 'Unknown error' }, file);
   } finally {
     if (minuteId !== null) await markUploadEnded(minuteId);
   }

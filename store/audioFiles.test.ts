@@ -65,7 +65,7 @@ describe('saveAudio', () => {
     ['a file of no length', () => putFile('file:///rec.wav', wav(0)), 'too-short'],
   ])('refuses %s with its reason as the code, uploading nothing', async (_, arrange, code) => {
     arrange();
-    await expect(saveAudio('u1', 'file:///rec.wav', 'M1')).resolves.toMatchObject({ kind: 'rejected', code });
+    await expect(saveAudio('u1', 'file:///rec.wav', 'M1')).resolves.toMatchObject({ kind: 'rejected', code, refusal: code });
     expect(objectsSnapshot()).toEqual({});
   });
 

@@ -64,9 +64,10 @@ async function writeMissingDuration(uri: string, seconds: number): Promise<void>
 
 /**
  * An upload's outcome: the object's download URL, or the problem with the failure's own text (`error`, for the
- * logs and the analytics). A file the validation refuses is `rejected` with its `AudioRefusal` as the code.
+ * logs and the analytics). A file the validation refuses is `rejected` with its `AudioRefusal` as the code and
+ * in `refusal`.
  */
-export type AudioUpload = { kind: 'ok'; downloadURL: string } | (Problem & { error: string });
+export type AudioUpload = { kind: 'ok'; downloadURL: string } | (Problem & { error: string; refusal?: AudioRefusal });
 
 /** Uploads a local file as the minute's audio; progress is reported as it goes. Never rejects. */
 export async function saveAudio(
@@ -84,7 +85,8 @@ export async function saveAudio(
   const validation = await validateAudioFile(uri);
   if (!validation.isValid) {
     const error = validation.error || 'Invalid audio file';
-    return { kind: 'rejected', code: validation.refusal ?? 'invalid', message: error, error };
+    const refusal = validation.refusal ?? 'invalid';
+    return { kind: 'rejected', code: refusal, message: error, error, refusal };
   }
   const copy = `${files.cacheDirectory}${minuteId}_temp.m4a`;
   try {

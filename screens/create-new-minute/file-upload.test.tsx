@@ -159,7 +159,7 @@ describe('FileUploadScreen', () => {
   it('a file the test refuses without a reason gets the not-valid alert', async () => {
     const saveAudio = jest
       .spyOn(audioFiles, 'saveAudio')
-      .mockResolvedValueOnce({ kind: 'rejected', code: 'invalid', message: 'Invalid audio file', error: 'Invalid audio file' });
+      .mockResolvedValueOnce({ kind: 'rejected', code: 'invalid', message: 'Invalid audio file', error: 'Invalid audio file', refusal: 'invalid' });
     setNextPick(picked('file:///cache/odd.bin'));
     await pickFile();
     await waitFor(() => expect(shownAlerts.at(-1)?.message).toBe('The selected file is not a valid audio file. Please try another file.'));
