@@ -8,10 +8,10 @@ import type { NotesMarkdownProps } from './NotesMarkdown';
 // Notes tab draws with it: on the web it is fetched as a file of its own the first time notes are shown.
 const NotesMarkdown = lazy(() => import('./NotesMarkdown').then((module) => ({ default: module.NotesMarkdown })));
 
-export function NotesMarkdownLoader({ value, onTimePress }: NotesMarkdownProps) {
+export function NotesMarkdownLoader({ value, onTimePress, marks }: NotesMarkdownProps) {
   return (
     <Suspense fallback={<ActivityIndicator testID="notes-markdown-loading" color={colors.primary} />}>
-      <NotesMarkdown value={value} onTimePress={onTimePress} />
+      <NotesMarkdown value={value} onTimePress={onTimePress} marks={marks} />
     </Suspense>
   );
 }
