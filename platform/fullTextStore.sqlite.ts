@@ -29,6 +29,11 @@ export interface SqlConnection {
 export interface SqliteIndexOptions {
   /** Write-ahead logging, where the file system allows it (not in the browser's pool of files). */
   wal?: boolean;
+  /**
+   * The one connection keeps the file to itself: its page cache then stays valid from one statement to the
+   * next, and the rollback journal is truncated rather than made and deleted at every write.
+   */
+  exclusive?: boolean;
 }
 
 const SCHEMA_VERSION = 1;
@@ -265,6 +270,7 @@ class SqliteFullTextIndex implements FullTextIndex {
 /** Sets up the tables on a new connection (a store of an older layout is emptied and laid anew). */
 export async function openSqliteIndex(db: SqlConnection, options: SqliteIndexOptions = {}): Promise<FullTextIndex> {
   if (options.wal) await db.exec('PRAGMA journal_mode = WAL');
+  if (options.exclusive) await db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = TRUNCATE;');
   // A few megabytes of page cache: queries read the index, not every text.
   await db.exec('PRAGMA cache_size = -8192');
   const [{ user_version: version }] = await db.all<{ user_version: number }>('PRAGMA user_version', []);

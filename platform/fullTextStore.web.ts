@@ -53,7 +53,7 @@ export const fullTextStore: FullTextStore = {
   async open(name): Promise<FullTextIndex> {
     checkStoreName(name);
     const { handle } = await call<{ handle: number; persistent: boolean }>({ op: 'open', name });
-    return openSqliteIndex(connectionOf(handle));
+    return openSqliteIndex(connectionOf(handle), { exclusive: true });
   },
   removeAll: () => call<void>({ op: 'removeAll' }),
 };

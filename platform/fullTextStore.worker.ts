@@ -62,6 +62,10 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   }
 }
 
+/** The WebAssembly memory SQLite holds, in bytes: read by the search bench (from the worker's own scope). */
+(globalThis as unknown as { fullTextStoreHeapBytes: () => Promise<number> }).fullTextStoreHeapBytes = async () =>
+  (await engine()).sqlite3.wasm.heap8u().byteLength;
+
 const scope = globalThis as unknown as { onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null; postMessage(reply: WorkerReply): void };
 scope.onmessage = (event) => {
   const request = event.data;
