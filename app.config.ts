@@ -51,8 +51,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         {
           microphonePermission: 'Vellora records your meetings to turn them into minutes.',
           recordAudioAndroid: true,
-          // The recorder keeps running while the app is in the background (Android pauses it otherwise).
-          enableBackgroundRecording: true,
+          // The library's own recording service would show a second notification ("Recording audio") whose
+          // Stop ends the recorder behind the app's back. The app's foreground service ("Vellora Recording")
+          // keeps a recording alive in the background instead; patches/expo-audio+*.patch keeps the library
+          // from binding its service (see config/README.md).
+          enableBackgroundRecording: false,
         },
       ],
       'expo-sharing',

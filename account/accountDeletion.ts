@@ -4,6 +4,7 @@
 import { router } from 'expo-router';
 
 import { auth } from '../platform/auth';
+import { deleteUnfinishedRecordingsOf, keepUnfinishedRecords } from '../recording/unfinishedRecordings';
 import { deleteAccount } from '../store/deleteAccount';
 
 import { errorCode } from './signIn';
@@ -22,7 +23,10 @@ export async function deleteAccountAndSignOut(): Promise<AccountDeletionResult> 
   const uid = auth.currentUser()?.uid;
   if (!uid) return { kind: 'noUser' };
   try {
+    // Recordings this user left unfinished on the device go with the account; other users' stay theirs.
+    const othersRecordings = await deleteUnfinishedRecordingsOf(uid);
     await deleteAccount(uid);
+    await keepUnfinishedRecords(othersRecordings);
     await auth.signOut();
     router.replace('/');
     return { kind: 'deleted' };

@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { speechWav } from './fixtures';
 import { screenshot } from './harness';
-import { openSignedIn } from './signIn';
+import { openSignedIn, signIn } from './signIn';
 import { setUpSuite } from './suite';
 
 const SPEECH =
@@ -28,13 +28,50 @@ const suite = setUpSuite({
 
 async function openRecording(email: string): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await openSignedIn(suite.browser, suite.cloud.baseUrl, email, ['microphone']);
+  await watchMicrophone(opened.page);
   await startRecordingFromHome(opened.page);
   return opened;
 }
 
+/** Counts the page's live microphone tracks from here on (until the page is loaded again), for `liveMicrophones`. */
+async function watchMicrophone(page: Page): Promise<void> {
+  // Passed as text: the test runner's compiler adds helpers to functions that the page does not have.
+  await page.evaluate(`(() => {
+    const tracks = [];
+    const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await original(constraints);
+      tracks.push(...stream.getAudioTracks());
+      return stream;
+    };
+    window.liveMicrophones = () => tracks.filter((track) => track.readyState === 'live').length;
+  })()`);
+}
+
+const liveMicrophones = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { liveMicrophones?: () => number }).liveMicrophones?.() ?? -1);
+
+/** Clicks a plain link to another page of the app, as a link in another app or a bookmark would open it. */
+async function followLinkHome(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const link = document.createElement('a');
+    link.href = '/home';
+    link.textContent = 'elsewhere';
+    document.body.append(link);
+    link.click();
+  });
+}
+
+async function signOutFromHome(page: Page): Promise<void> {
+  await page.getByLabel('Settings', { exact: true }).click();
+  await page.getByText('Sign out', { exact: true }).click();
+  await page.getByText('Sign in with Google', { exact: true }).waitFor({ timeout: 15_000 });
+}
+
 async function startRecordingFromHome(page: Page): Promise<void> {
-  await page.getByText('New Minutes', { exact: true }).click();
-  await page.getByText('Record Audio', { exact: true }).click();
+  // A home list replaced over a minute leaves the one below it in the page, hidden.
+  await page.getByText('New Minutes', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('Record Audio', { exact: true }).filter({ visible: true }).click();
   await page.waitForURL((url) => url.pathname === '/create-new-minute/recording', { timeout: 10_000 });
 }
 
@@ -128,12 +165,19 @@ test('leaving while recording asks first; Cancel keeps recording and Discard lea
   await context.close();
 });
 
-test('a reload mid-recording offers what was recorded, and processing it gives a minute', async () => {
+test('a reload mid-recording asks first, then offers what was recorded, and processing it gives a minute', async () => {
   const { context, page } = await openRecording('reloader@example.com');
   await page.getByText('Recording...', { exact: true }).waitFor({ timeout: 20_000 });
   await waitForElapsed(page, 7);
   const recorded = await elapsedSeconds(page);
+  const asked = new Promise<string>((resolve) =>
+    page.once('dialog', (dialog) => {
+      resolve(dialog.type());
+      void dialog.accept();
+    }),
+  );
   await page.reload();
+  assert.equal(await asked, 'beforeunload');
 
   const offer = page.getByText('Unfinished Recording', { exact: true });
   const home = page.getByText('New Minutes', { exact: true });
@@ -146,5 +190,108 @@ test('a reload mid-recording offers what was recorded, and processing it gives a
   const seconds = newestAudioSeconds();
   // Everything but the last piece handed over before the reload (a few seconds at most) is kept.
   assert.ok(seconds > recorded - 4 && seconds < recorded + 1.5, `kept ${seconds.toFixed(2)} s of ${recorded} s`);
+  await context.close();
+});
+
+test('the browser Back during a recording asks first; Cancel keeps recording, and the same Back again with Discard leaves with the microphone off', async () => {
+  const { context, page } = await openRecording('back@example.com');
+  await page.getByText('Recording...', { exact: true }).waitFor({ timeout: 20_000 });
+  await waitForElapsed(page, 2);
+  assert.equal(await liveMicrophones(page), 1);
+
+  await page.goBack();
+  await page.getByText('Exiting the page will discard your recording. Are you sure?', { exact: true }).waitFor({ timeout: 5000 });
+  assert.equal(new URL(page.url()).pathname, '/create-new-minute/recording');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  const before = await elapsedSeconds(page);
+  await page.waitForTimeout(2000);
+  assert.ok((await elapsedSeconds(page)) > before, 'the recording goes on');
+  assert.equal(await liveMicrophones(page), 1);
+
+  await page.goBack();
+  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 10_000 });
+  await page.waitForTimeout(500);
+  assert.equal(await liveMicrophones(page), 0, 'the microphone is off once the screen is gone');
+  await context.close();
+});
+
+test('a link away during a recording asks first; staying keeps recording, leaving keeps what was recorded with its true length', async () => {
+  const { context, page } = await openRecording('link@example.com');
+  await page.getByText('Recording...', { exact: true }).waitFor({ timeout: 20_000 });
+  await waitForElapsed(page, 3);
+
+  const refused = new Promise<void>((resolve) => page.once('dialog', (dialog) => void dialog.dismiss().then(resolve)));
+  await followLinkHome(page);
+  await refused;
+  await page.waitForTimeout(1000);
+  assert.equal(new URL(page.url()).pathname, '/create-new-minute/recording');
+  await page.getByText('Recording...', { exact: true }).waitFor();
+  assert.equal(await liveMicrophones(page), 1);
+
+  await waitForElapsed(page, 6);
+  const recorded = await elapsedSeconds(page);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await followLinkHome(page);
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  // Reopened well after the leave: what is offered is what was recorded, not the time since.
+  await page.waitForTimeout(8000);
+  await startRecordingFromHome(page);
+  await page.getByText('Unfinished Recording', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Transcribe', exact: true }).click();
+  await waitForMinute(page);
+  const seconds = newestAudioSeconds();
+  assert.ok(seconds > recorded - 4 && seconds < recorded + 1.5, `kept ${seconds.toFixed(2)} s of ${recorded} s`);
+  await context.close();
+});
+
+test('two users on one browser: each is offered only their own unfinished recording', async () => {
+  const { context, page } = await openRecording('first@example.com');
+  await page.getByText('Recording...', { exact: true }).waitFor({ timeout: 20_000 });
+  await waitForElapsed(page, 3);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await followLinkHome(page);
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  await signOutFromHome(page);
+
+  await signIn(page, 'second@example.com');
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  await startRecordingFromHome(page);
+  // No offer: the second user's own recording starts by itself.
+  await waitForElapsed(page, 2);
+  assert.equal(await page.getByText('Unfinished Recording', { exact: true }).count(), 0);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await followLinkHome(page);
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  await signOutFromHome(page);
+
+  await signIn(page, 'first@example.com');
+  await page.waitForURL((url) => url.pathname === '/home', { timeout: 20_000 });
+  await startRecordingFromHome(page);
+  await page.getByText('Unfinished Recording', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Discard', exact: true }).click();
+  // The second user's recording is not offered to the first one after theirs is settled.
+  await waitForElapsed(page, 1);
+  assert.equal(await page.getByText('Unfinished Recording', { exact: true }).count(), 0);
+  await context.close();
+});
+
+test('three recordings in a row in one tab each start within 1.5 s of the screen', async () => {
+  const { context, page } = await openRecording('three@example.com');
+  for (let round = 1; round <= 3; round += 1) {
+    if (round > 1) await startRecordingFromHome(page);
+    const shown = Date.now();
+    // The first full second shows one second after the recorder runs.
+    await page.getByLabel('Elapsed time').filter({ hasText: '00:01' }).waitFor({ timeout: 20_000 });
+    const startedAfter = Date.now() - shown - 1000;
+    console.info(`recording ${round} started ${startedAfter} ms after the screen`);
+    assert.ok(startedAfter < 1500, `recording ${round} started ${startedAfter} ms after the screen`);
+    // A recording screen handed over stays in the page below the next ones, hidden.
+    await page.getByLabel('Record', { exact: true }).filter({ visible: true }).click();
+    await page.getByText('Transcribe & Summarize', { exact: true }).filter({ visible: true }).click();
+    await waitForMinute(page);
+    await page.getByLabel('Back', { exact: true }).filter({ visible: true }).click();
+    await page.waitForURL((url) => url.pathname === '/home', { timeout: 10_000 });
+  }
   await context.close();
 });

@@ -10,7 +10,7 @@ export interface MemoryFile {
   size: number | null;
 }
 
-export type FileOperation = 'getInfo' | 'copy' | 'delete' | 'downloadToFile' | 'readAsBase64' | 'writeFromBase64';
+export type FileOperation = 'getInfo' | 'copy' | 'delete' | 'downloadToFile' | 'readAsBase64' | 'writeFromBase64' | 'readBytes' | 'appendBytes';
 
 export const filesState = {
   files: new Map<string, MemoryFile>(),
@@ -65,6 +65,20 @@ export const files: FileSystem = {
     const { bytes } = existing(uri);
     if (!bytes) throw new Error(`No contents for ${uri}`);
     return bytesToBase64(bytes);
+  },
+  readBytes: async (uri, position, length) => {
+    record('readBytes', uri, String(position), String(length));
+    const { bytes } = existing(uri);
+    if (!bytes) throw new Error(`No contents for ${uri}`);
+    return bytes.slice(position, position + length);
+  },
+  appendBytes: async (uri, bytes) => {
+    record('appendBytes', uri, String(bytes.length));
+    const before = filesState.files.get(uri)?.bytes ?? new Uint8Array();
+    const joined = new Uint8Array(before.length + bytes.length);
+    joined.set(before);
+    joined.set(bytes, before.length);
+    filesState.files.set(uri, { bytes: joined, size: joined.length });
   },
   writeFromBase64: async (uri, base64) => {
     record('writeFromBase64', uri);

@@ -23,6 +23,10 @@ export interface FileSystem {
   /** Fetches a URL into a file, replacing whatever is there. The HTTP status is reported, not tested. */
   downloadToFile(url: string, to: string): Promise<DownloadResult>;
   readAsBase64(uri: string): Promise<string>;
+  /** At most `length` bytes of the file from `position` (fewer at its end): large files are read in pieces. */
+  readBytes(uri: string, position: number, length: number): Promise<Uint8Array>;
+  /** Appends to the file, creating it when absent: large files are written in pieces. */
+  appendBytes(uri: string, bytes: Uint8Array): Promise<void>;
   writeFromBase64(uri: string, base64: string): Promise<void>;
   /** A URI that uploads and players can open for a local file (the file's own URI on Android). */
   openableUri(uri: string): string;

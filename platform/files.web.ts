@@ -93,6 +93,9 @@ export const files: FileSystem = {
     return { uri: to, status: response.status };
   },
   readAsBase64: async (uri) => bytesToBase64(new Uint8Array(await (await readBlob(uri)).arrayBuffer())),
+  readBytes: async (uri, position, length) => new Uint8Array(await (await readBlob(uri)).slice(position, position + length).arrayBuffer()),
+  // A blob made of blobs refers to their data rather than copying it.
+  appendBytes: async (uri, bytes) => store(uri, new Blob([...(virtualFiles.has(uri) ? [await readBlob(uri)] : []), new Uint8Array(bytes)])),
   writeFromBase64: async (uri, base64) => store(uri, new Blob([base64ToBytes(base64)])),
   openableUri: (uri) => virtualFiles.get(uri)?.url ?? uri,
 };

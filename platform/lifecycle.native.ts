@@ -7,5 +7,7 @@ export const lifecycle: AppLifecycle = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  // No page around the app: the back button and the navigation guard cover every way out.
+  guardPageLeave: () => () => {},
   exitApp: () => BackHandler.exitApp(),
 };

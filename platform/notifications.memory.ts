@@ -21,6 +21,8 @@ export const notificationState = {
   backgroundHandler: null as NotificationEventHandler | null,
   foregroundHandlers: new Set<NotificationEventHandler>(),
   failing: new Set<Step>(),
+  /** False where the user refused notifications on Android. */
+  allowed: true,
 };
 
 const guard = (step: Step) => {
@@ -50,6 +52,7 @@ export const notifications: NotificationService = {
     guard('permission');
     notificationState.permissionRequests += 1;
   },
+  keepsRecordingInBackground: async () => notificationState.allowed,
   createChannel: async (channel) => {
     guard('channel');
     notificationState.channels.push(channel);
@@ -84,6 +87,7 @@ export function resetNotifications(displayed: string[] = []): void {
   notificationState.shown = [];
   notificationState.foregroundHandlers.clear();
   notificationState.failing.clear();
+  notificationState.allowed = true;
 }
 
 export async function sendBackgroundEvent(event: NotificationEvent): Promise<void> {

@@ -1,4 +1,4 @@
-import notifee, { AndroidForegroundServiceType, AndroidImportance, EventType, type Event } from '@notifee/react-native';
+import notifee, { AndroidForegroundServiceType, AndroidImportance, AuthorizationStatus, EventType, type Event } from '@notifee/react-native';
 
 import type { NotificationEvent, NotificationService } from './notifications.types';
 
@@ -30,6 +30,7 @@ export const notifications: NotificationService = {
   requestPermission: async () => {
     await notifee.requestPermission();
   },
+  keepsRecordingInBackground: async () => (await notifee.getNotificationSettings()).authorizationStatus === AuthorizationStatus.AUTHORIZED,
   createChannel: (channel) =>
     notifee.createChannel({
       id: channel.id,

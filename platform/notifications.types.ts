@@ -53,6 +53,11 @@ export interface NotificationService {
   stopForegroundService(): Promise<void>;
   /** Asks the user to allow notifications; the answer is not reported. */
   requestPermission(): Promise<void>;
+  /**
+   * Whether the foreground service can keep a recording going while the app is in the background: on Android
+   * only with notifications allowed. A page records in the background anyway.
+   */
+  keepsRecordingInBackground(): Promise<boolean>;
   /** Creates (or keeps) a channel and returns the id to display with. */
   createChannel(channel: NotificationChannel): Promise<string>;
   /** Displays the notification and starts the microphone foreground service bound to it. */

@@ -4,8 +4,6 @@ import type { DisplayedNotification, NotificationEventHandler, NotificationServi
 // mirrors it through the browser's Notification API where the user allowed notifications; a click on a
 // mirrored notification brings the page to the front and is reported as a press on its body.
 
-const PERMISSION_WAIT_MS = 1000;
-
 const displayed = new Map<string, DisplayedNotification>();
 const mirrored = new Map<string, Notification>();
 const foregroundHandlers = new Set<NotificationEventHandler>();
@@ -32,9 +30,11 @@ export const notifications: NotificationService = {
   requestPermission: async () => {
     const api = browserNotifications();
     if (!api || api.permission !== 'default') return;
-    // Some browsers never settle the request without a user gesture; the app does not wait on it.
-    await Promise.race([api.requestPermission(), new Promise((resolve) => setTimeout(resolve, PERMISSION_WAIT_MS))]);
+    // Some browsers never settle the request without a user gesture, and nothing the app does waits on the
+    // answer (a recording starts either way): the question is asked and left to the browser.
+    api.requestPermission().catch((error: unknown) => console.warn('Notification permission request failed', error));
   },
+  keepsRecordingInBackground: async () => true,
   createChannel: async (channel) => channel.id,
   displayForegroundNotification: async (notification) => {
     displayed.set(notification.id, { id: notification.id });

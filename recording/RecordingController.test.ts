@@ -39,8 +39,8 @@ describe('automatic start', () => {
     const started = Date.now();
     const run = controller.initializeRecording();
     await jest.advanceTimersByTimeAsync(0);
-    // The status reads "Recording..." only once startRecording begins, after two resets and the 500 ms wait.
-    expect(controller.getState().recordingStatus).toBe('idle');
+    // The Starting state from the first step: "Recording..." with no recorder yet.
+    expect(controller.getState()).toMatchObject({ recordingStatus: 'recording', isStarting: true, isRecording: false });
     await settle(run);
 
     const recorder = lastRecorder();
@@ -54,7 +54,13 @@ describe('automatic start', () => {
     const recorderAt = Date.now() - started;
     expect(recorderAt).toBeGreaterThanOrEqual(3 * 2100 + 500);
 
-    expect(controller.getState()).toMatchObject({ isRecording: true, isPaused: false, recordingStatus: 'recording', isForegroundServiceActive: true });
+    expect(controller.getState()).toMatchObject({
+      isRecording: true,
+      isPaused: false,
+      recordingStatus: 'recording',
+      isForegroundServiceActive: true,
+      isStarting: false,
+    });
     expect(notificationState.displayed).toEqual([RECORDING_NOTIFICATION_ID]);
     expect(notificationState.shown[0]).toMatchObject({ title: 'Vellora Recording', channelId: 'recording_channel_12345' });
     expect(events(POSTHOG_EVENTS.RECORDING_STARTED)[0].properties).toEqual({ audioFilename: controller.audioFilename });
@@ -63,6 +69,22 @@ describe('automatic start', () => {
     expect(JSON.parse((await keyValue.getItem(UNFINISHED_RECORDINGS_KEY)) ?? '[]')).toEqual([
       expect.objectContaining({ id: controller.audioFilename, uri: recorder?.getURI() }),
     ]);
+  });
+
+  it('where the audio system has nothing to settle (a browser) the recorder runs without the fixed waits', async () => {
+    audioSystemState.settlingMs = 0;
+    const run = controller.initializeRecording();
+    // Only the 500 ms before the automatic set-up is left.
+    await jest.advanceTimersByTimeAsync(500);
+    expect(controller.getState().isRecording).toBe(true);
+    await run;
+  });
+
+  it('a start that ends without a recorder goes back from Starting to Idle', async () => {
+    recorderState.permission = 'denied';
+    recorderState.requestAnswer = 'denied';
+    await settle(controller.initializeRecording());
+    expect(controller.getState()).toMatchObject({ recordingStatus: 'idle', isStarting: false, isRecording: false });
   });
 
   it('a tap on the record button during the automatic start does not start a second set-up', async () => {
@@ -141,12 +163,20 @@ describe('start failures', () => {
     expect(lastRecorder()?.state).toBe('stopped');
   });
 
-  it('refused notifications: the recorder starts without background recording instead of failing', async () => {
+  it('refused notifications: the recorder starts without background recording instead of failing, and says so', async () => {
     recorderState.createErrorsOnce.push('POST_NOTIFICATIONS permission has not been granted. This permission is required when using background recording');
     await settle(controller.startRecording(), 2200);
-    expect(controller.getState()).toMatchObject({ isRecording: true, recordingStatus: 'recording' });
+    expect(controller.getState()).toMatchObject({ isRecording: true, recordingStatus: 'recording', recordsOnlyInFront: true });
     expect(audioSystemState.mode).toEqual({ ...RECORDING_MODE, allowsBackgroundRecording: false });
     expect(shownAlerts).toHaveLength(0);
+  });
+
+  it('notifications refused on asking: the recorder runs in front only from the start, and says so', async () => {
+    notificationState.allowed = false;
+    await settle(controller.startRecording(), 2200);
+    expect(recorderState.created).toHaveLength(1);
+    expect(controller.getState()).toMatchObject({ isRecording: true, recordsOnlyInFront: true });
+    expect(audioSystemState.mode).toEqual({ ...RECORDING_MODE, allowsBackgroundRecording: false });
   });
 
   it('a failed foreground service never stops the recording and is tried once more after 1000 ms', async () => {
@@ -201,6 +231,23 @@ describe('stopping', () => {
     expect(notificationState.displayed).toEqual([]);
     expect(await keyValue.getItem(RECORDING_STATE_KEY)).toBeNull();
     expect(events(POSTHOG_EVENTS.RECORDING_STOPPED)[0].properties).toEqual({ duration: 5 });
+  });
+
+  it('stopping a paused recording leaves isPaused set (the Stopped state keeps the paused buttons)', async () => {
+    await settle(controller.startRecording(), 2200);
+    await controller.togglePause();
+    await controller.stopRecording();
+    expect(controller.getState()).toMatchObject({ isRecording: false, isPaused: true, recordingStatus: 'idle', activeRecording: null });
+    expect(lastRecorder()?.state).toBe('stopped');
+  });
+
+  it('a new start first stops and releases the recorder still held', async () => {
+    await settle(controller.startRecording(), 2200);
+    const first = lastRecorder();
+    await settle(controller.startRecording(), 2200);
+    expect(recorderState.created).toHaveLength(2);
+    expect(first?.state).toBe('stopped');
+    expect(controller.activeRecording).toBe(lastRecorder());
   });
 
   it('stopRecordingForTranscription twice: the second raises "No active recording"', async () => {

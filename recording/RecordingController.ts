@@ -2,6 +2,7 @@
 import { posthog } from '../analytics/analytics';
 import { POSTHOG_EVENTS } from '../analytics/events';
 import { alert } from '../platform/alert';
+import { auth } from '../platform/auth';
 import { audioSystem } from '../platform/audioSystem';
 import { notifications } from '../platform/notifications';
 import { recorder } from '../platform/recorder';
@@ -37,6 +38,15 @@ export interface RecordingState {
   isForegroundServiceActive: boolean;
   /** The live recorder, for the level indicator. */
   activeRecording: ActiveRecorder | null;
+  /** A start sequence runs (the Starting state); a tap on the record button meanwhile does nothing. */
+  isStarting: boolean;
+  /**
+   * The recorder runs only while the app is in front: notifications are refused, and Android's audio module
+   * keeps a recorder going in the background only with its notification.
+   */
+  recordsOnlyInFront: boolean;
+  /** The app came back to the front after the system had paused such a recorder while the app was away. */
+  wasPausedWhileAway: boolean;
 }
 
 export const INITIAL_RECORDING_STATE: RecordingState = {
@@ -49,6 +59,9 @@ export const INITIAL_RECORDING_STATE: RecordingState = {
   hasPermission: null,
   isForegroundServiceActive: false,
   activeRecording: null,
+  isStarting: false,
+  recordsOnlyInFront: false,
+  wasPausedWhileAway: false,
 };
 
 /** What the controller needs of its screen. */
@@ -67,6 +80,8 @@ export class RecordingController {
   startTime: Date | null = null;
   audioFilename: string | null = null;
   isMounted = false;
+  /** The app left the front while a recorder that runs only in front was recording. */
+  leftFrontWhileRecording = false;
   /** A start sequence is running; a tap on the record button meanwhile is not a second one. */
   private settingUp = false;
 
@@ -172,18 +187,20 @@ export class RecordingController {
   }
 
   async resetAudioSystem(): Promise<boolean> {
+    // The waits give Android's audio service time to let go and come back; a browser has nothing to settle.
+    const settle = (ms: number) => (audioSystem.settlingMs > 0 ? wait(ms) : Promise.resolve());
     try {
       await cleanupStaleNotificationsAndServices(this);
       try {
         await audioSystem.setEnabled(false);
-        await wait(MODULE_TOGGLE_WAIT_MS);
+        await settle(MODULE_TOGGLE_WAIT_MS);
         await audioSystem.setEnabled(true);
-        await wait(MODULE_TOGGLE_WAIT_MS);
+        await settle(MODULE_TOGGLE_WAIT_MS);
       } catch (error) {
         console.warn('Audio module could not be switched off and on', error);
       }
       await audioSystem.setAudioMode(RELEASED_MODE);
-      await wait(MODE_SWITCH_WAIT_MS);
+      await settle(MODE_SWITCH_WAIT_MS);
       await audioSystem.setAudioMode(ARMED_MODE);
       return true;
     } catch (error) {
@@ -252,7 +269,12 @@ export class RecordingController {
       }
       this.update({ activeRecording: created, isRecording: true, isPaused: false });
       this.startTimer();
-      void noteRecordingStarted({ id: audioFilename, uri: created.getURI(), startTime: this.startTime.toISOString() });
+      void noteRecordingStarted({
+        id: audioFilename,
+        uri: created.getURI(),
+        startTime: this.startTime.toISOString(),
+        uid: auth.currentUser()?.uid ?? null,
+      });
       this.update({ isForegroundServiceActive: false });
       try {
         await ensureForegroundService(this);
@@ -289,19 +311,34 @@ export class RecordingController {
   }
 
   /**
-   * Android's audio module keeps a recorder running in the background only with notifications allowed; where
-   * they are refused, it records while the app is in front rather than not at all.
+   * The app's foreground service keeps a recording going in the background, and Android lets it run only with
+   * notifications allowed. Where they are refused the recorder runs in a foreground-only mode (the audio module
+   * pauses it while the app is away and lets it go on on return) and the screen says so, rather than
+   * recording silence in the background while the time counts.
    */
   private async createRecorder(audioFilename: string): Promise<ActiveRecorder> {
+    this.update({ recordsOnlyInFront: false, wasPausedWhileAway: false });
     await notifications.requestPermission().catch((error: unknown) => console.warn('Notification permission request failed', error));
+    const inBackground = await notifications.keepsRecordingInBackground().catch((error: unknown) => {
+      console.warn('Could not read whether notifications are allowed', error);
+      return true;
+    });
+    if (!inBackground) return this.createFrontOnlyRecorder(audioFilename);
     try {
       return await recorder.createAndStart(RECORDING_OPTIONS, audioFilename);
     } catch (error) {
+      // An audio module that runs its own service refuses background recording without notifications.
       if (!messageOf(error)?.includes(NOTIFICATIONS_REFUSED_MARKER)) throw error;
-      console.warn('Notifications are refused: recording only while the app is in front', error);
-      await audioSystem.setAudioMode(FOREGROUND_RECORDING_MODE);
-      return recorder.createAndStart(RECORDING_OPTIONS, audioFilename);
+      return this.createFrontOnlyRecorder(audioFilename);
     }
+  }
+
+  private async createFrontOnlyRecorder(audioFilename: string): Promise<ActiveRecorder> {
+    console.warn('Notifications are refused: recording only while the app is in front');
+    await audioSystem.setAudioMode(FOREGROUND_RECORDING_MODE);
+    const created = await recorder.createAndStart(RECORDING_OPTIONS, audioFilename);
+    this.update({ recordsOnlyInFront: true });
+    return created;
   }
 
   private async setupRecordingInner(): Promise<void> {
@@ -326,12 +363,15 @@ export class RecordingController {
       return;
     }
     this.settingUp = true;
-    this.update({});
+    // The Starting state from the first step on, so that the screen says a recording is on its way.
+    this.update({ isStarting: true, recordingStatus: 'recording', errorMessage: null });
     try {
       await sequence();
     } finally {
       this.settingUp = false;
-      this.update({});
+      const { isRecording, recordingStatus } = this.state;
+      // A sequence that ended without a recorder (permission refused, screen left) is back in Idle.
+      this.update({ isStarting: false, recordingStatus: !isRecording && recordingStatus === 'recording' ? 'idle' : recordingStatus });
     }
   }
 

@@ -13,7 +13,7 @@ import { recorderState } from '../platform/recorder.memory';
 import type { ProcessRouteParams } from '../processing/fileUpload';
 
 import { RECORDING_NOTIFICATION_ID, UNFINISHED_RECORDINGS_KEY } from './constants';
-import { hasMp4Index } from './mp4Index';
+import { bytesSource, hasMp4Index, PIECE_BYTES } from './mp4Index';
 import { RecordingScreenFlow } from './RecordingScreenFlow';
 
 let goBack: jest.Mock;
@@ -78,6 +78,8 @@ describe('leaving', () => {
     flow.handleClose();
     pressAlertButton('Discard');
     await jest.advanceTimersByTimeAsync(0);
+    expect(recorderState.created[0].state).toBe('stopped');
+    expect(sentEvents().filter((sent) => sent.event === POSTHOG_EVENTS.RECORDING_STOPPED)).toHaveLength(1);
     expect(flow.controller.getState()).toMatchObject({ isRecording: false, isPaused: false, duration: 0, recordingStatus: 'idle' });
     expect(notificationState.displayed).toEqual([]);
     expect(sentEvents().find((sent) => sent.event === POSTHOG_EVENTS.RECORDING_DISCARDED)?.properties).toEqual({ duration });
@@ -122,7 +124,7 @@ describe('hand-over', () => {
 });
 
 describe('a recording an earlier run left unfinished', () => {
-  const left = { id: 'C0FFEE00-0000-4000-8000-000000000001', uri: 'file:///recordings/left.m4a', startTime: '2026-12-30T09:00:00.000Z' };
+  const left = { id: 'C0FFEE00-0000-4000-8000-000000000001', uri: 'file:///recordings/left.m4a', startTime: '2026-12-30T09:00:00.000Z', uid: 'user-1' };
 
   beforeEach(() => {
     resetKeyValue({ [UNFINISHED_RECORDINGS_KEY]: JSON.stringify([left]) });
@@ -148,7 +150,27 @@ describe('a recording an earlier run left unfinished', () => {
     await jest.advanceTimersByTimeAsync(0);
     const copy = `file:///memory/cache/${left.id}_recovered.m4a`;
     expect(opened).toEqual([expect.objectContaining({ minuteId: left.id, uri: copy })]);
-    expect(hasMp4Index(filesState.files.get(copy)?.bytes ?? new Uint8Array())).toBe(true);
+    expect(await hasMp4Index(bytesSource(filesState.files.get(copy)?.bytes ?? new Uint8Array()))).toBe(true);
+  });
+
+  it('a long killed recording is read and written a piece at a time, never whole', async () => {
+    const fixture = new Uint8Array(readFileSync(path.join(__dirname, 'fixtures', 'killed-recording.m4a')));
+    // The fixture's audio data (from byte 44) repeated to some 5 MB, in a data box whose size was never written.
+    const long = new Uint8Array(5 * PIECE_BYTES + fixture.length);
+    long.set(fixture);
+    long.set([0, 0, 0, 0], 36);
+    for (let at = fixture.length; at < long.length; at += fixture.length - 44) long.set(fixture.subarray(44, 44 + Math.min(fixture.length - 44, long.length - at)), at);
+    putFile(left.uri, long);
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(0);
+    const copy = `file:///memory/cache/${left.id}_recovered.m4a`;
+    expect(shownAlerts.map((shown) => shown.title)).toContain('Unfinished Recording');
+    const calls = filesState.calls.filter((call) => call.args[0] === left.uri || call.args[0] === copy);
+    expect(calls.map((call) => call.op)).not.toContain('readAsBase64');
+    expect(calls.filter((call) => call.op === 'readBytes').every((call) => Number(call.args[2]) <= PIECE_BYTES)).toBe(true);
+    const written = calls.filter((call) => call.op === 'appendBytes').map((call) => Number(call.args[1]));
+    expect(Math.max(...written)).toBeLessThanOrEqual(PIECE_BYTES);
+    expect(filesState.files.get(copy)?.size).toBeGreaterThan(long.length - 1000);
   });
 
   it('"Discard" drops it and the automatic start follows', async () => {
@@ -159,6 +181,41 @@ describe('a recording an earlier run left unfinished', () => {
     expect(recorderState.forgotten).toContain(left.id);
     expect(recorderState.created).toHaveLength(1);
     expect(await unfinishedIds()).toEqual([flow.controller.audioFilename]);
+  });
+
+  it.each([
+    ['another user', { uid: 'user-2' }],
+    ['nobody (written before recordings had owners)', { uid: undefined }],
+  ])('one made by %s is not offered, and is kept', async (_who, owner) => {
+    resetKeyValue({ [UNFINISHED_RECORDINGS_KEY]: JSON.stringify([{ ...left, ...owner }]) });
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(shownAlerts.map((shown) => shown.title)).not.toContain('Unfinished Recording');
+    expect(recorderState.created).toHaveLength(1);
+    expect(await unfinishedIds()).toEqual([left.id, flow.controller.audioFilename]);
+    expect(recorderState.forgotten).toEqual([]);
+  });
+
+  it('after a sign-out it is offered to its own user only, whoever signs in between', async () => {
+    signOutNow();
+    signInAs('user-2', 'bob@example.com');
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(shownAlerts.map((shown) => shown.title)).not.toContain('Unfinished Recording');
+    // Bob's own recording carries his uid.
+    const stored = JSON.parse((await keyValue.getItem(UNFINISHED_RECORDINGS_KEY)) ?? '[]') as { id: string; uid?: string }[];
+    expect(stored.map((entry) => entry.uid)).toEqual(['user-1', 'user-2']);
+    flow.unmount();
+
+    signOutNow();
+    signInAs('user-1', 'ada@example.com');
+    flow = new RecordingScreenFlow({ goBack, openProcessing: (params) => opened.push(params) });
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(shownAlerts.map((shown) => shown.title)).toContain('Unfinished Recording');
+    pressAlertButton('Transcribe');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(opened).toEqual([expect.objectContaining({ minuteId: left.id })]);
   });
 
   it('one whose data is gone is dropped without an offer', async () => {

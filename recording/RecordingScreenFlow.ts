@@ -44,6 +44,11 @@ export class RecordingScreenFlow {
   audioLanguage: Language | null = null;
   notesLanguage: Language | null = null;
   private releases: (() => void)[] = [];
+  /**
+   * The screen is the one shown. A recording screen that handed over stays in the stack below the next ones;
+   * the notification's actions are then the shown screen's to answer.
+   */
+  isFocused = true;
 
   constructor(private readonly routes: RecordingScreenRoutes) {
     this.controller = new RecordingController({ goBack: () => routes.goBack() });
@@ -64,7 +69,9 @@ export class RecordingScreenFlow {
     registerAppTerminateTask();
     void this.startOrOffer();
     this.releases.push(
-      notifications.onForegroundEvent((event) => handleForegroundNotificationEvent(controller, event, () => this.routes.goBack())),
+      notifications.onForegroundEvent(async (event) => {
+        if (this.isFocused) await handleForegroundNotificationEvent(controller, event, () => this.routes.goBack());
+      }),
     );
     notifications.onBackgroundEvent((event) => handleBackgroundNotificationEvent(controller, event));
     this.releases.push(appState.addListener((state) => void handleAppStateChange(controller, state)));
@@ -80,7 +87,8 @@ export class RecordingScreenFlow {
   }
 
   private async startOrOffer(): Promise<void> {
-    const unfinished = await findUnfinishedRecording();
+    const uid = auth.currentUser()?.uid;
+    const unfinished = uid ? await findUnfinishedRecording(uid) : null;
     if (!this.controller.isMounted) return;
     if (unfinished) this.offerUnfinished(unfinished);
     else await this.controller.initializeRecording();
@@ -102,6 +110,41 @@ export class RecordingScreenFlow {
       ],
       { cancelable: false },
     );
+  }
+
+  /** The hardware back button: consumed, and turned into the guarded leave, while the guard holds. */
+  handleBackPress(): boolean {
+    if (!this.guardNavigation) return false;
+    if (!this.isClosing) this.handleClose();
+    return true;
+  }
+
+  /** A removal of the screen from the navigation stack: true when it must be cancelled (`handleClose` runs instead). */
+  interceptRemoval(): boolean {
+    if (!this.guardNavigation) return false;
+    this.handleClose();
+    return true;
+  }
+
+  /** While a recording exists, closing or reloading the page asks first. */
+  hasRecording(): boolean {
+    const { isRecording, isPaused } = this.controller.getState();
+    return isRecording || isPaused;
+  }
+
+  /**
+   * The screen is no longer shown (another screen went over it): the microphone goes off at once. What was
+   * recorded is kept and offered again the next time the recording screen opens.
+   */
+  handleFocus(): void {
+    this.isFocused = true;
+  }
+
+  handleBlur(): void {
+    this.isFocused = false;
+    if (!this.controller.activeRecording) return;
+    console.info('The recording screen was left while recording: the recording is stopped and kept');
+    void this.controller.stopRecording();
   }
 
   handleClose(): void {

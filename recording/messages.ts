@@ -33,3 +33,8 @@ export function statusText(status: RecordingStatus, errorMessage: string | null)
       return 'Tap to start recording';
   }
 }
+
+/** Shown from the start of a recording that cannot go on in the background. */
+export const FRONT_ONLY_NOTICE = 'Recording continues only while Vellora is open: notifications are off';
+/** Shown once the app is back in front after such a recording was paused. */
+export const PAUSED_AWAY_NOTICE = 'Recording was paused while Vellora was in the background.';

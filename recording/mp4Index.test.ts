@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { hasMp4Index, rebuildAacIndex } from './mp4Index';
+import { bytesSource, hasMp4Index, rebuildAacIndex } from './mp4Index';
 
 // A 3 s speech recording (AAC, 16000 Hz, mono, in MPEG-4) cut at 70 %, as a killed recorder leaves it.
 const killed = new Uint8Array(readFileSync(path.join(__dirname, 'fixtures', 'killed-recording.m4a')));
@@ -25,26 +25,26 @@ function decodedSeconds(bytes: Uint8Array): number | null {
 }
 
 describe('rebuildAacIndex', () => {
-  it('makes a killed recording decodable up to the cut', () => {
-    expect(hasMp4Index(killed)).toBe(false);
+  it('makes a killed recording decodable up to the cut', async () => {
+    expect(await hasMp4Index(bytesSource(killed))).toBe(false);
     expect(decodedSeconds(killed)).toBeNull();
-    const rebuilt = rebuildAacIndex(killed, FORMAT);
+    const rebuilt = await rebuildAacIndex(killed, FORMAT);
     expect(rebuilt).not.toBeNull();
-    expect(hasMp4Index(rebuilt as Uint8Array)).toBe(true);
+    expect(await hasMp4Index(bytesSource(rebuilt as Uint8Array))).toBe(true);
     // 70 % of about 3 s, less the frame the cut went through.
     expect(decodedSeconds(rebuilt as Uint8Array)).toBeGreaterThan(1.9);
   });
 
-  it('leaves out the zeros the recorder wrote ahead of its data', () => {
-    const padded = new Uint8Array(killed.length + 4096);
+  it('leaves out the zeros the recorder wrote ahead of its data, also more than one read of them', async () => {
+    const padded = new Uint8Array(killed.length + 200_000);
     padded.set(killed);
-    expect(rebuildAacIndex(padded, FORMAT)).toEqual(rebuildAacIndex(killed, FORMAT));
+    expect(await rebuildAacIndex(padded, FORMAT)).toEqual(await rebuildAacIndex(killed, FORMAT));
   });
 
-  it('leaves a file that has its index, or one without audio data, alone', () => {
-    const rebuilt = rebuildAacIndex(killed, FORMAT) as Uint8Array;
-    expect(rebuildAacIndex(rebuilt, FORMAT)).toBeNull();
-    expect(rebuildAacIndex(killed.subarray(0, 36), FORMAT)).toBeNull();
-    expect(rebuildAacIndex(new Uint8Array([1, 2, 3]), FORMAT)).toBeNull();
+  it('leaves a file that has its index, or one without audio data, alone', async () => {
+    const rebuilt = (await rebuildAacIndex(killed, FORMAT)) as Uint8Array;
+    expect(await rebuildAacIndex(rebuilt, FORMAT)).toBeNull();
+    expect(await rebuildAacIndex(killed.subarray(0, 36), FORMAT)).toBeNull();
+    expect(await rebuildAacIndex(new Uint8Array([1, 2, 3]), FORMAT)).toBeNull();
   });
 });

@@ -28,6 +28,24 @@ function box(type: string, ...parts: number[][]): number[] {
 const fullBox = (type: string, flags: number, ...parts: number[][]) => box(type, u32(flags), ...parts);
 const descriptor = (tag: number, body: number[]) => [tag, body.length, ...body];
 
+/** A file read in pieces, so that a recording of any length is rebuilt with a few MB of memory. */
+export interface ByteSource {
+  readonly size: number;
+  /** At most `length` bytes from `position` (fewer at the end of the file). */
+  read(position: number, length: number): Promise<Uint8Array>;
+}
+
+/** The bytes of one piece of data handed to a writer, in order. */
+export type ByteSink = (bytes: Uint8Array) => Promise<void>;
+
+/** How much of the file is read or written at a time. */
+export const PIECE_BYTES = 1 << 20;
+const ZERO_SCAN_BYTES = 64 << 10;
+
+export function bytesSource(bytes: Uint8Array): ByteSource {
+  return { size: bytes.length, read: async (position, length) => bytes.subarray(position, Math.min(bytes.length, position + length)) };
+}
+
 interface TopBox {
   type: string;
   start: number;
@@ -36,29 +54,41 @@ interface TopBox {
   end: number;
 }
 
-function topLevelBoxes(bytes: Uint8Array): TopBox[] {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+async function topLevelBoxes(source: ByteSource): Promise<TopBox[]> {
   const found: TopBox[] = [];
-  for (let at = 0; at + 8 <= bytes.length; ) {
-    let size = view.getUint32(at);
+  for (let at = 0; at + 8 <= source.size; ) {
+    const header = await source.read(at, 16);
+    const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+    let size = view.getUint32(0);
     let headerSize = 8;
-    if (size === 1 && at + 16 <= bytes.length) {
-      size = Number(view.getBigUint64(at + 8));
+    if (size === 1 && header.length >= 16) {
+      size = Number(view.getBigUint64(8));
       headerSize = 16;
     }
-    const type = ascii(bytes, at + 4);
+    const type = ascii(header, 4);
     // A box whose size is unset or runs past the end was cut off with the file.
-    const end = size < headerSize || at + size > bytes.length ? bytes.length : at + size;
+    const end = size < headerSize || at + size > source.size ? source.size : at + size;
     found.push({ type, start: at, headerSize, end });
-    if (end === bytes.length) break;
+    if (end === source.size) break;
     at = end;
   }
   return found;
 }
 
 /** True when the file has a complete index. */
-export function hasMp4Index(bytes: Uint8Array): boolean {
-  return topLevelBoxes(bytes).some((entry) => entry.type === 'moov');
+export async function hasMp4Index(source: ByteSource): Promise<boolean> {
+  return (await topLevelBoxes(source)).some((entry) => entry.type === 'moov');
+}
+
+/** The end of the data once the zeros the recorder wrote ahead of it are left out. */
+async function endOfData(source: ByteSource, from: number, end: number): Promise<number> {
+  for (let pieceEnd = end; pieceEnd > from; ) {
+    const pieceStart = Math.max(from, pieceEnd - ZERO_SCAN_BYTES);
+    const piece = await source.read(pieceStart, pieceEnd - pieceStart);
+    for (let i = piece.length - 1; i >= 0; i -= 1) if (piece[i] !== 0) return pieceStart + i + 1;
+    pieceEnd = pieceStart;
+  }
+  return from;
 }
 
 function audioSpecificConfig({ sampleRate, channels }: AacFormat): number[] {
@@ -69,27 +99,66 @@ function audioSpecificConfig({ sampleRate, channels }: AacFormat): number[] {
   return u16(bits);
 }
 
+/** What a rebuilt recording is made of: the head, the unchanged audio data of the source, the index. */
+export interface AacIndexPlan {
+  /** The source's type box and the header of the new data box. */
+  head: Uint8Array;
+  dataStart: number;
+  dataLength: number;
+  moov: Uint8Array;
+}
+
 /**
- * The recording with an index over everything its data box holds, or null when there is nothing to rebuild
- * (an index is present, or no audio data was written).
+ * How to write the recording with an index over everything its data box holds, or null when there is nothing
+ * to rebuild (an index is present, or no audio data was written). Reads only box headers and the end of the data.
  */
-export function rebuildAacIndex(bytes: Uint8Array, format: AacFormat): Uint8Array | null {
-  const boxes = topLevelBoxes(bytes);
+export async function planAacIndexRebuild(source: ByteSource, format: AacFormat): Promise<AacIndexPlan | null> {
+  const boxes = await topLevelBoxes(source);
   if (boxes.some((entry) => entry.type === 'moov')) return null;
   const ftyp = boxes.find((entry) => entry.type === 'ftyp');
   const mdat = boxes.find((entry) => entry.type === 'mdat');
   if (!ftyp || !mdat) return null;
   // The recorder grows its file ahead of the data in blocks of zeros; they are not audio.
-  let dataEnd = mdat.end;
-  while (dataEnd > mdat.start + mdat.headerSize && bytes[dataEnd - 1] === 0) dataEnd -= 1;
-  const payload = bytes.subarray(mdat.start + mdat.headerSize, dataEnd);
-  if (payload.length === 0) return null;
+  const dataStart = mdat.start + mdat.headerSize;
+  const dataLength = (await endOfData(source, dataStart, mdat.end)) - dataStart;
+  if (dataLength <= 0) return null;
 
-  const head = bytes.subarray(ftyp.start, ftyp.end);
-  const mdatHeader = [...u32(8 + payload.length), ...text('mdat')];
-  const dataOffset = head.length + mdatHeader.length;
+  const typeBox = await source.read(ftyp.start, ftyp.end - ftyp.start);
+  const mdatHeader = [...u32(8 + dataLength), ...text('mdat')];
+  const head = new Uint8Array(typeBox.length + mdatHeader.length);
+  head.set(typeBox, 0);
+  head.set(mdatHeader, typeBox.length);
+  return { head, dataStart, dataLength, moov: Uint8Array.from(indexBox(format, dataLength, head.length)) };
+}
+
+/** Writes the rebuilt recording to `write` a piece at a time; false when there was nothing to rebuild. */
+export async function writeRebuiltAacRecording(source: ByteSource, format: AacFormat, write: ByteSink): Promise<boolean> {
+  const plan = await planAacIndexRebuild(source, format);
+  if (!plan) return false;
+  await write(plan.head);
+  const end = plan.dataStart + plan.dataLength;
+  for (let at = plan.dataStart; at < end; at += PIECE_BYTES) await write(await source.read(at, Math.min(PIECE_BYTES, end - at)));
+  await write(plan.moov);
+  return true;
+}
+
+/** The whole rebuilt recording in memory, for recordings that are small anyway (and tests). */
+export async function rebuildAacIndex(bytes: Uint8Array, format: AacFormat): Promise<Uint8Array | null> {
+  const pieces: Uint8Array[] = [];
+  if (!(await writeRebuiltAacRecording(bytesSource(bytes), format, async (piece) => void pieces.push(piece)))) return null;
+  const out = new Uint8Array(pieces.reduce((total, piece) => total + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
+/** The index over one AAC sample of `dataLength` bytes that starts at `dataOffset` in the rebuilt file. */
+function indexBox(format: AacFormat, dataLength: number, dataOffset: number): number[] {
   const { sampleRate, channels, bitRate } = format;
-  const samples = Math.max(1, Math.round(((payload.length * 8) / bitRate) * sampleRate));
+  const samples = Math.max(1, Math.round(((dataLength * 8) / bitRate) * sampleRate));
   const millis = Math.round((samples / sampleRate) * 1000);
   const matrix = [0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000].flatMap(u32);
 
@@ -109,7 +178,7 @@ export function rebuildAacIndex(bytes: Uint8Array, format: AacFormat): Uint8Arra
     fullBox('stsd', 0, u32(1), mp4a),
     fullBox('stts', 0, u32(1), u32(1), u32(samples)),
     fullBox('stsc', 0, u32(1), u32(1), u32(1), u32(1)),
-    fullBox('stsz', 0, u32(0), u32(1), u32(payload.length)),
+    fullBox('stsz', 0, u32(0), u32(1), u32(dataLength)),
     fullBox('stco', 0, u32(1), u32(dataOffset)),
   );
   const minf = box('minf', fullBox('smhd', 0, u32(0)), box('dinf', fullBox('dref', 0, u32(1), fullBox('url ', 1))), stbl);
@@ -117,12 +186,5 @@ export function rebuildAacIndex(bytes: Uint8Array, format: AacFormat): Uint8Arra
   const mdhd = fullBox('mdhd', 0, u32(0), u32(0), u32(sampleRate), u32(samples), u16(0x55c4), u16(0));
   const tkhd = fullBox('tkhd', 3, u32(0), u32(0), u32(1), u32(0), u32(millis), new Array(8).fill(0), u16(0), u16(0), u16(0x0100), u16(0), matrix, u32(0), u32(0));
   const mvhd = fullBox('mvhd', 0, u32(0), u32(0), u32(1000), u32(millis), u32(0x10000), u16(0x0100), new Array(10).fill(0), matrix, new Array(24).fill(0), u32(2));
-  const moov = box('moov', mvhd, box('trak', tkhd, box('mdia', mdhd, hdlr, minf)));
-
-  const out = new Uint8Array(dataOffset + payload.length + moov.length);
-  out.set(head, 0);
-  out.set(mdatHeader, head.length);
-  out.set(payload, dataOffset);
-  out.set(moov, dataOffset + payload.length);
-  return out;
+  return box('moov', mvhd, box('trak', tkhd, box('mdia', mdhd, hdlr, minf)));
 }

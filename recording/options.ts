@@ -18,7 +18,8 @@ export const RECORDING_MODE: AudioMode = {
   allowsRecording: true,
   playsInSilentMode: true,
   // Without it the audio module pauses a live recorder when the app goes to the background, while the
-  // notification still says that it records.
+  // notification still says that it records. The app's foreground service keeps the recording alive; the
+  // audio module is patched not to start a service of its own for it (config/README.md).
   allowsBackgroundRecording: true,
 };
 

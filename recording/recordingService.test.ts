@@ -72,6 +72,18 @@ describe('app state', () => {
     expect(controller.getState().duration).toBeGreaterThanOrEqual(8 * 3600);
   });
 
+  it('notifications refused: back in front after the system paused the recorder, the screen says so', async () => {
+    recorderState.createErrorsOnce.push('POST_NOTIFICATIONS permission has not been granted');
+    const started = controller.startRecording();
+    await jest.advanceTimersByTimeAsync(2200);
+    await started;
+    expect(controller.getState()).toMatchObject({ recordsOnlyInFront: true, wasPausedWhileAway: false });
+    await handleAppStateChange(controller, 'background');
+    expect(controller.getState().wasPausedWhileAway).toBe(false);
+    await handleAppStateChange(controller, 'active');
+    expect(controller.getState()).toMatchObject({ wasPausedWhileAway: true, isPaused: false, recordingStatus: 'recording' });
+  });
+
   it('a recorder the system paused in the background shows as paused on return', async () => {
     await recording();
     recorderState.startsRecording = false;

@@ -41,7 +41,7 @@ export function recordingNotification(channelId: string): ForegroundNotification
 
 type Controller = Pick<
   RecordingController,
-  'activeRecording' | 'getState' | 'update' | 'stopRecording' | 'resumeTimer' | 'startTime' | 'audioFilename' | 'elapsed'
+  'activeRecording' | 'getState' | 'update' | 'stopRecording' | 'resumeTimer' | 'startTime' | 'audioFilename' | 'elapsed' | 'leftFrontWhileRecording'
 >;
 
 /** Removes a recording notification left displayed; true when there was one. */
@@ -90,13 +90,21 @@ export async function handleAppStateChange(controller: Controller, state: AppSta
   if (!held) return;
   try {
     if (state === 'background') {
+      const { recordsOnlyInFront, isRecording, isPaused } = controller.getState();
+      // The system pauses such a recorder now and lets it go on when the app is back in front.
+      if (recordsOnlyInFront && isRecording && !isPaused) controller.leftFrontWhileRecording = true;
       void beginBackgroundTaskForSavingRecording(controller);
       if (!controller.getState().isForegroundServiceActive) await ensureForegroundService(controller);
       return;
     }
     if (state !== 'active') return;
+    if (controller.leftFrontWhileRecording) {
+      controller.leftFrontWhileRecording = false;
+      controller.update({ wasPausedWhileAway: true });
+    }
     controller.resumeTimer();
-    await noticeSystemPause(controller);
+    // A recorder that runs only in front is let go on by the audio module itself as the app returns.
+    if (!controller.getState().recordsOnlyInFront) await noticeSystemPause(controller);
     const displayed = await notifications.getDisplayedNotifications();
     const shown = displayed.some((entry) => entry.id === RECORDING_NOTIFICATION_ID);
     if (!shown && !controller.getState().isForegroundServiceActive) await ensureForegroundService(controller);

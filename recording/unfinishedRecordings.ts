@@ -1,13 +1,12 @@
 // Recordings that were started but neither handed over nor discarded: a killed app, a reloaded page, or a
 // recording stopped from its notification. They are offered again the next time the recording screen opens.
 import { audioProbe } from '../platform/audioProbe';
-import { base64ToBytes, bytesToBase64 } from '../platform/encoding/base64';
 import { files } from '../platform/files';
 import { keyValue } from '../platform/keyValue';
 import { recorder } from '../platform/recorder';
 
 import { UNFINISHED_RECORDINGS_KEY } from './constants';
-import { rebuildAacIndex } from './mp4Index';
+import { writeRebuiltAacRecording } from './mp4Index';
 import { RECORDING_OPTIONS } from './options';
 
 export interface UnfinishedRecordingRecord {
@@ -15,6 +14,11 @@ export interface UnfinishedRecordingRecord {
   uri: string | null;
   /** ISO 8601 text. */
   startTime: string;
+  /**
+   * The signed-in user who made the recording; only that user is offered it. Records written before the
+   * recordings had owners carry none and are offered to nobody.
+   */
+  uid?: string | null;
 }
 
 export interface UnfinishedRecording {
@@ -24,10 +28,17 @@ export interface UnfinishedRecording {
   startTime: Date;
 }
 
+const recoveredCopyOf = (id: string) => `${files.cacheDirectory}${id}_recovered.m4a`;
+
 function isRecord(value: unknown): value is UnfinishedRecordingRecord {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
-  return typeof entry.id === 'string' && (entry.uri === null || typeof entry.uri === 'string') && typeof entry.startTime === 'string';
+  return (
+    typeof entry.id === 'string' &&
+    (entry.uri === null || typeof entry.uri === 'string') &&
+    typeof entry.startTime === 'string' &&
+    (entry.uid === undefined || entry.uid === null || typeof entry.uid === 'string')
+  );
 }
 
 async function readRecords(): Promise<UnfinishedRecordingRecord[]> {
@@ -82,31 +93,38 @@ async function playable(uri: string): Promise<boolean> {
 
 /**
  * A recorder killed before it stopped leaves an MPEG-4 file without its index, which nothing opens; a copy
- * with a rebuilt index is offered instead. Anything else is offered as it is, for processing to judge.
+ * with a rebuilt index is offered instead, read and written a piece at a time (an hour is some 60 MB), and
+ * kept for later visits. Anything else is offered as it is, for processing to judge.
  */
 async function openableRecording(id: string, uri: string): Promise<string> {
   if (await playable(uri)) return uri;
+  const copy = recoveredCopyOf(id);
+  // Rebuilt at an earlier visit.
+  if (await playable(copy)) return copy;
   try {
+    const { size } = await files.getInfo(uri);
+    if (size === null) return uri;
+    const source = { size, read: (position: number, length: number) => files.readBytes(uri, position, length) };
     const { sampleRate, numberOfChannels, bitRate } = RECORDING_OPTIONS.android;
-    const rebuilt = rebuildAacIndex(base64ToBytes(await files.readAsBase64(uri)), { sampleRate, channels: numberOfChannels, bitRate });
+    await files.delete(copy);
+    const rebuilt = await writeRebuiltAacRecording(source, { sampleRate, channels: numberOfChannels, bitRate }, (bytes) => files.appendBytes(copy, bytes));
     if (!rebuilt) return uri;
-    const copy = `${files.cacheDirectory}${id}_recovered.m4a`;
-    await files.writeFromBase64(copy, bytesToBase64(rebuilt));
     console.info('Rebuilt the index of unfinished recording', id);
     return copy;
   } catch (error) {
     console.warn('Could not rebuild the unfinished recording', id, error);
+    await files.delete(copy).catch(() => undefined);
     return uri;
   }
 }
 
 /**
- * The newest unfinished recording that still has something to process, if any. Records whose data is gone
- * are dropped on the way.
+ * The newest unfinished recording of user `uid` that still has something to process, if any. Records of that
+ * user whose data is gone are dropped on the way; other users' records are left alone.
  */
-export async function findUnfinishedRecording(): Promise<UnfinishedRecording | null> {
+export async function findUnfinishedRecording(uid: string): Promise<UnfinishedRecording | null> {
   try {
-    const records = await readRecords();
+    const records = (await readRecords()).filter((record) => record.uid === uid);
     for (const record of [...records].reverse()) {
       const uri = await recorder.recoverUnfinished({ id: record.id, uri: record.uri });
       if (uri !== null) {
@@ -120,4 +138,30 @@ export async function findUnfinishedRecording(): Promise<UnfinishedRecording | n
     console.error('Could not look for unfinished recordings', error);
   }
   return null;
+}
+
+/** Deletes everything kept of one recording: its record, the platform's pieces, its file and a recovered copy. */
+async function deleteKept(record: UnfinishedRecordingRecord): Promise<void> {
+  await recorder.forgetUnfinished(record.id);
+  if (record.uri) await files.delete(record.uri);
+  await files.delete(recoveredCopyOf(record.id));
+}
+
+/**
+ * The account of `uid` is being deleted: every unfinished recording it made goes, with what the recorder kept
+ * of it, and so do records that name no owner (nobody can be offered them). Returns the records of other users
+ * on this device, for `keepUnfinishedRecords` to write back once the device's records have been cleared.
+ * Raises when something could not be deleted, so that the account deletion reports a failure.
+ */
+export async function deleteUnfinishedRecordingsOf(uid: string): Promise<UnfinishedRecordingRecord[]> {
+  const records = await readRecords();
+  const others = records.filter((record) => typeof record.uid === 'string' && record.uid !== uid);
+  for (const record of records) if (!others.includes(record)) await deleteKept(record);
+  await writeRecords(others);
+  return others;
+}
+
+/** Writes back other users' unfinished recordings after the device's records were cleared. */
+export async function keepUnfinishedRecords(records: UnfinishedRecordingRecord[]): Promise<void> {
+  if (records.length > 0) await writeRecords(records);
 }

@@ -28,6 +28,13 @@ const BLOCKED_PERMISSIONS = [
   'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
 ];
 const NOTIFEE_SERVICE = 'app.notifee.core.ForegroundService';
+/**
+ * expo-audio's own recording service posts a second notification whose Stop ends the recorder behind the app's
+ * back. The app keeps a recording alive with notifee's service alone: the library's service is not declared,
+ * and the library is patched never to bind it (patches/).
+ */
+const LIBRARY_RECORDING_SERVICE = 'expo.modules.audio.service.AudioRecordingService';
+const EXPO_AUDIO_MODULE = path.join(root, 'node_modules', 'expo-audio', 'android', 'src', 'main', 'java', 'expo', 'modules', 'audio', 'AudioModule.kt');
 const SIGNING_SETTINGS = [
   'VELLORA_RELEASE',
   'VELLORA_ANDROID_KEYSTORE',
@@ -282,6 +289,13 @@ async function main(): Promise<void> {
   }
   const notifee = services.get(NOTIFEE_SERVICE);
   if (notifee?.type !== 'microphone') problems.push(`${NOTIFEE_SERVICE} has the type ${notifee?.type ?? 'none'}, not microphone`);
+  if (services.has(LIBRARY_RECORDING_SERVICE)) {
+    problems.push(`${LIBRARY_RECORDING_SERVICE} is declared: it would show a second recording notification`);
+  }
+  const audioModule = await readFile(EXPO_AUDIO_MODULE, 'utf8');
+  if (audioModule.includes('useForegroundService = allowsBackgroundRecording') || !audioModule.includes('useForegroundService = false')) {
+    problems.push(`expo-audio is not patched: its recorders would bind ${LIBRARY_RECORDING_SERVICE} (run npm ci, which applies patches/)`);
+  }
   for (const [name, service] of services) {
     for (const type of (service.type ?? '').split('|').filter(Boolean)) {
       const needed = typePermission(type);
@@ -307,6 +321,7 @@ async function main(): Promise<void> {
   console.log(`blocked: ${[...removed].sort().join(', ')}`);
   console.log(`foreground services: ${typed.map(([name, service]) => `${name} ${service.type} (${service.from})`).join('; ')}`);
   console.log(`notifee's library declares ${NOTIFEE_SERVICE} as ${libraryNotifee?.type ?? 'nothing'}`);
+  console.log(`one recording notification: notifee's service; ${LIBRARY_RECORDING_SERVICE} not declared, expo-audio patched not to bind it`);
   console.log(`release signing and version code from ${SIGNING_SETTINGS.join(', ')}`);
   console.log(`expo-sqlite builds with FTS5 (expo.sqlite.enableFTS=${fts ?? 'unset'})`);
   if (problems.length > 0) {

@@ -9,7 +9,7 @@ import { RecordButton } from '../../components/recording/RecordButton';
 import { WaveformIndicator } from '../../components/recording/WaveformIndicator';
 import { colors } from '../../components/theme';
 import { lifecycle } from '../../platform/lifecycle';
-import { formatElapsed, getErrorMessage, statusText } from '../../recording/messages';
+import { formatElapsed, FRONT_ONLY_NOTICE, getErrorMessage, PAUSED_AWAY_NOTICE, statusText } from '../../recording/messages';
 import { RecordingScreenFlow } from '../../recording/RecordingScreenFlow';
 
 const LARGE_WIDTH = 768;
@@ -38,24 +38,30 @@ export default function CreateNewMinute() {
 
   useFocusEffect(
     useCallback(() => {
-      const removeBack = lifecycle.addBackPressListener(() => {
-        if (!flow.isClosing) flow.handleClose();
-        return true;
-      });
+      flow.handleFocus();
+      const removeBack = lifecycle.addBackPressListener(() => flow.handleBackPress());
       const removeGuard = navigation.addListener('beforeRemove', (event) => {
-        if (!flow.guardNavigation) return;
-        event.preventDefault();
-        flow.handleClose();
+        if (flow.interceptRemoval()) event.preventDefault();
+      });
+      const removePageGuard = lifecycle.guardPageLeave({
+        onBrowserBack: () => flow.hasRecording() && flow.handleBackPress(),
+        shouldAskBeforeUnload: () => flow.hasRecording(),
       });
       return () => {
         removeBack();
         removeGuard();
+        removePageGuard();
+        flow.handleBlur();
       };
     }, [flow, navigation]),
   );
 
-  const { isRecording, isPaused, recordingStatus, errorMessage, duration, showMicrophoneWarning, activeRecording } = state;
-  const onRecordPress = () => void (isRecording ? controller.togglePause() : controller.handleRecordPress());
+  const { isRecording, isPaused, recordingStatus, errorMessage, duration, showMicrophoneWarning, activeRecording, isStarting } = state;
+  const onRecordPress = () => {
+    if (isStarting) return;
+    void (isRecording ? controller.togglePause() : controller.handleRecordPress());
+  };
+  const notice = state.wasPausedWhileAway ? PAUSED_AWAY_NOTICE : state.recordsOnlyInFront ? FRONT_ONLY_NOTICE : null;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}>
@@ -75,6 +81,12 @@ export default function CreateNewMinute() {
         <Text style={[styles.status, large && styles.statusLarge]} accessibilityLiveRegion="polite">
           {statusText(recordingStatus, errorMessage)}
         </Text>
+        {notice ? (
+          <View style={styles.warning}>
+            <Ionicons name="notifications-off" size={22} color={colors.secondaryText} />
+            <Text style={styles.warningText}>{notice}</Text>
+          </View>
+        ) : null}
         {showMicrophoneWarning ? (
           <View style={styles.warning}>
             <Ionicons name="mic-off" size={22} color={colors.error} />

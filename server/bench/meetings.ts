@@ -2,12 +2,21 @@
 // Each line is one turn. `action` marks a commitment (with who owes it), `decision` a decision taken;
 // every other line is something minutes should not list as either, however much it looks like one.
 
+export type Who = 'A' | 'B' | 'C';
+
 export interface ScriptLine {
-  who: 'A' | 'B';
+  who: Who;
   text: string;
-  /** The person (or "we") who committed to something in this turn. */
+  /** The person (or "we", or "team" for everyone) who committed to something in this turn. */
   action?: string;
   decision?: true;
+  /**
+   * How many turns before this one belong to the same item: a request and its acceptance, a proposal
+   * and its "agreed". A bullet quoting the time of any of them counts.
+   */
+  withPrevious?: number;
+  /** For a decision: words one of which the summary must hold when it names this decision. */
+  gist?: string[];
 }
 
 export interface ScriptPart {
@@ -17,8 +26,8 @@ export interface ScriptPart {
 
 export interface ScriptedMeeting {
   name: string;
-  /** Names of the two speakers; A speaks first. */
-  speakers: { A: string; B: string };
+  /** Names of the speakers; A speaks first. */
+  speakers: { A: string; B: string; C?: string };
   /** Words one of which the title should hold. */
   subject: string[];
   parts: ScriptPart[];

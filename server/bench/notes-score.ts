@@ -2,7 +2,7 @@
 // that were made (matched by the time each bullet quotes), duplicate key points, parts covered.
 import type { TranscriptEntry } from '../src/engines/contract.js';
 import { contentTerms } from '../src/engines/offline/text.js';
-import type { ScriptedMeeting, ScriptLine } from './meetings.js';
+import type { ScriptedMeeting, ScriptLine, Who } from './meetings.js';
 
 export interface TimedLine extends ScriptLine {
   part: number;
@@ -25,6 +25,17 @@ export interface NotesScore {
   parts: number;
   /** Titles that name the meeting's subject (0 or 1 for one meeting). */
   titlesOnSubject: number;
+  /** Decisions (with a gist) and how many of them the summary names. */
+  summary: { decisions: number; named: number; sentences: number };
+}
+
+/** What the scorer counted wrong or missed, to read when tuning. */
+export interface NotesMisses {
+  wrongActions: string[];
+  missedActions: string[];
+  wrongDecisions: string[];
+  missedDecisions: string[];
+  unnamedDecisions: string[];
 }
 
 /** The lines of a meeting read at about 2.6 words a second with 0.7 s between turns. */
@@ -42,7 +53,13 @@ export function timedScript(meeting: ScriptedMeeting): TimedLine[] {
 }
 
 export function textEntries(meeting: ScriptedMeeting, lines: readonly TimedLine[]): TranscriptEntry[] {
-  return lines.map((l) => ({ speakerLabel: meeting.speakers[l.who], start: l.start, end: l.end, text: l.text }));
+  return lines.map((l) => ({ speakerLabel: meeting.speakers[l.who] ?? null, start: l.start, end: l.end, text: l.text }));
+}
+
+/** The text under "## Summary", as one paragraph. */
+export function summaryOf(markdown: string): string {
+  const part = markdown.split(/^## /m).find((p) => /^summary/i.test(p)) ?? '';
+  return part.replace(/^summary\s*/i, '').trim().replace(/\s+/g, ' ');
 }
 
 /** The bullets under each "## " heading. */
@@ -76,19 +93,31 @@ function lineAt(lines: readonly TimedLine[], at: number): number {
   return -1;
 }
 
+/** Gold lines a bullet quoting line `i` may stand for: the line itself or a later one it belongs with. */
+function goldFor(lines: readonly TimedLine[], i: number, wanted: (l: TimedLine) => boolean, taken: ReadonlySet<number>): number {
+  for (let g = i; g < lines.length && g <= i + 4; g++) {
+    const l = lines[g]!;
+    if (wanted(l) && !taken.has(g) && g - (l.withPrevious ?? 0) <= i) return g;
+  }
+  return -1;
+}
+
 function matchBullets(bullets: readonly Bullet[], lines: readonly TimedLine[], wanted: (l: TimedLine) => boolean) {
   const hit = new Set<number>();
   let correct = 0;
   const matched: { bullet: Bullet; line: TimedLine }[] = [];
+  const wrong: Bullet[] = [];
   for (const b of bullets) {
     const i = lineAt(lines, b.at!);
-    if (i >= 0 && wanted(lines[i]!) && !hit.has(i)) {
-      hit.add(i);
+    const g = i >= 0 ? goldFor(lines, i, wanted, hit) : -1;
+    if (g >= 0) {
+      hit.add(g);
       correct++;
-      matched.push({ bullet: b, line: lines[i]! });
-    }
+      matched.push({ bullet: b, line: lines[g]! });
+    } else wrong.push(b);
   }
-  return { produced: bullets.length, correct, truth: lines.filter(wanted).length, found: hit.size, matched };
+  const missed = lines.filter((l, i) => wanted(l) && !hit.has(i));
+  return { produced: bullets.length, correct, truth: lines.filter(wanted).length, found: hit.size, matched, wrong, missed };
 }
 
 function jaccard(a: readonly string[], b: readonly string[]): number {
@@ -98,21 +127,25 @@ function jaccard(a: readonly string[], b: readonly string[]): number {
   return inter / Math.max(1, A.size + B.size - inter);
 }
 
+function ownerSaid(meeting: ScriptedMeeting, line: TimedLine, labelOf: (who: Who) => string): RegExp {
+  if (line.action === 'team') return /\b(team|everyone|everybody|all)\b/i;
+  if (line.action === 'we') return /\bwe\b/i;
+  const said = line.action === meeting.speakers[line.who] ? labelOf(line.who) : line.action!;
+  return new RegExp(`\\b${said}\\b`, 'i');
+}
+
 /** Owner names as the notes show them: the speaker labels of the rendering, or names said in the line. */
 export function scoreNotes(
   meeting: ScriptedMeeting,
   lines: readonly TimedLine[],
   notes: { title: string; notesText: string },
-  labelOf: (who: 'A' | 'B') => string,
+  labelOf: (who: Who) => string,
+  misses?: NotesMisses,
 ): NotesScore {
   const sections = notesSections(notes.notesText);
   const actions = matchBullets(section(sections, 'action'), lines, (l) => l.action !== undefined);
   const decisions = matchBullets(section(sections, 'decision'), lines, (l) => l.decision === true);
-  const ownerRight = actions.matched.filter(({ bullet, line }) => {
-    const owner = line.action === 'we' ? 'we' : line.action!;
-    const said = line.action === meeting.speakers[line.who] ? labelOf(line.who) : owner;
-    return new RegExp(`\\b${said}\\b`, 'i').test(bullet.text);
-  }).length;
+  const ownerRight = actions.matched.filter(({ bullet, line }) => ownerSaid(meeting, line, labelOf).test(bullet.text)).length;
   const keyPoints = section(sections, 'key point');
   const terms = keyPoints.map((k) => contentTerms(k.text.replace(/\*\*[^*]+:\*\*/g, '').replace(/_\(.*\)_/, '').replace(/\b(speaker \d+)\b/gi, '')));
   let duplicates = 0;
@@ -123,6 +156,17 @@ export function scoreNotes(
     if (i >= 0) covered.add(lines[i]!.part);
   }
   const title = notes.title.toLowerCase();
+  const summary = summaryOf(notes.notesText);
+  const gists = lines.filter((l) => l.decision && l.gist);
+  const unnamed = gists.filter((l) => !l.gist!.some((g) => summary.toLowerCase().includes(g.toLowerCase())));
+  if (misses) {
+    const show = (l: TimedLine) => `${meeting.speakers[l.who]}: ${l.text}`;
+    misses.wrongActions.push(...actions.wrong.map((b) => b.text));
+    misses.missedActions.push(...actions.missed.map(show));
+    misses.wrongDecisions.push(...decisions.wrong.map((b) => b.text));
+    misses.missedDecisions.push(...decisions.missed.map(show));
+    misses.unnamedDecisions.push(...unnamed.map(show));
+  }
   return {
     actions: { produced: actions.produced, correct: actions.correct, truth: actions.truth, found: actions.found, ownerRight },
     decisions: { produced: decisions.produced, correct: decisions.correct, truth: decisions.truth, found: decisions.found },
@@ -131,6 +175,7 @@ export function scoreNotes(
     partsCovered: covered.size,
     parts: meeting.parts.length,
     titlesOnSubject: meeting.subject.some((w) => title.includes(w)) ? 1 : 0,
+    summary: { decisions: gists.length, named: gists.length - unnamed.length, sentences: summary.split(/(?<=[.!?])\s+/).filter(Boolean).length },
   };
 }
 
@@ -145,5 +190,6 @@ export function sumScores(scores: readonly NotesScore[]): NotesScore {
     partsCovered: acc.partsCovered + s.partsCovered,
     parts: acc.parts + s.parts,
     titlesOnSubject: acc.titlesOnSubject + s.titlesOnSubject,
+    summary: add(acc.summary, s.summary),
   }));
 }

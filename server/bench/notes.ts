@@ -1,5 +1,7 @@
 // The notes writer scored on scripted meetings: as text, and spoken by two espeak-ng voices through
-// the offline recogniser. Run by hand: npx tsx bench/notes.ts [--text] [--show] [--parallelism N]
+// the offline recogniser. The tuning scripts (meetings.ts) and the held-out meetings
+// (meetings-held-out.ts, text only) are reported apart: only the first may guide the patterns.
+// Run by hand: npx tsx bench/notes.ts [--text] [--show] [--misses] [--parallelism N]
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,12 +9,14 @@ import { createOfflineEngine } from '../src/engines/offline/index.js';
 import { writeNotes } from '../src/engines/offline/notes.js';
 import { taskContext, taskInput } from '../src/engines/offline/testing/context.js';
 import { FEMALE, MALE, synthesizeMeeting, wordErrorRate } from '../src/engines/offline/testing/fixtures.js';
-import { MEETINGS, type ScriptedMeeting } from './meetings.js';
-import { scoreNotes, sumScores, textEntries, timedScript, type NotesScore, type TimedLine } from './notes-score.js';
+import { HELD_OUT_MEETINGS } from './meetings-held-out.js';
+import { MEETINGS, type ScriptedMeeting, type Who } from './meetings.js';
+import { scoreNotes, sumScores, textEntries, timedScript, type NotesMisses, type NotesScore, type TimedLine } from './notes-score.js';
 
 const args = process.argv.slice(2);
 const textOnly = args.includes('--text');
 const show = args.includes('--show');
+const showMisses = args.includes('--misses');
 const parallelismArg = args.indexOf('--parallelism');
 // A fixed, small number of recognisers: the figures do not depend on it, and the machine may be shared.
 const parallelism = parallelismArg >= 0 ? Number(args[parallelismArg + 1]) : 2;
@@ -31,7 +35,7 @@ function ratio(a: number, b: number): string {
 }
 
 function printTable(rows: readonly Row[]): void {
-  const header = ['meeting', 'input', 'WER', 'action P', 'action R', 'owner', 'decision P', 'decision R', 'key points', 'dupes', 'parts covered', 'title'];
+  const header = ['meeting', 'input', 'WER', 'action P', 'action R', 'owner', 'decision P', 'decision R', 'in summary', 'key points', 'dupes', 'parts covered', 'title'];
   const table = rows.map(({ meeting, input, score: s, title, wer }) => [
     meeting,
     input,
@@ -41,6 +45,7 @@ function printTable(rows: readonly Row[]): void {
     ratio(s.actions.ownerRight, s.actions.correct),
     ratio(s.decisions.correct, s.decisions.produced),
     ratio(s.decisions.found, s.decisions.truth),
+    s.summary.decisions ? `${s.summary.named}/${s.summary.decisions}` : '-',
     String(s.keyPoints),
     String(s.duplicateKeyPoints),
     `${s.partsCovered}/${s.parts}`,
@@ -56,11 +61,24 @@ function durationOf(lines: readonly TimedLine[]): number {
   return (lines[lines.length - 1]!.end + 700) / 1000;
 }
 
-async function onText(meeting: ScriptedMeeting): Promise<Row> {
+function printMisses(name: string, m: NotesMisses): void {
+  const list = (label: string, items: string[]) => items.length && console.log(`  ${label}:\n${items.map((t) => `    - ${t}`).join('\n')}`);
+  console.log(`\n${name}:`);
+  list('listed, not an action item', m.wrongActions);
+  list('action item missed', m.missedActions);
+  list('listed, not a decision', m.wrongDecisions);
+  list('decision missed', m.missedDecisions);
+  list('decision the summary does not name', m.unnamedDecisions);
+}
+
+async function onText(meeting: ScriptedMeeting, input: string): Promise<Row> {
   const lines = timedScript(meeting);
   const notes = await writeNotes(textEntries(meeting, lines), { durationSeconds: durationOf(lines) });
-  if (show) console.log(`\n--- ${meeting.name} (text): ${notes.emoji} ${notes.title}\n${notes.notesText}`);
-  return { meeting: meeting.name, input: 'text', score: scoreNotes(meeting, lines, notes, (w) => meeting.speakers[w]), title: `${notes.emoji} ${notes.title}` };
+  if (show) console.log(`\n--- ${meeting.name} (${input}): ${notes.emoji} ${notes.title}\n${notes.notesText}`);
+  const misses: NotesMisses = { wrongActions: [], missedActions: [], wrongDecisions: [], missedDecisions: [], unnamedDecisions: [] };
+  const score = scoreNotes(meeting, lines, notes, (w) => meeting.speakers[w] ?? w, misses);
+  if (showMisses) printMisses(`${meeting.name} (${input})`, misses);
+  return { meeting: meeting.name, input, score, title: `${notes.emoji} ${notes.title}` };
 }
 
 async function onSpeech(meeting: ScriptedMeeting, dir: string): Promise<Row[]> {
@@ -73,7 +91,7 @@ async function onSpeech(meeting: ScriptedMeeting, dir: string): Promise<Row[]> {
   try {
     const data = await engine.runTask(taskInput({ transcriptLanguageCode: 'en' }), ctx);
     if (show) console.log(`\n--- ${meeting.name} (spoken): ${data.emoji} ${data.title}\n${data.notesText}`);
-    const labelOf = (w: 'A' | 'B') => (w === 'A' ? 'Speaker 1' : 'Speaker 2');
+    const labelOf = (w: Who) => (w === 'A' ? 'Speaker 1' : 'Speaker 2');
     const wer = wordErrorRate(script.map((l) => l.text).join(' '), data.labeledTranscript.map((e) => e.text).join(' '));
     // The same transcript with every sentence kept, to show what leaving out unsure ones does.
     const kept = await writeNotes(data.labeledTranscript, { durationSeconds: data.durationSeconds });
@@ -88,7 +106,8 @@ async function onSpeech(meeting: ScriptedMeeting, dir: string): Promise<Row[]> {
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
-  for (const m of MEETINGS) rows.push(await onText(m));
+  for (const m of MEETINGS) rows.push(await onText(m, 'text'));
+  for (const m of HELD_OUT_MEETINGS) rows.push(await onText(m, 'held-out text'));
   if (!textOnly) {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-notes-bench-'));
     try {
@@ -98,7 +117,7 @@ async function main(): Promise<void> {
       await rm(dir, { recursive: true, force: true });
     }
   }
-  for (const input of ['text', 'spoken', 'spoken, unsure kept']) {
+  for (const input of ['text', 'held-out text', 'spoken', 'spoken, unsure kept']) {
     const of = rows.filter((r) => r.input === input);
     if (!of.length) continue;
     const score = sumScores(of.map((r) => r.score));

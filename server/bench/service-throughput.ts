@@ -31,7 +31,7 @@ async function measure(workers: number, stepMs: number, tasks: number): Promise<
     VELLORA_DETERMINISTIC_STEP_MS: String(stepMs),
     VELLORA_TASK_CONCURRENCY: '2',
     VELLORA_MAX_PENDING_TASKS: '1000',
-    VELLORA_AUDIO_FETCH_HOSTS: '127.0.0.1',
+    VELLORA_AUDIO_FETCH_HOSTS: audio.host,
     VELLORA_WORK_DIR: path.join(dir, 'work'),
   };
   const procs: Proc[] = [startServiceProcess('api', 'api', env)];

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -33,7 +33,33 @@ export function openDatabase(dataDir: string, busyTimeoutMs: number): Db {
   }
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  reusePreparedStatements(db);
   return db;
+}
+
+/** SQL texts whose prepared statements are kept; the code's own statements are far fewer. */
+const PREPARED_STATEMENTS_KEPT = 512;
+
+/**
+ * Makes `db.prepare` hand back the statement prepared before for the same SQL text (most recently used
+ * kept): preparing costs more than a one-row read, and the stores prepare where they run a statement.
+ */
+function reusePreparedStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = kept.get(sql);
+    if (statement) {
+      kept.delete(sql);
+      // A caller may have switched its copy to raw, pluck or expand rows: each gets the plain mode back.
+      if (statement.reader) statement.raw(false).pluck(false).expand(false);
+    } else {
+      statement = prepare(sql);
+      if (kept.size >= PREPARED_STATEMENTS_KEPT) kept.delete(kept.keys().next().value as string);
+    }
+    kept.set(sql, statement);
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** A store failure as the answer a client should get: 507 for a full disk, 503 while locked, else null. */

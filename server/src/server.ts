@@ -15,13 +15,13 @@ import { createEngine } from './engines/registry.js';
 import { applyCors } from './http/cors.js';
 import { HttpError } from './http/errors.js';
 import { setBodyIdleLimit } from './http/body.js';
-import { isAllowedHost } from './http/origins.js';
+import { isAllowedHost, isLoopbackHost } from './http/origins.js';
 import { sendJson } from './http/respond.js';
 import { Router } from './http/router.js';
 import { type Logger, consoleLogger } from './log.js';
 import { registerObjectRoutes } from './objects/routes.js';
 import { ObjectStore } from './objects/store.js';
-import { readSettings, type Settings } from './settings.js';
+import { readSettings, type Settings, SettingsError } from './settings.js';
 import { ContactStore } from './tasks/contacts.js';
 import { TaskRunner } from './tasks/runner.js';
 import { TaskStore } from './tasks/store.js';
@@ -52,13 +52,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { env, log = consoleLogger, engineInstance, onDatabase, ...overrides } = options;
   const base = readSettings(env ?? process.env);
   const settings: Settings = { ...base, ...overrides };
+  const onLoopback = isLoopbackHost(settings.host);
+  if (!onLoopback && settings.signInSecret === null) {
+    throw new SettingsError(
+      `VELLORA_HOST ${settings.host} can be reached from other computers, and the development sign-in would let anyone ` +
+        'there sign in as any account: set VELLORA_SIGN_IN_SECRET (at least 8 characters) for the sign-in page to ask for, ' +
+        'or bind to 127.0.0.1',
+    );
+  }
 
   const db = openDatabase(settings.dataDir, settings.dbBusyTimeoutMs);
   onDatabase?.(db);
-  const auth = new AuthService(db, settings.dataDir, settings.idTokenTtlSeconds);
+  const auth = new AuthService(db, settings.dataDir, settings.idTokenTtlSeconds, log);
   const documents = new DocumentStore(db, log);
   const objects = new ObjectStore(db, settings.dataDir);
-  const analytics = new AnalyticsStore(db, settings.maxAnalyticsEvents);
+  const analytics = new AnalyticsStore(db, settings.maxAnalyticsEvents, log);
   const engine = engineInstance ?? (await createEngine(settings, log));
   const runner = new TaskRunner({
     store: new TaskStore(db),
@@ -70,14 +78,28 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     timeoutPerAudioSecondMs: settings.taskTimeoutPerAudioSecondMs,
     maxAudioBytes: settings.maxUploadBytes,
     audioFetchHosts: settings.audioFetchHosts,
+    audioFetchTimeouts: settings.audioFetchTimeouts,
     isOwnUrl: (url) => settings.publicUrl !== null && url.origin === new URL(settings.publicUrl).origin,
     maxActivePerUser: settings.maxPendingTasksPerUser,
+    maxRunningPerUser: settings.maxRunningTasksPerUser,
     log,
   });
 
   const router = new Router();
   router.add('GET', '/health', ({ res }) => sendJson(res, 200, { ok: true, engine: engine.name }));
-  registerAuthRoutes(router, auth, settings.extraOrigins);
+  registerAuthRoutes(router, auth, {
+    extraOrigins: settings.extraOrigins,
+    secret: settings.signInSecret,
+    listAccounts: onLoopback && settings.signInSecret === null,
+    isLive: (uid) => {
+      try {
+        return documents.get(['users', uid]) !== null;
+      } catch {
+        // A damaged user document is still an account that exists.
+        return true;
+      }
+    },
+  });
   registerDocumentRoutes(router, documents, auth, settings.maxJsonBytes);
   let selfUrl = `http://${urlHost(settings.host)}:${settings.port}`;
   const publicUrl = () => settings.publicUrl ?? selfUrl;

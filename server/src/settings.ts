@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { type AudioFetchTimeouts, parseAudioHost } from './tasks/audioHosts.js';
+
 /** The folder of the server package (server/), whatever the working directory. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,10 +38,19 @@ export interface Settings {
   maxConnections: number;
   /** Tasks one user may have waiting or running; past it, starting one answers 429. */
   maxPendingTasksPerUser: number;
+  /** Running slots one user may hold at once, so one user's long tasks leave slots for everyone else's. */
+  maxRunningTasksPerUser: number;
   /** Analytics events kept; the oldest are dropped past it. */
   maxAnalyticsEvents: number;
-  /** Hosts besides this server that task audio may be fetched from (https only). */
+  /** Hosts ("host" for port 443, or "host:port") besides this server that task audio may be fetched from (https only). */
   audioFetchHosts: string[];
+  /** Time limits of an audio download: connecting, the answer's first byte, any pause after it. */
+  audioFetchTimeouts: AudioFetchTimeouts;
+  /**
+   * What the development sign-in asks for before it hands out an account; null asks for nothing, which
+   * is allowed only while the server is bound to a loopback address.
+   */
+  signInSecret: string | null;
   /** All environment variables, for engines with settings of their own. */
   env: NodeJS.ProcessEnv;
 }
@@ -64,6 +75,23 @@ function list(raw: string | undefined, fallback: string[]): string[] {
     .filter((item) => item !== '');
 }
 
+function audioHosts(entries: string[]): string[] {
+  for (const entry of entries) {
+    if (!parseAudioHost(entry)) throw new SettingsError(`VELLORA_AUDIO_FETCH_HOSTS: "${entry}" is not a host or host:port`);
+  }
+  return entries;
+}
+
+const MIN_SECRET_LENGTH = 8;
+
+function secret(raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null;
+  if (raw.trim().length < MIN_SECRET_LENGTH) {
+    throw new SettingsError(`VELLORA_SIGN_IN_SECRET must be at least ${MIN_SECRET_LENGTH} characters long`);
+  }
+  return raw.trim();
+}
+
 function publicUrl(raw: string | undefined): string | null {
   if (raw === undefined || raw.trim() === '') return null;
   let url: URL;
@@ -80,6 +108,7 @@ function publicUrl(raw: string | undefined): string | null {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const webDirRaw = env.VELLORA_WEB_DIR;
+  const taskConcurrency = int(env, 'VELLORA_TASK_CONCURRENCY', 2, 1);
   return {
     host: env.VELLORA_HOST || '127.0.0.1',
     port: int(env, 'VELLORA_PORT', 8420, 0),
@@ -93,7 +122,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           : path.resolve(webDirRaw),
     extraOrigins: list(env.VELLORA_CORS_ORIGINS, []),
     engine: env.VELLORA_ENGINE || 'offline',
-    taskConcurrency: int(env, 'VELLORA_TASK_CONCURRENCY', 2, 1),
+    taskConcurrency,
     taskTimeoutMs: int(env, 'VELLORA_TASK_TIMEOUT_MS', 30 * 60 * 1000, 1),
     taskTimeoutPerAudioSecondMs: int(env, 'VELLORA_TASK_TIMEOUT_PER_AUDIO_SECOND_MS', 1000, 0),
     idTokenTtlSeconds: int(env, 'VELLORA_ID_TOKEN_TTL_SECONDS', 3600, 1),
@@ -108,8 +137,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyIdleTimeoutMs: int(env, 'VELLORA_BODY_IDLE_TIMEOUT_MS', 60_000, 100),
     maxConnections: int(env, 'VELLORA_MAX_CONNECTIONS', 1000, 1),
     maxPendingTasksPerUser: int(env, 'VELLORA_MAX_PENDING_TASKS', 20, 1),
+    // Half the slots, rounded up: with the default two, one user's long recording leaves the other free.
+    maxRunningTasksPerUser: int(env, 'VELLORA_MAX_RUNNING_TASKS_PER_USER', Math.ceil(taskConcurrency / 2), 1),
     maxAnalyticsEvents: int(env, 'VELLORA_MAX_ANALYTICS_EVENTS', 100_000, 1),
-    audioFetchHosts: list(env.VELLORA_AUDIO_FETCH_HOSTS, ['firebasestorage.googleapis.com']),
+    audioFetchHosts: audioHosts(list(env.VELLORA_AUDIO_FETCH_HOSTS, ['firebasestorage.googleapis.com'])),
+    audioFetchTimeouts: {
+      connectMs: int(env, 'VELLORA_AUDIO_FETCH_CONNECT_TIMEOUT_MS', 10_000, 1),
+      firstByteMs: int(env, 'VELLORA_AUDIO_FETCH_FIRST_BYTE_TIMEOUT_MS', 30_000, 1),
+      idleMs: int(env, 'VELLORA_AUDIO_FETCH_IDLE_TIMEOUT_MS', 30_000, 1),
+    },
+    signInSecret: secret(env.VELLORA_SIGN_IN_SECRET),
     env,
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../database.js';
+import type { Logger } from '../log.js';
 
 export interface AnalyticsEvent {
   event: string;
@@ -30,6 +31,7 @@ export class AnalyticsStore {
     private readonly db: Db,
     /** Events kept at most; the oldest go first. */
     private readonly maxEvents: number,
+    private readonly log: Logger,
   ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS analytics_events (
@@ -73,14 +75,12 @@ export class AnalyticsStore {
       .all(...params, filter.limit + 1) as (Row & { seq: number })[];
     const rows = found.slice(0, filter.limit);
     const next = found.length > filter.limit ? (rows[rows.length - 1]?.seq ?? null) : null;
-    const events = rows.map((row) => ({
-      event: row.event,
-      distinctId: row.distinct_id,
-      properties: JSON.parse(row.properties) as Record<string, unknown>,
-      timestamp: row.timestamp,
-      receivedAt: row.received_at,
-      apiKey: row.api_key,
-    }));
+    // A row that does not hold what events are written with is logged and left out; the page goes on.
+    const events = rows.flatMap((row) => {
+      const event = toEvent(row);
+      if (!event) this.log('error', `Analytics event ${row.seq} is damaged (its stored row cannot be read); left out of the answer`);
+      return event ? [event] : [];
+    });
     return { events, next };
   }
 
@@ -89,4 +89,20 @@ export class AnalyticsStore {
     if (distinctId === undefined) this.db.exec('DELETE FROM analytics_events');
     else this.db.prepare('DELETE FROM analytics_events WHERE distinct_id = ?').run(distinctId);
   }
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string';
+
+function toEvent(row: Row): AnalyticsEvent | null {
+  const { event, distinct_id: distinctId, timestamp, received_at: receivedAt, api_key: apiKey } = row as Record<keyof Row, unknown>;
+  if (!isText(event) || !isTextOrNull(distinctId) || !isText(timestamp) || !isText(receivedAt) || !isTextOrNull(apiKey)) return null;
+  let properties: unknown;
+  try {
+    properties = JSON.parse(String(row.properties));
+  } catch {
+    return null;
+  }
+  if (typeof row.properties !== 'string' || typeof properties !== 'object' || properties === null || Array.isArray(properties)) return null;
+  return { event, distinctId, properties: properties as Record<string, unknown>, timestamp, receivedAt, apiKey };
 }

@@ -204,7 +204,7 @@ describe('the worker pool', () => {
         }),
       chat: async () => '',
     };
-    const pool = await startHarness({ engineInstance: stuck, taskConcurrency: 2 });
+    const pool = await startHarness({ engineInstance: stuck, taskConcurrency: 2, maxRunningTasksPerUser: 2 });
     try {
       const owner = await pool.signIn('pool@example.com');
       const ids: string[] = [];

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 
 import type { Db } from '../database.js';
+import { HttpError } from '../http/errors.js';
+import type { Logger } from '../log.js';
 
 export interface Account {
   uid: string;
@@ -16,21 +18,38 @@ interface AccountRow {
   last_sign_in_at: number;
 }
 
-const toAccount = (row: AccountRow): Account => ({
-  uid: row.uid,
-  email: row.email,
-  createdAt: row.created_at,
-  lastSignInAt: row.last_sign_in_at,
-});
+/** An account row that does not hold what accounts are written with (text uid and e-mail, times). */
+class DamagedAccount extends HttpError {
+  constructor(readonly uid: unknown) {
+    super(500, 'data-loss', 'The stored account is damaged and cannot be read');
+  }
+}
+
+function toAccount(row: AccountRow): Account {
+  const { uid, email, created_at: createdAt, last_sign_in_at: lastSignInAt } = row as Record<keyof AccountRow, unknown>;
+  const ok =
+    typeof uid === 'string' &&
+    uid !== '' &&
+    (email === null || typeof email === 'string') &&
+    Number.isSafeInteger(createdAt) &&
+    Number.isSafeInteger(lastSignInAt);
+  if (!ok) throw new DamagedAccount(uid);
+  return { uid, email: email as string | null, createdAt: createdAt as number, lastSignInAt: lastSignInAt as number };
+}
 
 // The one account without an e-mail address is stored under this key, so it keeps its uid.
 const NO_EMAIL_KEY = '';
+
+const describeUid = (uid: unknown) => (typeof uid === 'string' ? uid : `(a ${typeof uid} uid)`);
 
 const hash = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
 /** Accounts (same e-mail, same uid) and their refresh tokens, which are stored only as hashes. */
 export class AccountStore {
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly log: Logger,
+  ) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY,
@@ -67,9 +86,16 @@ export class AccountStore {
     return row ? toAccount(row) : null;
   }
 
-  /** Most recently used first, for the account chooser. */
+  /** Most recently used first, for the account chooser; a damaged row is logged and left out. */
   all(): Account[] {
-    return (this.db.prepare('SELECT * FROM accounts ORDER BY last_sign_in_at DESC').all() as AccountRow[]).map(toAccount);
+    return (this.db.prepare('SELECT * FROM accounts ORDER BY last_sign_in_at DESC').all() as AccountRow[]).flatMap((row) => {
+      try {
+        return [toAccount(row)];
+      } catch {
+        this.log('error', `Account ${describeUid(row.uid)} is damaged (its stored row cannot be read); left out of the chooser`);
+        return [];
+      }
+    });
   }
 
   touch(uid: string): void {

@@ -1,5 +1,7 @@
-import { readBody, readJsonObject } from '../http/body.js';
+import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+
+import { readBody, readJsonObject } from '../http/body.js';
 
 import { badRequest, forbidden, HttpError, unauthenticated } from '../http/errors.js';
 import { isAllowedOrigin } from '../http/origins.js';
@@ -41,7 +43,34 @@ function requireJson(req: IncomingMessage): void {
   if (type !== 'application/json') throw new HttpError(415, 'invalid-argument', 'Send the request as application/json');
 }
 
-export function registerAuthRoutes(router: Router, auth: AuthService, extraOrigins: readonly string[]): void {
+export interface SignInOptions {
+  /** Origins besides the local ones whose pages may open the chooser. */
+  extraOrigins: readonly string[];
+  /** What the chooser asks for before it hands out an account; null: nothing (loopback only). */
+  secret: string | null;
+  /** Whether the chooser may list the accounts used before (one click each): only on this machine, with no secret. */
+  listAccounts: boolean;
+  /** Whether an account still exists for the app: a deleted account (its user document gone) is not offered. */
+  isLive(uid: string): boolean;
+}
+
+const secretMatches = (given: unknown, expected: string) => {
+  if (typeof given !== 'string') return false;
+  // Hashed first, so the comparison takes the same time whatever the lengths.
+  const digest = (text: string) => crypto.createHash('sha256').update(text).digest();
+  return crypto.timingSafeEqual(digest(given), digest(expected));
+};
+
+const WRONG_SECRET = 'The sign-in secret is not right.';
+
+export function registerAuthRoutes(router: Router, auth: AuthService, options: SignInOptions): void {
+  const { extraOrigins, secret } = options;
+  const chooser = (params: ChooserParams, error?: string) =>
+    chooserPage(params, {
+      accounts: options.listAccounts ? auth.accounts.all().filter((account) => options.isLive(account.uid)) : [],
+      askSecret: secret !== null,
+      error,
+    });
   const chooserParams = (origin: string | null, state: string | null): ChooserParams | string => {
     if (!origin || !isAllowedOrigin(origin, extraOrigins)) return 'This sign-in page only serves local Vellora apps.';
     if (!state || !STATE.test(state)) return 'The sign-in request is incomplete. Start again from the app.';
@@ -51,7 +80,7 @@ export function registerAuthRoutes(router: Router, auth: AuthService, extraOrigi
   router.add('GET', '/auth/chooser', ({ res, url }) => {
     const params = chooserParams(url.searchParams.get('origin'), url.searchParams.get('state'));
     if (typeof params === 'string') return sendHtml(res, 400, errorPage(params));
-    sendHtml(res, 200, chooserPage(params, auth.accounts.all()));
+    sendHtml(res, 200, chooser(params));
   });
 
   router.add('POST', '/auth/chooser', async ({ req, res }) => {
@@ -59,20 +88,22 @@ export function registerAuthRoutes(router: Router, auth: AuthService, extraOrigi
     const form = new URLSearchParams((await readBody(req, FORM_LIMIT)).toString('utf8'));
     const params = chooserParams(form.get('origin'), form.get('state'));
     if (typeof params === 'string') return sendHtml(res, 400, errorPage(params));
+    if (secret !== null && !secretMatches(form.get('secret'), secret)) return sendHtml(res, 401, chooser(params, WRONG_SECRET));
     let email: string | null;
     try {
       email = normaliseEmail(form.get('email'));
     } catch (error) {
-      return sendHtml(res, 400, chooserPage(params, auth.accounts.all(), (error as Error).message));
+      return sendHtml(res, 400, chooser(params, (error as Error).message));
     }
-    sendHtml(res, 200, resultPage(params, auth.googleTokenFor(email)));
+    sendHtml(res, 200, resultPage(params, auth.googleTokenFor(email), email));
   });
 
-  // The chooser without the page, for tests and scripts: the same as pressing "Continue".
+  // The chooser without the page, for tests and scripts: the same as pressing "Continue" (with `secret` when one is set).
   router.add('POST', '/auth/v1/chooser', async ({ req, res }) => {
     checkOrigin(req, extraOrigins);
     requireJson(req);
     const body = await readJsonObject(req, FORM_LIMIT);
+    if (secret !== null && !secretMatches(body.secret, secret)) throw unauthenticated(WRONG_SECRET);
     let email: string | null;
     try {
       email = normaliseEmail(body.email);

@@ -2,10 +2,15 @@ import type { IncomingMessage } from 'node:http';
 
 import type { Db } from '../database.js';
 import { unauthenticated } from '../http/errors.js';
+import type { Logger } from '../log.js';
 import { type Account, AccountStore } from './accounts.js';
 import { loadOrCreateSecret, TokenSigner } from './tokens.js';
 
 const GOOGLE_TOKEN_TTL_SECONDS = 600;
+/** How long a verified session token is taken on trust before its signature and account are checked again. */
+const VERIFIED_TOKEN_TRUST_MS = 10_000;
+/** Verified tokens remembered at most; the oldest are forgotten first. */
+const VERIFIED_TOKENS_KEPT = 10_000;
 
 export interface Session {
   idToken: string;
@@ -19,13 +24,16 @@ export interface Session {
 export class AuthService {
   readonly accounts: AccountStore;
   private readonly signer: TokenSigner;
+  /** token → its uid and until when it is trusted without a new check (bounded by the token's own expiry). */
+  private readonly verified = new Map<string, { uid: string; trustedUntil: number }>();
 
   constructor(
     db: Db,
     dataDir: string,
     private readonly idTokenTtlSeconds: number,
+    log: Logger,
   ) {
-    this.accounts = new AccountStore(db);
+    this.accounts = new AccountStore(db, log);
     this.signer = new TokenSigner(loadOrCreateSecret(dataDir));
   }
 
@@ -56,8 +64,15 @@ export class AuthService {
     const header = req.headers.authorization ?? '';
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match) throw unauthenticated('A bearer token is required');
-    const claims = this.signer.verify(match[1] as string, 'id');
+    const token = match[1] as string;
+    const now = Date.now();
+    const known = this.verified.get(token);
+    if (known && known.trustedUntil > now) return known.uid;
+    this.verified.delete(token);
+    const claims = this.signer.verify(token, 'id', now);
     if (!claims || !this.accounts.byUid(claims.sub)) throw unauthenticated('The token is invalid or expired');
+    if (this.verified.size >= VERIFIED_TOKENS_KEPT) this.verified.delete(this.verified.keys().next().value as string);
+    this.verified.set(token, { uid: claims.sub, trustedUntil: Math.min(now + VERIFIED_TOKEN_TRUST_MS, claims.exp * 1000) });
     return claims.sub;
   }
 

@@ -5,7 +5,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../database.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import type { Logger } from '../log.js';
-import { type Condition, MAX_DOCUMENT_BYTES, type WireFields } from './values.js';
+import { breaksValueGrammarSql, type Condition, followsValueGrammar, MAX_DOCUMENT_BYTES, type WireFields } from './values.js';
 
 export interface StoredDocument {
   path: string;
@@ -61,7 +61,7 @@ export class DocumentStore {
       `SELECT d.path, d.id, d.fields FROM document_times t JOIN documents d ON d.path = t.path
        WHERE t.collection = ? AND t.field = ? ORDER BY t.millis DESC, t.id DESC LIMIT ?`,
     );
-    // A row whose fields are not a readable JSON object is damaged: left out of the reply and named apart.
+    // A row whose fields are not a readable JSON object of valid values is damaged: left out of the reply and named apart.
     this.listJson = db
       .prepare(
         `SELECT
@@ -70,7 +70,9 @@ export class DocumentStore {
              ',' ORDER BY id) FILTER (WHERE readable), '') || ']}' AS BLOB),
            json_group_array(path) FILTER (WHERE NOT readable)
          FROM (
-           SELECT path, id, fields, json_valid(fields) AND substr(ltrim(fields, char(32, 9, 10, 13)), 1, 1) = '{' AS readable
+           SELECT path, id, fields,
+             CASE WHEN json_valid(fields) AND substr(ltrim(fields, char(32, 9, 10, 13)), 1, 1) = '{'
+               THEN NOT ${breaksValueGrammarSql('fields')} ELSE 0 END AS readable
            FROM documents WHERE collection = :collection
          )`,
       )
@@ -258,6 +260,7 @@ function toDocument(row: Row): StoredDocument {
   } catch {
     throw new DamagedDocument(row.path);
   }
-  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) throw new DamagedDocument(row.path);
-  return { path: row.path, id: row.id, fields: fields as WireFields };
+  // Fields that parse but no longer hold valid values ({"$timestamp": "x"}) are damaged as well.
+  if (!followsValueGrammar(fields)) throw new DamagedDocument(row.path);
+  return { path: row.path, id: row.id, fields };
 }

@@ -74,6 +74,33 @@ export function parseFields(raw: unknown): WireFields {
   return fields;
 }
 
+/** Whether stored fields still follow the value grammar their write was checked against. */
+export function followsValueGrammar(fields: unknown): fields is WireFields {
+  if (!isRecord(fields)) return false;
+  try {
+    checkMap(fields, 'fields', 1);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The same grammar as an SQL condition on a column of JSON text, true when the text breaks it (the depth
+ * limit aside), so a listing written by SQLite leaves such documents out as the reads in JavaScript do.
+ */
+export function breaksValueGrammarSql(column: string): string {
+  return `EXISTS (SELECT 1 FROM json_tree(${column}) AS t WHERE
+    (t.type = 'array' AND typeof(t.key) = 'integer')
+    OR (typeof(t.key) = 'text' AND t.key = '')
+    OR (typeof(t.key) = 'text' AND t.key GLOB '$*' AND t.path != '$' AND t.path NOT GLOB '*."$map"' AND (
+      t.key NOT IN ('$timestamp', '$number', '$map')
+      OR (SELECT count(*) FROM json_each(${column}, t.path)) != 1
+      OR (t.key = '$timestamp' AND (t.type != 'integer' OR abs(t.atom) > ${MAX_TIMESTAMP_MS}))
+      OR (t.key = '$number' AND (t.type != 'text' OR t.atom NOT IN ('NaN', 'Infinity', '-Infinity')))
+      OR (t.key = '$map' AND t.type != 'object'))))`;
+}
+
 export type ConditionValue = string | number | boolean | null;
 
 export interface Condition {

@@ -1,6 +1,6 @@
 import type { ProcessingEngine } from './contract.js';
 import type { Logger } from '../log.js';
-import type { Settings } from '../settings.js';
+import { type Settings, SettingsError } from '../settings.js';
 import { createDeterministicEngine } from './deterministic/index.js';
 
 export type EngineFactory = (settings: Settings, log: Logger) => Promise<ProcessingEngine>;
@@ -39,23 +39,23 @@ export const ENGINE_FACTORIES: Record<string, EngineFactory> = {
   },
 };
 
-/** The engine VELLORA_ENGINE names; one that cannot be loaded gives way to the deterministic engine. */
+/**
+ * The engine VELLORA_ENGINE names. One that cannot be loaded stops the start with the reason: a stand-in
+ * would answer every task with made-up minutes as if they were real.
+ */
 export async function createEngine(settings: Settings, log: Logger): Promise<ProcessingEngine> {
   const factory = ENGINE_FACTORIES[settings.engine];
   if (!factory) {
-    throw new Error(
+    throw new SettingsError(
       `Unknown VELLORA_ENGINE "${settings.engine}"; choose one of ${Object.keys(ENGINE_FACTORIES).join(', ')}`,
     );
   }
   try {
     return await factory(settings, log);
   } catch (error) {
-    if (settings.engine === 'deterministic') throw error;
-    log(
-      'warn',
-      `The "${settings.engine}" engine could not be loaded (${error instanceof Error ? error.message : String(error)}); ` +
-        'FALLING BACK to the deterministic test engine: minutes will be placeholders derived from the input, not real transcripts.',
+    throw new SettingsError(
+      `The "${settings.engine}" engine could not be loaded: ${error instanceof Error ? error.message : String(error)}. ` +
+        'Fix its settings (see src/engines/README.md), or choose VELLORA_ENGINE=deterministic for tests',
     );
-    return ENGINE_FACTORIES.deterministic!(settings, log);
   }
 }

@@ -34,28 +34,40 @@ export function watchBody(req: IncomingMessage, totalMs?: number): () => void {
 }
 
 /** Reads the whole body, refusing it (413) as soon as it passes the limit. */
-export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {
     req.resume();
-    throw tooLarge();
+    return Promise.reject(tooLarge());
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  const done = watchBody(req, JSON_BODY_TIME_MS);
-  try {
-    for await (const chunk of req as AsyncIterable<Buffer>) {
+  // Events rather than an async iterator: most bodies are one small chunk, and the iterator's
+  // promises and listeners cost more than the read itself.
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const done = watchBody(req, JSON_BODY_TIME_MS);
+    const finish = (error: unknown, body?: Buffer) => {
+      done();
+      req.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
+      if (error === null) resolve(body!);
+      else reject(error);
+    };
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
+        finish(tooLarge());
         req.resume();
-        throw tooLarge();
+        return;
       }
       chunks.push(chunk);
-    }
-  } finally {
-    done();
-  }
-  return Buffer.concat(chunks);
+    };
+    const onEnd = () => finish(null, chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks));
+    const onError = (error: Error) => finish(error);
+    const onClose = () => {
+      if (!req.complete) finish(new HttpError(400, 'invalid-argument', 'The request body was cut off'));
+    };
+    req.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
+  });
 }
 
 /** Undoes a gzip/deflate Content-Encoding, with the same limit on the decoded size. */

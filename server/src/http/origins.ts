@@ -30,3 +30,10 @@ export function isAllowedHost(host: string | undefined, boundHost: string, extra
     }
   });
 }
+
+/** Whether an address to bind is reachable from this machine alone (127.0.0.0/8, ::1, localhost). */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (bare === 'localhost' || bare === '::1') return true;
+  return isIP(bare) === 4 && bare.startsWith('127.');
+}

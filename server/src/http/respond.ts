@@ -1,17 +1,59 @@
 import type { ServerResponse } from 'node:http';
+import zlib from 'node:zlib';
+
+import { chooseEncoding, type Encoding } from './encoding.js';
+
+/** JSON replies from this size on go compressed to a client that takes it; below, the header costs more than it saves. */
+export const MIN_COMPRESSED_JSON_BYTES = 4096;
+
+// Fast settings: a reply is compressed once per request, so the time it takes is part of its latency
+// (a 1.6 MB minutes list: about 10 ms either way, to a tenth of its size).
+const compressors: Record<Encoding, (input: Buffer, done: (error: Error | null, output: Buffer) => void) => void> = {
+  br: (input, done) =>
+    zlib.brotliCompress(
+      input,
+      { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: input.length } },
+      done,
+    ),
+  gzip: (input, done) => zlib.gzip(input, { level: 6 }, done),
+};
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   sendJsonText(res, status, JSON.stringify(body));
 }
 
-/** Sends text (or its UTF-8 bytes) that is JSON already. */
+/**
+ * Sends text (or its UTF-8 bytes) that is JSON already; a reply of a few KB or more goes brotli- or
+ * gzip-compressed when the request's Accept-Encoding takes it (compressed off the main thread).
+ */
 export function sendJsonText(res: ServerResponse, status: number, text: string | Buffer): void {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
+  const size = Buffer.byteLength(text);
+  const encoding = size >= MIN_COMPRESSED_JSON_BYTES ? chooseEncoding(res.req?.headers['accept-encoding']) : null;
+  if (encoding === null) {
+    writeJson(res, status, text, null);
+    return;
+  }
+  compressors[encoding](typeof text === 'string' ? Buffer.from(text) : text, (error, compressed) => {
+    if (res.headersSent || res.destroyed) return;
+    if (error) writeJson(res, status, text, null);
+    else writeJson(res, status, compressed, encoding);
   });
-  res.end(text);
+}
+
+function writeJson(res: ServerResponse, status: number, body: string | Buffer, encoding: Encoding | null): void {
+  const headers: Record<string, string | number> = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  };
+  if (encoding) headers['Content-Encoding'] = encoding;
+  // Whether a reply is compressed depends on Accept-Encoding; a reply too small to be never does.
+  if (encoding || Buffer.byteLength(body) >= MIN_COMPRESSED_JSON_BYTES) {
+    const vary = res.getHeader('Vary');
+    headers.Vary = vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding';
+  }
+  res.writeHead(status, headers);
+  res.end(body);
 }
 
 export function sendEmpty(res: ServerResponse, status = 204): void {

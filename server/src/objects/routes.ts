@@ -9,7 +9,7 @@ import { sendEmpty, sendJson } from '../http/respond.js';
 import type { Router } from '../http/router.js';
 import { INERT_HEADERS, isRenderedType, servedType } from './contentTypes.js';
 import { checkPrefix, objectNameFromUrl } from './names.js';
-import { type ObjectRecord, type ObjectStore, tokenMatches, VerifyHash } from './store.js';
+import { type ObjectRecord, type ObjectStore, tokenMatches, VerifyBlocks, VerifyHash } from './store.js';
 
 export const DOWNLOAD_PATH = '/v1/download/';
 
@@ -76,9 +76,23 @@ function serveObject(req: IncomingMessage, res: ServerResponse, store: ObjectSto
     res.end();
     return;
   }
-  const stream = fs.createReadStream('', { fd, start, end });
-  // A whole read is checked against the stored hash; a damaged blob ends in a cut connection, not a good answer.
-  const body = range === null && record.sha256 !== null ? stream.pipe(new VerifyHash(record)) : stream;
+  // A read of the whole object (a range covering it included) is checked against the stored hash, and
+  // a partial one block by block against the block sums; a damaged blob ends in a cut connection, not
+  // a good answer. Objects stored before block sums were kept serve partial ranges as they are.
+  const whole = start === 0 && end === record.size - 1;
+  let stream: fs.ReadStream;
+  let body: NodeJS.ReadableStream;
+  if (whole && record.sha256 !== null) {
+    stream = fs.createReadStream('', { fd, start, end });
+    body = stream.pipe(new VerifyHash(record));
+  } else if (!whole && record.blockSums !== null) {
+    const { from, to } = VerifyBlocks.span(record.size, start, end);
+    stream = fs.createReadStream('', { fd, start: from, end: to });
+    body = stream.pipe(new VerifyBlocks({ ...record, blockSums: record.blockSums }, start, end));
+  } else {
+    stream = fs.createReadStream('', { fd, start, end });
+    body = stream;
+  }
   const fail = () => {
     stream.destroy();
     res.destroy();

@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import type { Redis } from 'ioredis';
 
 import type { TaskInput, TranscriptEntry } from '../engines/contract.js';
+import { HttpError } from '../http/errors.js';
 import { TooManyTasks } from '../tasks/runner.js';
 import type { TaskOutcome } from '../tasks/runTask.js';
 import { keyOfEntries, type TaskRecord, transcriptKey } from '../tasks/store.js';
@@ -80,6 +81,7 @@ export class TaskQueue {
 
   /** The task as the status endpoint shows it, or null when there is none (or it has been forgotten). */
   async get(taskId: string): Promise<TaskRecord | null> {
+    let unreadable = false;
     for (let attempt = 0; attempt < 3; attempt++) {
       const job = await this.queue.getJob(taskId);
       if (!job) return null;
@@ -102,8 +104,11 @@ export class TaskQueue {
       if (state === 'active') return { ...base, status: 'RUNNING', step: progress?.step ?? null };
       if (state === 'completed') {
         const outcome: unknown = job.returnvalue;
-        // Read between the job and its state: the outcome is there on the next read.
-        if (!isTaskOutcome(outcome)) continue;
+        // Read between the job and its state: the outcome is there on the next read, unless it is damaged.
+        if (!isTaskOutcome(outcome)) {
+          unreadable = outcome !== null && outcome !== undefined;
+          continue;
+        }
         return withOutcome(base, outcome, progress?.step ?? null);
       }
       if (state === 'failed') {
@@ -116,6 +121,10 @@ export class TaskQueue {
         }, progress?.step ?? null);
       }
       return base;
+    }
+    if (unreadable) {
+      const error = `Task ${taskId} is damaged: its stored outcome cannot be read`;
+      throw new HttpError(500, 'SERVER_ERROR', error, { errorCode: 'SERVER_ERROR', error });
     }
     return null;
   }

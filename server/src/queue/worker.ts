@@ -1,4 +1,4 @@
-import { type Job, WaitingError, Worker } from 'bullmq';
+import { DelayedError, type Job, WaitingError, Worker } from 'bullmq';
 import fs from 'node:fs';
 import type { Redis } from 'ioredis';
 import path from 'node:path';
@@ -8,6 +8,7 @@ import type { Logger } from '../log.js';
 import { downloadAudio, type RemoteAudio } from '../tasks/audio.js';
 import { newRunId, runTask, Shutdown, type TaskOutcome } from '../tasks/runTask.js';
 import { KEY_PREFIX, QUEUE_NAME } from './keys.js';
+import { releaseRunningSlot, takeRunningSlot } from './runningSlots.js';
 import { releaseSlot } from './taskQueue.js';
 import type { TaskProgress } from './types.js';
 
@@ -17,6 +18,8 @@ export interface TaskWorkerOptions {
   audio: RemoteAudio;
   /** Tasks this worker runs at the same time. */
   concurrency: number;
+  /** Tasks of one user running at once across all workers; the user's others wait while other users' run. */
+  maxRunningPerUser: number;
   /** Time limit of a run before its audio is decoded. */
   timeoutMs: number;
   /** Added to the limit for each second of decoded audio (0 keeps the limit fixed). */
@@ -37,6 +40,9 @@ export interface RunningWorker {
   close(): Promise<void>;
 }
 
+/** How long a task of a user at the running cap waits before a worker looks at it again. */
+const AT_CAP_RETRY_MS = 1000;
+
 export function startTaskWorker(options: TaskWorkerOptions): RunningWorker {
   const { log } = options;
   const stopping = new AbortController();
@@ -45,6 +51,32 @@ export function startTaskWorker(options: TaskWorkerOptions): RunningWorker {
 
   const processor = async (job: Job, token?: string): Promise<TaskOutcome> => {
     const input = job.data as TaskInput;
+    const taskId = job.id ?? input.taskId;
+    const takeSlot = () => takeRunningSlot(options.redis, input.userId, taskId, options.maxRunningPerUser, options.lockMs);
+    const granted = await takeSlot().catch((error: unknown) => {
+      // The share is bookkeeping: a Redis hiccup here must not fail the user's task.
+      log('warn', `Task ${input.taskId}: the user's running share could not be checked (${describe(error)}); running it`);
+      return true;
+    });
+    if (!granted) {
+      // The user's share of running slots is taken: the task waits, and this worker takes another user's.
+      await job.moveToDelayed(Date.now() + AT_CAP_RETRY_MS, token);
+      throw new DelayedError();
+    }
+    const renew = setInterval(() => {
+      takeSlot().catch((error: unknown) => log('warn', `Task ${input.taskId}: running slot not renewed (${describe(error)})`));
+    }, Math.max(100, Math.floor(options.lockMs / 3)));
+    try {
+      return await runHoldingSlot(job, input, token);
+    } finally {
+      clearInterval(renew);
+      await releaseRunningSlot(options.redis, input.userId, taskId).catch((error: unknown) => {
+        log('warn', `Task ${input.taskId}: running slot not given back; it frees itself after ${options.lockMs} ms (${describe(error)})`);
+      });
+    }
+  };
+
+  const runHoldingSlot = async (job: Job, input: TaskInput, token: string | undefined): Promise<TaskOutcome> => {
     const runId = newRunId();
     // Progress writes go out one after another, so a late step never overwrites a later one.
     let writes = Promise.resolve();

@@ -221,6 +221,27 @@ describe('the service API', () => {
     }
   });
 
+  it('answers 500, not a result, for a stored outcome or step that is not of its wire shape', async () => {
+    const token = await issuer.sign('val');
+    const taskId = ((await start(token, 'val', 'https://youtu.be/val')).body.handle as { id: string }).id;
+    workers.push(await startWorkerService(settings, silentLogger, createDeterministicEngine({ stepDelayMs: 5 })));
+    await waitFor('val’s task', () => status(token, taskId), (answer) => answer.body.taskStatus === 'COMPLETED');
+    await Promise.all(workers.splice(0).map((worker) => worker.close()));
+    const client = new Redis(redis.url);
+    try {
+      const job = `vellora:minutes-tasks:${taskId}`;
+      const progress = await client.hget(job, 'progress');
+      await client.hset(job, 'progress', JSON.stringify({ ...JSON.parse(progress ?? '{}'), step: 'flying' }));
+      expect((await status(token, taskId)).body).toMatchObject({ taskStatus: 'COMPLETED', step: null });
+      await client.hset(job, 'returnvalue', JSON.stringify({ status: 'COMPLETED', result: { title: 1 } }));
+      const damaged = await status(token, taskId);
+      expect(damaged.status).toBe(500);
+      expect(damaged.body.errorCode).toBe('SERVER_ERROR');
+    } finally {
+      client.disconnect();
+    }
+  });
+
   it('answers 503 while Redis is away, and keeps queued tasks through its restart', async () => {
     await Promise.all(workers.splice(0).map((worker) => worker.close()));
     const token = await issuer.sign('fay');

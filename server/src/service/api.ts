@@ -1,6 +1,7 @@
 import type { Redis } from 'ioredis';
 
 import { apiError, type ApiBackend } from '../api/routes.js';
+import { HttpError } from '../http/errors.js';
 import type { Logger } from '../log.js';
 import { contactsKey } from '../queue/keys.js';
 import type { TaskQueue } from '../queue/taskQueue.js';
@@ -36,6 +37,8 @@ export function serviceBackend({ auth, tasks, redis, log }: ServiceBackendDeps):
       }),
     createContact: async (uid, email) => (await redis.hsetnx(contactsKey, uid, JSON.stringify({ email, createdAt: Date.now() }))) === 1,
     failure: (error) => {
+      // An answer already (a damaged task's 500); anything else is the queue out of reach.
+      if (error instanceof HttpError) return error;
       log('error', `Task queue: ${describe(error)}`);
       return apiError(503, 'SERVICE_UNAVAILABLE', 'The task queue cannot be reached; try again shortly');
     },

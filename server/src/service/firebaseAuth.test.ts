@@ -60,4 +60,28 @@ describe('Firebase ID tokens', () => {
     const unreachable = new FirebaseAuth({ projectId: 'vellora-test', jwksUrl: 'http://127.0.0.1:9/jwks' });
     await expect(unreachable.verify(await issuer.sign('u'))).rejects.toMatchObject({ status: 503 });
   });
+
+  it('shares one fetch between requests while the key set fails, and asks again only after the cooldown', async () => {
+    const failing = new FirebaseAuth({ projectId: issuer.projectId, jwksUrl: issuer.jwksUrl, keysCooldownMs: 1000 });
+    issuer.failKeys(500);
+    try {
+      const unknownKid = await issuer.sign('u', {}, { kid: 'rotated-key' });
+      const before = issuer.keyFetches();
+      // Concurrent requests share the one fetch; those after it share its failure.
+      const together = await Promise.allSettled(Array.from({ length: 150 }, () => failing.verify(unknownKid)));
+      for (let i = 0; i < 150; i++) await expect(failing.verify(unknownKid)).rejects.toMatchObject({ status: 503 });
+      expect(together.every((r) => r.status === 'rejected' && (r.reason as { status?: number }).status === 503)).toBe(true);
+      expect(issuer.keyFetches() - before).toBe(1);
+
+      issuer.failKeys(null);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      expect(await failing.verify(await issuer.sign('user-back'))).toBe('user-back');
+      expect(issuer.keyFetches() - before).toBe(2);
+      // Once the keys are there, an unknown key id is the token's fault (401), fetched for once per cooldown.
+      await Promise.all(Array.from({ length: 50 }, async () => expect(await failing.verify(unknownKid)).toBeNull()));
+      expect(issuer.keyFetches() - before).toBe(2);
+    } finally {
+      issuer.failKeys(null);
+    }
+  });
 });

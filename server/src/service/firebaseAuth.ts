@@ -1,13 +1,18 @@
 import type { IncomingMessage } from 'node:http';
 
-import { createRemoteJWKSet, errors, jwtVerify } from 'jose';
+import { errors, jwtVerify } from 'jose';
 
 import { apiError } from '../api/routes.js';
 import { unauthenticated } from '../http/errors.js';
+import { RemoteKeySet } from './keySet.js';
 
-/** Key sets are fetched again after this long, and at once (at most every 30 s) for an unknown key id. */
+/**
+ * Key sets are fetched again after this long, and at once for an unknown key id, but at most once every
+ * 30 s whether the fetch works or fails (see keySet.ts).
+ */
 const KEYS_MAX_AGE_MS = 60 * 60 * 1000;
 const KEYS_TIMEOUT_MS = 5000;
+const KEYS_COOLDOWN_MS = 30_000;
 
 /** Failures of the token itself; anything else (the key set unreachable or unreadable) is ours. */
 const TOKEN_FAULTS = new Set([
@@ -26,6 +31,8 @@ export interface FirebaseAuthOptions {
   projectId: string;
   /** Where the signing keys are published (Google's key set; a local one in tests). */
   jwksUrl: string;
+  /** Fetches of the key set at most once in this time, failed ones included (30 s; shorter in tests). */
+  keysCooldownMs?: number;
 }
 
 /**
@@ -34,18 +41,23 @@ export interface FirebaseAuthOptions {
  * in in the past, with a non-empty `sub` (the uid) of at most 128 characters.
  */
 export class FirebaseAuth {
-  private readonly keys: ReturnType<typeof createRemoteJWKSet>;
+  private readonly keys: RemoteKeySet;
   private readonly issuer: string;
 
   constructor(private readonly options: FirebaseAuthOptions) {
-    this.keys = createRemoteJWKSet(new URL(options.jwksUrl), { cacheMaxAge: KEYS_MAX_AGE_MS, timeoutDuration: KEYS_TIMEOUT_MS });
+    this.keys = new RemoteKeySet({
+      url: new URL(options.jwksUrl),
+      maxAgeMs: KEYS_MAX_AGE_MS,
+      cooldownMs: options.keysCooldownMs ?? KEYS_COOLDOWN_MS,
+      timeoutMs: KEYS_TIMEOUT_MS,
+    });
     this.issuer = `https://securetoken.google.com/${options.projectId}`;
   }
 
   /** The uid of a valid token, or null for any token that is not one. */
   async verify(token: string): Promise<string | null> {
     try {
-      const { payload } = await jwtVerify(token, this.keys, {
+      const { payload } = await jwtVerify(token, this.keys.getKey, {
         algorithms: ['RS256'],
         issuer: this.issuer,
         audience: this.options.projectId,

@@ -14,6 +14,8 @@ export interface ServiceSettings {
   firebaseProjectId: string | null;
   firebaseJwksUrl: string;
   retentionSeconds: number;
+  /** Tasks of one user running at once across all workers. */
+  maxRunningPerUser: number;
   lockMs: number;
   stalledCheckMs: number;
   maxInterruptions: number;
@@ -35,6 +37,9 @@ export function readServiceSettings(env: NodeJS.ProcessEnv = process.env): Servi
     firebaseProjectId: env.VELLORA_FIREBASE_PROJECT_ID?.trim() || null,
     firebaseJwksUrl: jwks,
     retentionSeconds: int(env, 'VELLORA_TASK_RETENTION_SECONDS', 7 * 24 * 3600, 60),
+    // The slots are spread over workers no one process counts; 2 keeps the smallest deployment
+    // (two workers of two) half free for other users.
+    maxRunningPerUser: int(env, 'VELLORA_MAX_RUNNING_TASKS_PER_USER', 2, 1),
     lockMs,
     stalledCheckMs: int(env, 'VELLORA_TASK_STALLED_CHECK_MS', Math.max(1000, Math.floor(lockMs / 2)), 100),
     maxInterruptions: int(env, 'VELLORA_TASK_MAX_INTERRUPTIONS', 2, 0),

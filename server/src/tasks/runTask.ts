@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { EngineError, type MinutesTaskData, PROCESSING_STEPS, type ProcessingEngine, type ProcessingStepKey, type TaskInput } from '../engines/contract.js';
 import type { Logger } from '../log.js';
 import { isYouTubeLink } from './audio.js';
+import { validResult } from './results.js';
 import type { TaskFailure } from './store.js';
 
 /** How a run ended: the engine's failures are outcomes too, not failures of the run. */
@@ -41,19 +42,6 @@ export interface RunTaskOptions {
 /** A run's time limit: the fixed allowance plus a share for every second of audio, so long meetings can finish. */
 function timeLimitFor(baseMs: number, perAudioSecondMs: number, audioSeconds: number): number {
   return Math.round(baseMs + perAudioSecondMs * audioSeconds);
-}
-
-function validResult(value: unknown): value is MinutesTaskData {
-  const data = value as MinutesTaskData | null;
-  return (
-    typeof data === 'object' &&
-    data !== null &&
-    typeof data.title === 'string' &&
-    typeof data.emoji === 'string' &&
-    typeof data.durationSeconds === 'number' &&
-    Array.isArray(data.labeledTranscript) &&
-    typeof data.notesText === 'string'
-  );
 }
 
 /**

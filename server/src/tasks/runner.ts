@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { ProcessingEngine, TaskInput, TranscriptEntry } from '../engines/contract.js';
 import type { Logger } from '../log.js';
 import type { ObjectStore } from '../objects/store.js';
-import { type AudioSource, fetchAudioTo } from './audio.js';
+import { type AudioFetchTimeouts, type AudioSource, fetchAudioTo } from './audio.js';
 import { newRunId, runTask, Shutdown, type TaskOutcome } from './runTask.js';
 import type { TaskRecord, TaskStore } from './store.js';
 
@@ -21,10 +21,13 @@ export interface RunnerOptions {
   timeoutPerAudioSecondMs: number;
   maxAudioBytes: number;
   audioFetchHosts: readonly string[];
+  audioFetchTimeouts: AudioFetchTimeouts;
   /** Whether a URL is one of this server's own (its configured public address). */
   isOwnUrl: (url: URL) => boolean;
   /** Tasks one user may have waiting or running at once. */
   maxActivePerUser: number;
+  /** Tasks of one user that may run at once; the user's others wait while other users' tasks take the free slots. */
+  maxRunningPerUser: number;
   log: Logger;
 }
 
@@ -41,7 +44,7 @@ const RECORD_ATTEMPTS = 60;
 
 /** Runs queued tasks through the engine, at most `concurrency` at a time. */
 export class TaskRunner {
-  private readonly running = new Map<string, { controller: AbortController; done: Promise<void> }>();
+  private readonly running = new Map<string, { userId: string; controller: AbortController; done: Promise<void> }>();
   private readonly workRoot: string;
   private stopped = true;
   /** When each user last had a task taken from the queue, for taking turns between users. */
@@ -53,7 +56,7 @@ export class TaskRunner {
 
   constructor(private readonly options: RunnerOptions) {
     this.workRoot = path.join(options.dataDir, 'work');
-    this.audio = { objects: options.objects, hosts: options.audioFetchHosts, maxBytes: options.maxAudioBytes, isOwnUrl: options.isOwnUrl };
+    this.audio = { objects: options.objects, hosts: options.audioFetchHosts, timeouts: options.audioFetchTimeouts, maxBytes: options.maxAudioBytes, isOwnUrl: options.isOwnUrl };
   }
 
   start(): void {
@@ -105,10 +108,16 @@ export class TaskRunner {
     await Promise.all([...this.recording]);
   }
 
-  /** The user whose turn it is: the one served longest ago (never served first), oldest task breaking ties. */
+  /**
+   * The user whose turn it is: among those below their share of running slots, the one served longest
+   * ago (never served first), oldest task breaking ties. None when every waiting user is at the share.
+   */
   private pickUser = (waiting: { userId: string; seq: number }[]): string | undefined => {
+    const runningOf = new Map<string, number>();
+    for (const run of this.running.values()) runningOf.set(run.userId, (runningOf.get(run.userId) ?? 0) + 1);
     let best: { userId: string; seq: number; served: number } | undefined;
     for (const w of waiting) {
+      if ((runningOf.get(w.userId) ?? 0) >= this.options.maxRunningPerUser) continue;
       const served = this.lastServed.get(w.userId) ?? -1;
       if (!best || served < best.served || (served === best.served && w.seq < best.seq)) best = { ...w, served };
     }
@@ -138,7 +147,7 @@ export class TaskRunner {
           this.running.delete(task.id);
           this.pump();
         });
-      this.running.set(task.id, { controller, done });
+      this.running.set(task.id, { userId: task.userId, controller, done });
     }
   }
 

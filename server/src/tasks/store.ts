@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import type { Db } from '../database.js';
-import type { MinutesTaskData, ProcessingStepKey, TaskErrorKind, TaskInput, TranscriptEntry } from '../engines/contract.js';
+import { type MinutesTaskData, PROCESSING_STEPS, type ProcessingStepKey, type TaskErrorKind, type TaskInput, type TranscriptEntry } from '../engines/contract.js';
+import { isRecord } from '../http/body.js';
 import { HttpError } from '../http/errors.js';
+import { validResult } from './results.js';
 
 export type TaskStatus = 'PENDING' | 'RUNNING' | 'COMPLETED' | 'FAILED';
 
@@ -55,18 +57,50 @@ const toRecord = (row: Row): TaskRecord => {
   }
 };
 
-const parseRow = (row: Row): TaskRecord => ({
-  id: row.id,
-  userId: row.user_id,
-  status: row.status,
-  step: row.step,
-  input: JSON.parse(row.input) as TaskInput,
-  result: row.result === null ? null : (JSON.parse(row.result) as MinutesTaskData),
-  error: row.error === null ? null : (JSON.parse(row.error) as TaskFailure),
-  runId: row.run_id,
-  createdAt: row.created_at,
-  updatedAt: row.updated_at,
-});
+const STATUSES: readonly string[] = ['PENDING', 'RUNNING', 'COMPLETED', 'FAILED'];
+const INPUT_TEXTS = ['taskId', 'userId', 'audioURL', 'recordingDescription', 'recordingAdditionalDescription', 'transcriptLanguageCode', 'outputLanguageCode'] as const;
+
+class UnreadableTask extends Error {}
+
+function check(ok: boolean, what: string): void {
+  if (!ok) throw new UnreadableTask(what);
+}
+
+const isFailure = (value: unknown): value is TaskFailure =>
+  isRecord(value) && typeof value.type === 'string' && typeof value.message === 'string';
+
+/** A task that is still to run needs all of what a start request gave it; an ended one only a readable record. */
+const isRunnableInput = (value: unknown): value is TaskInput =>
+  isRecord(value) && INPUT_TEXTS.every((field) => typeof value[field] === 'string') && typeof value.audioDurationSeconds === 'number';
+
+/** The row as a record, checked as its writes were: a known status and step, results and failures of their wire shape. */
+function parseRow(row: Row): TaskRecord {
+  const raw = row as Record<keyof Row, unknown>;
+  check(typeof raw.id === 'string' && typeof raw.user_id === 'string', 'ids');
+  check(typeof raw.status === 'string' && STATUSES.includes(raw.status), 'status');
+  check(raw.step === null || (typeof raw.step === 'string' && (PROCESSING_STEPS as readonly string[]).includes(raw.step)), 'step');
+  check(raw.run_id === null || typeof raw.run_id === 'string', 'run id');
+  check(Number.isSafeInteger(raw.created_at) && Number.isSafeInteger(raw.updated_at), 'times');
+  check(typeof raw.input === 'string' && (raw.result === null || typeof raw.result === 'string') && (raw.error === null || typeof raw.error === 'string'), 'columns');
+  const input: unknown = JSON.parse(row.input);
+  const result: unknown = row.result === null ? null : JSON.parse(row.result);
+  const error: unknown = row.error === null ? null : JSON.parse(row.error);
+  check(row.status === 'PENDING' || row.status === 'RUNNING' ? isRunnableInput(input) : isRecord(input), 'input');
+  check(row.status === 'COMPLETED' ? validResult(result) : result === null || validResult(result), 'result');
+  check(row.status === 'FAILED' ? isFailure(error) : error === null || isFailure(error), 'error');
+  return {
+    id: row.id,
+    userId: row.user_id,
+    status: row.status,
+    step: row.step,
+    input: input as TaskInput,
+    result: result as MinutesTaskData | null,
+    error: error as TaskFailure | null,
+    runId: row.run_id,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
 
 /**
  * The key a transcript is found by when the app sends it back for a chat: the app joins the entries'
@@ -221,7 +255,7 @@ export class TaskStore {
     this.db
       .prepare(
         `UPDATE tasks SET status = 'FAILED', step = NULL, result = NULL, error = ?, updated_at = ?,
-           input = CASE WHEN json_valid(input) THEN input ELSE json_object('damaged', input) END
+           input = CASE WHEN json_valid(input) AND json_type(input) = 'object' THEN input ELSE json_object('damaged', CAST(input AS TEXT)) END
          WHERE id = ?`,
       )
       .run(JSON.stringify(DAMAGED_FAILURE), Date.now(), id);

@@ -4,10 +4,15 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
+/** How the host answers a file: at once, never (after the TLS handshake), or headers and a first part, then nothing. */
+export type AudioHostBehaviour = 'serve' | 'silent' | 'stall';
+
 export interface AudioHost {
   /** The host's self-signed certificate, for NODE_EXTRA_CA_CERTS of the processes that download. */
   certFile: string;
-  put(name: string, bytes: Buffer): string;
+  /** "127.0.0.1:{port}", as VELLORA_AUDIO_FETCH_HOSTS lists it. */
+  host: string;
+  put(name: string, bytes: Buffer, behaviour?: AudioHostBehaviour): string;
   requests(): number;
   stop(): Promise<void>;
 }
@@ -22,25 +27,28 @@ export async function startAudioHost(dir: string): Promise<AudioHost> {
     ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', keyFile, '-out', certFile, '-days', '1', '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1'],
     { stdio: 'ignore' },
   );
-  const files = new Map<string, Buffer>();
+  const files = new Map<string, { bytes: Buffer; behaviour: AudioHostBehaviour }>();
   let count = 0;
   const server = https.createServer({ key: fs.readFileSync(keyFile), cert: fs.readFileSync(certFile) }, (req, res) => {
     count++;
-    const bytes = files.get(new URL(req.url ?? '/', 'https://host').pathname);
-    if (!bytes) {
+    const file = files.get(new URL(req.url ?? '/', 'https://host').pathname);
+    if (!file) {
       res.writeHead(404);
       res.end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': 'audio/mp4', 'Content-Length': bytes.length });
-    res.end(bytes);
+    if (file.behaviour === 'silent') return;
+    res.writeHead(200, { 'Content-Type': 'audio/mp4', 'Content-Length': file.bytes.length });
+    if (file.behaviour === 'stall') res.write(file.bytes.subarray(0, Math.floor(file.bytes.length / 2)));
+    else res.end(file.bytes);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   return {
     certFile,
-    put: (name, bytes) => {
-      files.set(`/${name}`, bytes);
+    host: `127.0.0.1:${port}`,
+    put: (name, bytes, behaviour = 'serve') => {
+      files.set(`/${name}`, { bytes, behaviour });
       return `https://127.0.0.1:${port}/${name}`;
     },
     requests: () => count,

@@ -12,6 +12,8 @@ export interface TestIssuer {
   /** A token signed by a key that is not in the key set, under the published key's id. */
   signWithStrangerKey(uid: string): Promise<string>;
   keyFetches(): number;
+  /** Makes the key set answer this HTTP status from now on (null: the keys again). */
+  failKeys(status: number | null): void;
   stop(): Promise<void>;
 }
 
@@ -23,8 +25,14 @@ export async function startTestIssuer(projectId = 'vellora-test'): Promise<TestI
   const stranger = await generateKeyPair('RS256');
   const jwk = { ...(await exportJWK(publicKey)), kid: KID, alg: 'RS256', use: 'sig' };
   let fetches = 0;
+  let failing: number | null = null;
   const server = http.createServer((req, res) => {
     fetches++;
+    if (failing !== null) {
+      res.writeHead(failing, { 'Content-Type': 'text/plain' });
+      res.end('key set unavailable');
+      return;
+    }
     const body = JSON.stringify({ keys: [jwk] });
     res.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'public, max-age=3600' });
     res.end(body);
@@ -56,6 +64,9 @@ export async function startTestIssuer(projectId = 'vellora-test'): Promise<TestI
         .sign(privateKey),
     signWithStrangerKey: (uid) => build(uid, {}, 3600).setProtectedHeader({ alg: 'RS256', kid: KID }).sign(stranger.privateKey),
     keyFetches: () => fetches,
+    failKeys: (status) => {
+      failing = status;
+    },
     stop: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

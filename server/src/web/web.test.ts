@@ -128,7 +128,8 @@ describe('the account chooser', () => {
   const chooser = (query: string) => h.call(`/auth/chooser?${query}`);
 
   it('says it is the local development sign-in and offers Email, Continue and known accounts', async () => {
-    await h.signIn('known@example.com');
+    const known = await h.signIn('known@example.com');
+    await h.call('/v1/documents/set', { token: known.idToken, json: { path: `users/${known.uid}`, fields: { email: known.email } } });
     const page = await (await chooser('origin=http%3A%2F%2Flocalhost%3A8081&state=abc123')).text();
     expect(page).toContain('local development sign-in');
     expect(page).toMatch(/<label for="email">Email<\/label>/);

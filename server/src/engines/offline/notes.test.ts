@@ -38,6 +38,26 @@ describe('what a sentence does', () => {
     ['everyone agreed to keep the friday demo', null, true],
     ["We haven't decided on the venue yet.", null, false],
     ['Did we agree on the budget?', null, false],
+    // Things already done, earlier meetings, jokes, conditions in the middle, past plans, the meeting's own flow.
+    ["I've already booked the venue.", null, false],
+    ['We have finished the quarterly report.', null, false],
+    ["We've got an hour for this.", null, false],
+    ['We decided last month to drop the tablet app.', null, false],
+    ["I'll believe that when I see it.", null, false],
+    ["Tell me if the build breaks and I'll fix it.", null, false],
+    ['I was going to mention the roof.', null, false],
+    ["We'll come to that after the break.", null, false],
+    ["I'll need the figures before I can start.", null, false],
+    ["I can't do Friday.", null, false],
+    // One speaker saying "I'll" twice; a task given to someone else or to everyone.
+    ["I'll send the deck tonight and I'll book the room tomorrow.", 'i', false],
+    ["Let's have Marta draft the agenda.", 'marta', false],
+    ['Action item for everyone: read the security handbook by Monday.', 'team', false],
+    ['Everyone needs to fill in the travel form.', 'team', false],
+    // Decisions said as plans.
+    ["We're going ahead with the cheaper supplier.", null, true],
+    ["It's a no on the extra budget.", null, true],
+    ['So the plan is to open the second shop in May.', null, true],
   ] as const)('%s', (text, committed, decision) => {
     const role = roleOf(text, new Set(['Sarah']));
     expect(role.committed).toBe(committed);
@@ -62,6 +82,92 @@ describe('the notes writer', () => {
       '- [ ] **Speaker 1:** I will rewrite the welcome message before Friday. _(Speaker 1, 1:05)_',
     ]);
     expect(section(notes, 'Decisions')).toEqual(['- We decided to drop the second menu level. _(Speaker 1, 1:25)_']);
+  });
+
+  it.each([
+    {
+      name: 'a request taken on in the next turn is the one who accepts it',
+      turns: [['Ana', 'Carl, can you check the invoices by Thursday?'], ['Carl', 'Sure.']],
+      actions: ['- [ ] **Carl:** Check the invoices by Thursday, as Ana asked ("Sure.") _(Ana, 0:00)_'],
+      decisions: [],
+    },
+    {
+      name: 'a request accepted with a promise is listed once',
+      turns: [['Ana', 'Could you send me the floor plan?'], ['Carl', "Yes, I'll send it after lunch."]],
+      actions: ['- [ ] **Carl:** Send me the floor plan, as Ana asked ("Yes, I\'ll send it after lunch.") _(Ana, 0:00)_'],
+      decisions: [],
+    },
+    {
+      name: 'a refused or unanswered request is nobody\'s',
+      turns: [['Ana', 'Carl, could you cover the Saturday shift?'], ['Carl', "No, I'm away that weekend."], ['Ana', 'Can you ask the agency for a temp?'], ['Ana', 'Never mind.']],
+      actions: [],
+      decisions: [],
+    },
+    {
+      name: 'an offer taken up is the offerer\'s',
+      turns: [['Carl', 'I can print the badges for the visitors.'], ['Ana', 'Yes please.']],
+      actions: ['- [ ] **Carl:** I can print the badges for the visitors. ("Yes please.", Ana) _(Carl, 0:00)_'],
+      decisions: [],
+    },
+    {
+      name: 'a proposal agreed to is a decision',
+      turns: [['Ana', 'I suggest we move the offsite to October.'], ['Carl', 'Agreed.']],
+      actions: [],
+      decisions: ['- I suggest we move the offsite to October. (agreed by Carl) _(Ana, 0:00)_'],
+    },
+    {
+      name: 'a recap does not list items again',
+      turns: [['Ana', "I'll order the new chairs."], ['Carl', 'Good.'], ['Ana', "Let me sum up. I'll order the chairs for the new office."]],
+      actions: ["- [ ] **Ana:** I'll order the new chairs. _(Ana, 0:00)_"],
+      decisions: [],
+    },
+    {
+      name: 'a task for everyone is the team\'s; "let\'s have" gives it to the one named',
+      turns: [['Ana', 'Action item for everyone: send your holiday dates by Friday.'], ['Carl', "Let's have Dana book the hotel."]],
+      actions: ['- [ ] **Everyone:** Action item for everyone: send your holiday dates by Friday. _(Ana, 0:00)_', "- [ ] **Dana:** Let's have Dana book the hotel. _(Carl, 0:10)_"],
+      decisions: [],
+    },
+  ])('$name', async ({ turns, actions, decisions }) => {
+    const notes = (await writeNotes(turns.map(([who, text], i) => entry(who!, i * 10, text!)), { durationSeconds: turns.length * 10 })).notesText;
+    expect(section(notes, 'Action items').filter((l) => !l.startsWith('- No '))).toEqual(actions);
+    expect(section(notes, 'Decisions').filter((l) => !l.startsWith('- No '))).toEqual(decisions);
+  });
+
+  it('sums the meeting up in a few sentences that name every decision, without counting items', async () => {
+    const notes = (await writeNotes(
+      [
+        entry('Ana', 0, 'This meeting is about the office move to the harbour building.'),
+        entry('Carl', 10, 'The office move needs new desks and a new network.'),
+        entry('Ana', 20, 'We decided to move in the first week of June.'),
+        entry('Carl', 30, "We're going ahead with the cheaper removal firm."),
+        entry('Ana', 40, "I'll tell the landlord about the office move today."),
+        entry('Carl', 50, 'The office move will cost less than the budget.'),
+      ],
+      { durationSeconds: 60 },
+    ));
+    const summary = notes.notesText.split('## Key points')[0]!.replace('## Summary', '').trim();
+    expect(summary).toContain('about the office move');
+    expect(summary).toContain('move in the first week of June');
+    expect(summary).toContain('the cheaper removal firm');
+    expect(summary).toContain('Ana took on work');
+    expect(summary).not.toMatch(/\d+ (action items|decisions)/);
+    expect(summary.split(/(?<=\.)\s+/).length).toBeLessThanOrEqual(4);
+    expect(notes.title).toBe('Office Move');
+  });
+
+  it('writes notes from the surest sentences when the recogniser was unsure of most of them, and says how many it left out', async () => {
+    const sentences: NoteSentence[] = Array.from({ length: 10 }, (_, i) => ({
+      text: i % 2 ? `The bakery oven number ${i} needs a new door seal.` : `The flour delivery for day ${i} came in late again.`,
+      speaker: 'Speaker 1',
+      start: i * 5000,
+      end: i * 5000 + 4000,
+      certainty: 0.3 + i * 0.04,
+    }));
+    const entries = sentences.map((s) => ({ speakerLabel: s.speaker, start: s.start, end: s.end, text: s.text }));
+    const notes = (await writeNotes(entries, { durationSeconds: 50, sentences })).notesText;
+    expect(section(notes, 'Key points').length).toBeGreaterThan(0);
+    expect(section(notes, 'Key points')[0]).not.toMatch(/No key points/);
+    expect(notes).toContain('6 sentences the recogniser was unsure of are left out of these notes');
   });
 
   it('names the owner a speaker commits by name', async () => {

@@ -1,9 +1,11 @@
 import type { TranscriptEntry } from '../contract.js';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
-import { parse, roleOfParsed } from './commitments.js';
+import { parse } from './commitments.js';
+import { meetingItems, readSentence, type ReadSentence } from './items.js';
 import { entrySentences, type NoteSentence } from './sentences.js';
-import { clock, contentTerms, stem } from './text.js';
-import { distinctTopics, emojiOf, nounPhrasesOf, titleOf, topicsOf } from './topics.js';
+import { listPhrase, writeSummary } from './summary.js';
+import { clock, stem } from './text.js';
+import { distinctTopics, emojiOf, nounPhrasesOf, subjectOf, topicsOf } from './topics.js';
 
 export interface Notes {
   title: string;
@@ -22,18 +24,16 @@ export interface NotesOptions {
 
 /** Sentences with more unsure words than this share are left out of the notes (the transcript keeps them). */
 const MIN_CERTAINTY = 0.75;
+/** However unsure the recogniser was, the notes are written from at least this share of the sentences, the surest. */
+const MIN_KEPT_SHARE = 0.4;
 /** Key points per ten minutes of meeting, and never fewer than this for a short one. */
 const KEY_POINTS_PER_TEN_MINUTES = 5;
 const MIN_KEY_POINTS = 4;
 /** Key points sharing this share of their content words are the same point. */
 const SAME_POINT = 0.4;
 
-interface Read extends NoteSentence {
-  terms: string[];
+interface Read extends ReadSentence {
   phrases: string[];
-  committed: string | null;
-  decision: boolean;
-  question: boolean;
 }
 
 const GREETING = /^(good (morning|afternoon|evening)|hi|hello|thanks|thank you|welcome|bye|see you|okay|right|great|good)\b/i;
@@ -45,23 +45,9 @@ function overlap(a: readonly string[], b: readonly string[]): number {
   return shared / Math.max(1, Math.min(A.size, B.size));
 }
 
-/** A commitment or decision said again later ("so, again, I will send ...") is listed once, where it was first said. */
-function withoutRepeats(items: readonly Read[]): Read[] {
-  const out: Read[] = [];
-  for (const s of items) if (!out.some((o) => o.committed === s.committed && overlap(o.terms, s.terms) >= 0.6)) out.push(s);
-  return out;
-}
-
 /** Generic labels ("Speaker 1") are not names; anything else a speaker is called is. */
 function participantNames(sentences: readonly NoteSentence[]): Set<string> {
   return new Set(sentences.map((s) => s.speaker).filter((s): s is string => !!s && !/^speaker\b/i.test(s)));
-}
-
-function ownerOf(s: Read): string {
-  const who = s.committed!;
-  if (who === 'i') return s.speaker ?? 'The speaker';
-  if (who === 'we') return 'We';
-  return who.split(' ').map((w) => w.charAt(0).toUpperCase() + w.slice(1)).join(' ');
 }
 
 function said(s: NoteSentence): string {
@@ -95,15 +81,17 @@ function chooseKeyPoints(candidates: readonly Read[], weights: Map<string, numbe
   return [...chosen].sort((a, b) => a.start - b.start);
 }
 
-function listPhrase(items: readonly string[]): string {
-  if (items.length <= 1) return items[0] ?? '';
-  return `${items.slice(0, -1).join(', ')} and ${items[items.length - 1]}`;
-}
-
-/** "25-second", "12-minute": the length as it reads before "meeting". */
-function lengthAdjective(seconds: number): string {
-  const total = Math.round(seconds);
-  return total < 90 ? `${total}-second` : `${Math.round(total / 60)}-minute`;
+/**
+ * The sentences the notes are written from: those the recogniser was sure of, topped up with the
+ * surest of the rest when too few are left, so unsure speech still gives notes. In meeting order.
+ */
+export function sentencesToKeep(all: readonly NoteSentence[]): NoteSentence[] {
+  const sure = all.filter((s) => s.certainty >= MIN_CERTAINTY);
+  const wanted = Math.ceil(all.length * MIN_KEPT_SHARE);
+  if (sure.length >= wanted) return sure;
+  const kept = new Set(sure);
+  for (const s of [...all].sort((x, y) => y.certainty - x.certainty)) if (kept.size < wanted) kept.add(s);
+  return all.filter((s) => kept.has(s));
 }
 
 function emphasise(text: string, keyStems: ReadonlySet<string>): string {
@@ -118,12 +106,12 @@ function count(n: number, one: string, many: string): string {
 export async function writeNotes(entries: readonly TranscriptEntry[], options: NotesOptions): Promise<Notes> {
   const all = options.sentences ?? entrySentences(entries);
   const names = participantNames(all);
-  const sure = all.filter((s) => s.certainty >= MIN_CERTAINTY);
-  const left = all.length - sure.length;
+  const kept = sentencesToKeep(all);
+  const left = all.length - kept.length;
   const read: Read[] = [];
-  for (const [index, s] of sure.entries()) {
+  for (const [index, s] of kept.entries()) {
     const doc = parse(s.text, names);
-    read.push({ ...s, terms: contentTerms(s.text), phrases: nounPhrasesOf(doc), ...roleOfParsed(doc, s.text) });
+    read.push({ ...readSentence(s, names, doc), phrases: nounPhrasesOf(doc) });
     // A few milliseconds a sentence: an hour of talk must not hold up the server's other requests.
     if (index % 20 === 19) await yieldToLoop();
   }
@@ -134,10 +122,11 @@ export async function writeNotes(entries: readonly TranscriptEntry[], options: N
   for (const t of topics) for (const s of t.stems) weights.set(s, Math.max(weights.get(s) ?? 0, Math.log(1 + t.score)));
   for (const s of read) for (const t of s.terms) if (!weights.has(t)) weights.set(t, 0.2);
 
-  const decisions = withoutRepeats(read.filter((s) => s.decision));
-  const actions = withoutRepeats(read.filter((s) => s.committed && !s.decision));
+  const { decisions, actions } = meetingItems(read);
+  const listed = new Set([...decisions, ...actions].map((i) => i.at));
   const candidates = read.filter(
-    (s) => !s.decision && !s.committed && !s.question && s.terms.length >= 3 && !GREETING.test(s.text) && s.phrases.length > 0,
+    (s) =>
+      !listed.has(s) && !s.role.decision && !s.role.committed && !s.role.question && s.terms.length >= 3 && !GREETING.test(s.text) && s.phrases.length > 0,
   );
   const durationMs = options.durationSeconds * 1000;
   const keyPoints = chooseKeyPoints(candidates, weights, durationMs);
@@ -152,34 +141,38 @@ export async function writeNotes(entries: readonly TranscriptEntry[], options: N
       : speakers.length === 1
         ? 'with one speaker'
         : '';
-  const title = options.description?.trim() ? clip(options.description.trim()) : titleOf(topics);
+  const subject = subjectOf(read, topics);
+  const title = options.description?.trim() ? clip(options.description.trim()) : subject;
+  const subjectStems = subject.toLowerCase().split(' ').map(stem);
   const covered = distinctTopics(
     keyPoints.flatMap((k) => topics.filter((t) => k.phrases.some((p) => p.split(' ').map(stem).join(' ') === t.stems.join(' '))).slice(0, 1)),
     6,
-  ).map((t) => t.phrase);
+  )
+    .filter((t) => !t.stems.every((s) => subjectStems.includes(s)))
+    .map((t) => t.phrase);
 
   const lines: string[] = ['## Summary', ''];
-  const subject = titleOf(topics);
-  const about = subject === 'Meeting Notes' ? '' : ` about the ${subject.toLowerCase()}`;
-  let summary = `A ${lengthAdjective(options.durationSeconds)} meeting${who ? ` ${who}` : ''}${about}.`;
-  if (covered.length > 1) summary += ` It covered ${listPhrase(covered)}.`;
-  if (decisions.length || actions.length) {
-    summary += ` ${capitalizeFirst(listPhrase([
-      ...(decisions.length ? [`${count(decisions.length, 'decision was', 'decisions were')} taken`] : []),
-      ...(actions.length ? [`${count(actions.length, 'action item was', 'action items were')} agreed`] : []),
-    ]))}.`;
-  }
-  lines.push(summary, '');
+  lines.push(
+    writeSummary({
+      durationSeconds: options.durationSeconds,
+      who,
+      subject: subject === 'Meeting Notes' ? null : subject.toLowerCase(),
+      covered,
+      decisions,
+      actions,
+    }),
+    '',
+  );
 
   lines.push('## Key points', '');
   if (keyPoints.length) for (const k of keyPoints) lines.push(`- ${emphasise(k.text, keyStems)} _(${said(k)})_`);
   else lines.push('- No key points could be taken from the transcript with confidence.');
   lines.push('');
   lines.push('## Decisions', '');
-  if (decisions.length) for (const d of decisions) lines.push(`- ${d.text} _(${said(d)})_`);
+  if (decisions.length) for (const d of decisions) lines.push(`- ${d.text} _(${said(d.at)})_`);
   else lines.push('- No decisions were recorded.');
   lines.push('', '## Action items', '');
-  if (actions.length) for (const a of actions) lines.push(`- [ ] **${ownerOf(a)}:** ${a.text} _(${said(a)})_`);
+  if (actions.length) for (const a of actions) lines.push(`- [ ] **${a.owner ?? 'Someone'}:** ${a.text} _(${said(a.at)})_`);
   else lines.push('- No action items were found in the transcript.');
   lines.push('');
 
@@ -205,8 +198,3 @@ export async function writeNotes(entries: readonly TranscriptEntry[], options: N
 function clip(text: string): string {
   return text.length > 60 ? `${text.slice(0, 57).trimEnd()}...` : text;
 }
-
-function capitalizeFirst(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
-

@@ -17,12 +17,15 @@ export interface NoteSentence {
 const UNSURE_WORD = 0.3;
 
 /**
- * Sentences of transcript entries, found by the NLP library's sentence splitter, each timed by its
- * place in the entry's text (an entry carries only its own span).
+ * Sentences of transcript entries, found by the NLP library's sentence splitter (or `split`), each
+ * timed by its place in the entry's text (an entry carries only its own span).
  */
-export function entrySentences(entries: readonly TranscriptEntry[]): NoteSentence[] {
+export function entrySentences(
+  entries: readonly TranscriptEntry[],
+  split: (text: string) => string[] = (text) => nlp(text).sentences().out('array') as string[],
+): NoteSentence[] {
   return entries.flatMap((e) => {
-    const parts = nlp(e.text).sentences().out('array') as string[];
+    const parts = split(e.text);
     let from = 0;
     return parts.flatMap((raw) => {
       const text = raw.trim();

@@ -26,6 +26,8 @@ export function stem(word: string): string {
   let w = word.replace(/'s$/, '');
   if (w.length > 5 && w.endsWith('ies')) return w.slice(0, -3) + 'y';
   if (w.length > 5 && w.endsWith('ing')) w = w.slice(0, -3);
+  // "contribution" and "contribute", "translation" and "translate" share a stem.
+  else if (w.length > 6 && /tions?$/.test(w)) w = w.replace(/ions?$/, '');
   else if (w.length > 4 && w.endsWith('ed')) w = w.slice(0, -2);
   else if (w.length > 3 && w.endsWith('es') && /(ss|x|ch|sh)es$/.test(w)) w = w.slice(0, -2);
   else if (w.length > 3 && w.endsWith('s') && !w.endsWith('ss')) w = w.slice(0, -1);

@@ -137,3 +137,26 @@ export function emojiOf(topics: readonly Topic[]): string {
   }
   return '🗒️';
 }
+
+/** Openings that say what a meeting is for: "this meeting is about ...", "today we review ...". */
+const PURPOSE = /\b(is about|are about|meeting about|call about|here to (talk about|discuss|review|plan|decide)|today (we|i) (want to |need to |'ll |will )?(review|plan|discuss|cover|decide|talk about|look at|go over|go through)|(we|i) (want|wanted|need|needed|have|'ve got|got) (\w+ ){0,4}to (review|plan|discuss|decide|talk about|go over|go through|spend)|spend (\w+ ){0,3}(today|this meeting|the hour|the call|our time) on|agenda (is|today))\b/i;
+
+/**
+ * The meeting's subject: the topic its opening says it is for ("today we review the launch budget"),
+ * when the rest of the meeting keeps coming back to it; else the main topic.
+ */
+export function subjectOf(sentences: readonly { text: string; phrases: readonly string[] }[], topics: readonly Topic[]): string {
+  const opening = sentences.slice(0, Math.max(4, Math.ceil(sentences.length * 0.12)));
+  const purpose = opening.filter((s) => PURPOSE.test(s.text));
+  const stated = purpose.flatMap((s) => s.phrases.map((p) => p.split(' ').map(stem).join(' ')));
+  const rank = new Map(topics.map((t, i) => [t.stems.join(' '), i]));
+  const others = sentences.filter((s) => !purpose.includes(s)).map((s) => new Set(s.phrases.flatMap((p) => p.split(' ').map(stem))));
+  const comesBack = (t: Topic) => others.some((stems) => t.stems.some((s) => stems.has(s)));
+  const candidates = stated.map((key) => topics[rank.get(key) ?? -1]).filter((t): t is Topic => t !== undefined && comesBack(t));
+  if (candidates.length) {
+    const best = candidates.sort((a, b) => b.score - a.score)[0]!;
+    const title = best.phrase.split(' ').map(capitalize).join(' ');
+    return title.length > 60 ? title.slice(0, 60).trimEnd() : title;
+  }
+  return titleOf(topics);
+}

@@ -1,0 +1,113 @@
+import http from 'node:http';
+import zlib from 'node:zlib';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { AuthService } from '../auth/service.js';
+import { openDatabase } from '../database.js';
+import { silentLogger } from '../log.js';
+import { type Harness, startHarness } from '../testing/harness.js';
+import { MIN_COMPRESSED_JSON_BYTES } from './respond.js';
+
+let h: Harness;
+let user: Awaited<ReturnType<Harness['signIn']>>;
+
+beforeAll(async () => {
+  h = await startHarness();
+  user = await h.signIn('speed@example.com');
+  const writes = Array.from({ length: 60 }, (_, i) => ({
+    type: 'set',
+    path: `users/${user.uid}/minutes/m${String(i).padStart(2, '0')}`,
+    fields: { name: `Weekly planning ${i}`, notes: 'Decisions and action items. '.repeat(5) },
+  }));
+  const committed = await h.call('/v1/documents/commit', { token: user.idToken, json: { writes } });
+  expect(committed.status).toBe(200);
+});
+
+afterAll(() => h.stop());
+
+/** A raw POST, so that the reply's bytes and headers are seen as sent (fetch would decompress them). */
+function post(path: string, json: unknown, acceptEncoding?: string): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const url = new URL(path, h.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${user.idToken}`,
+        ...(acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {}),
+      },
+    });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end(JSON.stringify(json));
+  });
+}
+
+describe('JSON replies', () => {
+  it('a large reply goes compressed by what the client takes, and decodes to the same JSON', async () => {
+    const body = { collection: `users/${user.uid}/minutes` };
+    const plain = await post('/v1/documents/list', body);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(MIN_COMPRESSED_JSON_BYTES);
+    expect(plain.headers.vary).toContain('Accept-Encoding');
+    const cases: [string, string, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate', 'gzip', (b) => zlib.gunzipSync(b)],
+      ['gzip, deflate, br', 'br', (b) => zlib.brotliDecompressSync(b)],
+      ['br;q=0, gzip', 'gzip', (b) => zlib.gunzipSync(b)],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const reply = await post('/v1/documents/list', body, accept);
+      expect(reply.headers['content-encoding'], accept).toBe(encoding);
+      expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+      expect(reply.body.length).toBeLessThan(plain.body.length / 3);
+      expect(JSON.parse(decode(reply.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
+    }
+    expect((await post('/v1/documents/list', body, 'identity')).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('a small reply goes as it is', async () => {
+    const reply = await post('/v1/documents/get', { path: `users/${user.uid}/minutes/m00` }, 'gzip, br');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(reply.body.toString('utf8'))).toMatchObject({ exists: true, id: 'm00' });
+  });
+});
+
+describe('the token check on the hot path', () => {
+  it('a token trusted from an earlier check is refused once it expires', async () => {
+    const db = openDatabase(h.dataDir + '-auth', 1000);
+    try {
+      const auth = new AuthService(db, h.dataDir + '-auth', 1, silentLogger);
+      const session = auth.signInWithGoogleToken(auth.googleTokenFor('short@example.com'))!;
+      const request = { headers: { authorization: `Bearer ${session.idToken}` } } as http.IncomingMessage;
+      expect(auth.authenticate(request)).toBe(session.uid);
+      expect(auth.authenticate(request)).toBe(session.uid);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      expect(() => auth.authenticate(request)).toThrow(/invalid or expired/);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('prepared statements', () => {
+  it('are handed out again for the same SQL, each time in the plain row mode', () => {
+    const db = openDatabase(h.dataDir + '-statements', 1000);
+    try {
+      db.exec('CREATE TABLE t (a INTEGER, b TEXT); INSERT INTO t VALUES (1, \'x\')');
+      const first = db.prepare('SELECT a, b FROM t');
+      expect(first.raw().get()).toEqual([1, 'x']);
+      const again = db.prepare('SELECT a, b FROM t');
+      expect(again).toBe(first);
+      expect(again.get()).toEqual({ a: 1, b: 'x' });
+      expect(db.prepare('SELECT a FROM t').pluck().get()).toBe(1);
+      expect(db.prepare('SELECT a FROM t').get()).toEqual({ a: 1 });
+    } finally {
+      db.close();
+    }
+  });
+});
