@@ -205,52 +205,36 @@ class SqliteFullTextIndex implements FullTextIndex {
       );
       if (ranked.length === 0) return [];
       const rowids = ranked.map((row) => row.rowid);
-      const matchedIn = new Map<FullTextColumn, Set<number>>(FULL_TEXT_COLUMNS.map((column) => [column, new Set<number>()]));
-      const snippets = new Map<number, FullTextSnippet>();
-      // The short columns marked, and the notes in context, for every row at once.
-      const short = await this.db.all<{ rowid: number; name: string; speakers: string; notes: string }>(
-        `SELECT rowid, highlight(minute_text, 0, ?, ?) AS name, highlight(minute_text, 3, ?, ?) AS speakers,
-           snippet(minute_text, 1, ?, ?, '…', ${SNIPPET_TOKENS}) AS notes
-         FROM minute_text WHERE minute_text MATCH ? AND rowid IN ${rowidList(rowids.length)}`,
-        [OPEN, CLOSE, OPEN, CLOSE, OPEN, CLOSE, `{name notes speakers} : (${anyWord})`, ...rowids],
-      );
-      for (const row of short) {
-        if (row.name.includes(OPEN)) matchedIn.get('name')?.add(row.rowid);
-        if (row.speakers.includes(OPEN)) matchedIn.get('speakers')?.add(row.rowid);
-        const notes = parseSnippet('notes', row.notes);
-        if (notes) {
-          matchedIn.get('notes')?.add(row.rowid);
-          snippets.set(row.rowid, notes);
-        }
-      }
-      // The transcript, the long column: in context for the first rows whose notes do not match; for the
-      // others only whether it matches (a row matching nowhere else matches there).
       const shown = new Set(rowids.slice(0, Math.max(0, query.snippets)));
+      const snippets = new Map<number, FullTextSnippet>();
+      // Which columns match, from one query per column over every row: FTS5 answers those from its index
+      // alone, where asking for a few rowids runs the whole expression again for each of them.
+      const matching = async (column: FullTextColumn) =>
+        new Set((await this.db.all<{ rowid: number }>('SELECT rowid FROM minute_text WHERE minute_text MATCH ?', [`{${column}} : (${anyWord})`])).map((row) => row.rowid));
+      const matchedIn = new Map<FullTextColumn, Set<number>>();
+      for (const column of ['name', 'notes', 'speakers'] as const) matchedIn.set(column, await matching(column));
       const elsewhere = (rowid: number) => FULL_TEXT_COLUMNS.some((column) => column !== 'transcript' && matchedIn.get(column)?.has(rowid));
-      const toShow = rowids.filter((rowid) => shown.has(rowid) && !snippets.has(rowid));
-      const toCheck = rowids.filter((rowid) => !toShow.includes(rowid) && elsewhere(rowid));
-      for (const rowid of rowids) if (!elsewhere(rowid)) matchedIn.get('transcript')?.add(rowid);
-      if (toShow.length > 0) {
+      // A row matching nowhere else matches in the transcript; the others are asked only when there are any.
+      const transcript = new Set(rowids.filter((rowid) => !elsewhere(rowid)));
+      if (transcript.size < rowids.length) for (const rowid of await matching('transcript')) transcript.add(rowid);
+      matchedIn.set('transcript', transcript);
+      // In context, for the first rows only: from the notes where they match, else from the transcript.
+      const inContext = async (column: 'notes' | 'transcript', index: number, wanted: number[]) => {
+        if (wanted.length === 0) return;
         const rows = await this.db.all<{ rowid: number; marked: string | null }>(
-          `SELECT rowid, snippet(minute_text, 2, ?, ?, '…', ${SNIPPET_TOKENS}) AS marked
-           FROM minute_text WHERE minute_text MATCH ? AND rowid IN ${rowidList(toShow.length)}`,
-          [OPEN, CLOSE, `{transcript} : (${anyWord})`, ...toShow],
+          `SELECT rowid, snippet(minute_text, ${index}, ?, ?, '…', ${SNIPPET_TOKENS}) AS marked
+           FROM minute_text WHERE minute_text MATCH ? AND rowid IN ${rowidList(wanted.length)}`,
+          [OPEN, CLOSE, `{${column}} : (${anyWord})`, ...wanted],
         );
         for (const row of rows) {
-          const snippet = parseSnippet('transcript', row.marked);
-          if (snippet) {
-            snippets.set(row.rowid, snippet);
-            matchedIn.get('transcript')?.add(row.rowid);
-          }
+          const snippet = parseSnippet(column, row.marked);
+          if (snippet) snippets.set(row.rowid, snippet);
         }
-      }
-      if (toCheck.length > 0) {
-        const rows = await this.db.all<{ rowid: number }>(`SELECT rowid FROM minute_text WHERE minute_text MATCH ? AND rowid IN ${rowidList(toCheck.length)}`, [
-          `{transcript} : (${anyWord})`,
-          ...toCheck,
-        ]);
-        for (const row of rows) matchedIn.get('transcript')?.add(row.rowid);
-      }
+      };
+      const first = rowids.filter((rowid) => shown.has(rowid));
+      const notes = matchedIn.get('notes');
+      await inContext('notes', 1, first.filter((rowid) => notes?.has(rowid)));
+      await inContext('transcript', 2, first.filter((rowid) => !snippets.has(rowid) && transcript.has(rowid)));
       return ranked.map((row) => ({
         id: row.id,
         name: row.name,
