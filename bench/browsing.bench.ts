@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { newPhonePage, type Cloud } from '../e2e/harness';
 import { signInToHome } from '../e2e/signIn';
-import { seedMinutes, signInOverApi, type SeedEntry, type SeedMinute } from './cloudSeed';
+import { seedMinutes, signInOverApi, type SeedEntry, type SeedMinute } from '../e2e/cloudSeed';
 import { median, runBench } from './run';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -13,7 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { E2E_PORT, newPhonePage, WEB_DIR, type Cloud } from '../e2e/harness';
 import { signInToHome } from '../e2e/signIn';
-import { seedMinutes, signInOverApi, type SeedMinute } from './cloudSeed';
+import { seedMinutes, signInOverApi, type SeedMinute } from '../e2e/cloudSeed';
 import { median, runBench } from './run';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);

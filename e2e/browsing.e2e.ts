@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { seedMinutes, signInOverApi } from '../bench/cloudSeed';
+import { seedMinutes, signInOverApi } from './cloudSeed';
 import { speechM4a } from './fixtures';
 import { screenshot } from './harness';
 import { openSignedIn } from './signIn';

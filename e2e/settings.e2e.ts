@@ -8,7 +8,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { seedMinutes, signInOverApi, type CloudUser } from '../bench/cloudSeed';
+import { seedMinutes, signInOverApi, type CloudUser } from './cloudSeed';
 import { ROOT, screenshot } from './harness';
 import { openSignedIn, signIn } from './signIn';
 import { setUpSuite } from './suite';

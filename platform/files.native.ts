@@ -1,6 +1,6 @@
+import { File, FileMode } from 'expo-file-system';
 import * as FileSystemLegacy from 'expo-file-system/legacy';
 
-import { base64ToBytes, bytesToBase64 } from './encoding/base64';
 import type { FileSystem } from './files.types';
 
 // The legacy API takes and returns plain URI strings (file:// and content://), which is what the
@@ -21,10 +21,21 @@ export const files: FileSystem = {
     return { uri: result.uri, status: result.status };
   },
   readAsBase64: (uri) => FileSystemLegacy.readAsStringAsync(uri, { encoding: FileSystemLegacy.EncodingType.Base64 }),
-  readBytes: async (uri, position, length) =>
-    base64ToBytes(await FileSystemLegacy.readAsStringAsync(uri, { encoding: FileSystemLegacy.EncodingType.Base64, position, length })),
-  appendBytes: (uri, bytes) =>
-    FileSystemLegacy.writeAsStringAsync(uri, bytesToBase64(bytes), { encoding: FileSystemLegacy.EncodingType.Base64, append: true }),
+  // Pieces of large files go through the file module's byte handles: no base64 copy of every piece (a third
+  // larger than it, and a string as long again on the way) is made and left for the collector.
+  readBytes: async (uri, position, length) => {
+    const handle = new File(uri).open(FileMode.ReadOnly);
+    try {
+      const size = handle.size ?? 0;
+      if (position >= size) return new Uint8Array();
+      handle.offset = position;
+      return handle.readBytes(Math.min(length, size - position));
+    } finally {
+      handle.close();
+    }
+  },
+  // Creates the file when absent.
+  appendBytes: async (uri, bytes) => new File(uri).write(bytes, { append: true }),
   writeFromBase64: (uri, base64) =>
     FileSystemLegacy.writeAsStringAsync(uri, base64, { encoding: FileSystemLegacy.EncodingType.Base64 }),
   openableUri: (uri) => uri,

@@ -1,13 +1,15 @@
 // Records the backend client hands back. The task operations never raise: every failure is a record.
-import { ErrorType, type TranscriptEntry } from '../store/records';
+import type { MinutesTaskData, TaskErrorKind } from '../contract/wire';
+import { ErrorType } from '../store/records';
 
-// The failure kinds are the store's, since a failed minute keeps the kind its task reported; the server may
-// also send a kind outside the list.
+// Every kind a task reports is also a kind a failed minute keeps, so the client names the kinds it makes
+// itself (SYSTEM_ERROR, UNKNOWN_ERROR) by the store's enumeration.
 export { ErrorType };
+export type { MinutesTaskData };
 
 export interface TaskError {
-  /** An ErrorType kind, or whatever kind the server sent. */
-  type: ErrorType | string;
+  /** A kind of the wire contract, or whatever kind the server sent. */
+  type: TaskErrorKind | string;
   message: string;
   /** The server's details; only on failures the server reported. */
   details?: unknown;
@@ -18,15 +20,6 @@ export interface TaskError {
    */
   origin?: 'no-answer' | 'http';
   httpStatus?: number;
-}
-
-export interface MinutesTaskData {
-  title: string;
-  emoji: string;
-  /** May have a fraction. */
-  durationSeconds: number;
-  labeledTranscript: TranscriptEntry[];
-  notesText: string;
 }
 
 export type StartTaskResult =

@@ -1,8 +1,9 @@
+import { PROCESSING_STEPS, type ProcessingStepKey } from '../contract/wire';
 import { wait } from '../platform/timers';
 
-export const PROCESSING_STEPS = ['processing', 'transcribing', 'identifyingSpeakers', 'takingNotes', 'finishingTouches'] as const;
+export { PROCESSING_STEPS };
 
-export type ProcessingStep = (typeof PROCESSING_STEPS)[number];
+export type ProcessingStep = ProcessingStepKey;
 
 const TITLES: Record<ProcessingStep, string> = {
   processing: 'Processing audio file',

@@ -12,7 +12,7 @@ import { wait } from '../platform/timers';
 import { generateUUID } from '../store/generateUUID';
 
 import { RECORDING_NOTIFICATION_ID } from './constants';
-import type { RecordingStatus } from './messages';
+import { INITIAL_RECORDING_STATE, type RecordingSession, type RecordingState } from './controllerState';
 import { ARMED_MODE, FOREGROUND_RECORDING_MODE, RECORDING_MODE, RECORDING_OPTIONS, RELEASED_MODE } from './options';
 import { cleanupStaleNotificationsAndServices, clearRecordingState, ensureForegroundService, restoreRecordingState } from './recordingService';
 import { noteRecordingStarted } from './unfinishedRecordings';
@@ -27,42 +27,7 @@ const STUCK_RECORDER_MARKERS = ['Only one Recording object', 'Recorder does not 
 /** What Android's audio module says when background recording is asked for without the notification permission. */
 const NOTIFICATIONS_REFUSED_MARKER = 'POST_NOTIFICATIONS';
 
-export interface RecordingState {
-  isRecording: boolean;
-  isPaused: boolean;
-  duration: number;
-  recordingStatus: RecordingStatus;
-  errorMessage: string | null;
-  showMicrophoneWarning: boolean;
-  hasPermission: boolean | null;
-  isForegroundServiceActive: boolean;
-  /** The live recorder, for the level indicator. */
-  activeRecording: ActiveRecorder | null;
-  /** A start sequence runs (the Starting state); a tap on the record button meanwhile does nothing. */
-  isStarting: boolean;
-  /**
-   * The recorder runs only while the app is in front: notifications are refused, and Android's audio module
-   * keeps a recorder going in the background only with its notification.
-   */
-  recordsOnlyInFront: boolean;
-  /** The app came back to the front after the system had paused such a recorder while the app was away. */
-  wasPausedWhileAway: boolean;
-}
-
-export const INITIAL_RECORDING_STATE: RecordingState = {
-  isRecording: false,
-  isPaused: false,
-  duration: 0,
-  recordingStatus: 'idle',
-  errorMessage: null,
-  showMicrophoneWarning: false,
-  hasPermission: null,
-  isForegroundServiceActive: false,
-  activeRecording: null,
-  isStarting: false,
-  recordsOnlyInFront: false,
-  wasPausedWhileAway: false,
-};
+export { INITIAL_RECORDING_STATE, type RecordingState };
 
 /** What the controller needs of its screen. */
 export interface RecordingScreenHost {
@@ -73,7 +38,7 @@ export interface RecordingScreenHost {
 const messageOf = (error: unknown): string | undefined =>
   error instanceof Error && error.message !== '' ? error.message : typeof error === 'string' && error !== '' ? error : undefined;
 
-export class RecordingController {
+export class RecordingController implements RecordingSession {
   private state: RecordingState = INITIAL_RECORDING_STATE;
   private readonly listeners = new Set<() => void>();
   private timerInterval: ReturnType<typeof setInterval> | null = null;
@@ -376,7 +341,7 @@ export class RecordingController {
   }
 
   async handleRecordPress(): Promise<void> {
-    if (this.settingUp) return;
+    if (this.settingUp || this.state.preparingUnfinished !== null) return;
     if (this.state.hasPermission === true) {
       await this.setupRecording();
       return;

@@ -147,25 +147,66 @@ describe('a recording an earlier run left unfinished', () => {
     flow.mount();
     await jest.advanceTimersByTimeAsync(0);
     pressAlertButton('Transcribe');
-    await jest.advanceTimersByTimeAsync(0);
-    const copy = `file:///memory/cache/${left.id}_recovered.m4a`;
+    await jest.advanceTimersByTimeAsync(1000);
     expect(opened).toEqual([expect.objectContaining({ minuteId: left.id, uri: copy })]);
     expect(await hasMp4Index(bytesSource(filesState.files.get(copy)?.bytes ?? new Uint8Array()))).toBe(true);
   });
 
-  it('a long killed recording is read and written a piece at a time, never whole', async () => {
+  const copy = `file:///memory/cache/${left.id}_recovered.m4a`;
+
+  /** A killed recording of some 5 MB: the fixture's audio data repeated, in a data box whose size was never written. */
+  function putLongKilledRecording(): Uint8Array {
     const fixture = new Uint8Array(readFileSync(path.join(__dirname, 'fixtures', 'killed-recording.m4a')));
-    // The fixture's audio data (from byte 44) repeated to some 5 MB, in a data box whose size was never written.
     const long = new Uint8Array(5 * PIECE_BYTES + fixture.length);
     long.set(fixture);
     long.set([0, 0, 0, 0], 36);
     for (let at = fixture.length; at < long.length; at += fixture.length - 44) long.set(fixture.subarray(44, 44 + Math.min(fixture.length - 44, long.length - at)), at);
     putFile(left.uri, long);
+    return long;
+  }
+
+  const callsOnRecording = () => filesState.calls.filter((call) => call.args[0] === left.uri || call.args[0] === copy);
+
+  /** Every value of the preparation's progress the screen was given, in order. */
+  function watchProgress(onChange: (done: number) => void = () => undefined): (number | null)[] {
+    const seen: (number | null)[] = [];
+    flow.controller.subscribe(() => {
+      const { preparingUnfinished } = flow.controller.getState();
+      if (preparingUnfinished === seen[seen.length - 1]) return;
+      seen.push(preparingUnfinished);
+      if (preparingUnfinished !== null) onChange(preparingUnfinished);
+    });
+    return seen;
+  }
+
+  it('a long killed recording is offered at once and rebuilt only on "Transcribe", a piece at a time, with its progress shown', async () => {
+    const long = putLongKilledRecording();
     flow.mount();
     await jest.advanceTimersByTimeAsync(0);
-    const copy = `file:///memory/cache/${left.id}_recovered.m4a`;
     expect(shownAlerts.map((shown) => shown.title)).toContain('Unfinished Recording');
-    const calls = filesState.calls.filter((call) => call.args[0] === left.uri || call.args[0] === copy);
+    expect(callsOnRecording().map((call) => call.op)).not.toContain('readBytes');
+
+    // A timer set while the first piece is reported runs before the rebuild ends: the screen gets its turns.
+    let doneWhenTimerRan: number | null = null;
+    const progress = watchProgress((done) => {
+      if (done > 0 && doneWhenTimerRan === null) setTimeout(() => (doneWhenTimerRan = flow.controller.getState().preparingUnfinished), 0);
+    });
+    pressAlertButton('Transcribe');
+    expect(flow.controller.getState().preparingUnfinished).toBe(0);
+    void flow.controller.handleRecordPress();
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    expect(recorderState.created).toHaveLength(0);
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-2)).toBe(1);
+    expect(progress.at(-1)).toBeNull();
+    const steps = progress.slice(0, -1) as number[];
+    expect(steps.length).toBeGreaterThanOrEqual(6);
+    expect(steps.every((done, i) => i === 0 || done > steps[i - 1])).toBe(true);
+    expect(doneWhenTimerRan).toBeLessThan(0.5);
+
+    expect(opened).toEqual([expect.objectContaining({ minuteId: left.id, uri: copy })]);
+    const calls = callsOnRecording();
     expect(calls.map((call) => call.op)).not.toContain('readAsBase64');
     expect(calls.filter((call) => call.op === 'readBytes').every((call) => Number(call.args[2]) <= PIECE_BYTES)).toBe(true);
     const written = calls.filter((call) => call.op === 'appendBytes').map((call) => Number(call.args[1]));
@@ -173,11 +214,38 @@ describe('a recording an earlier run left unfinished', () => {
     expect(filesState.files.get(copy)?.size).toBeGreaterThan(long.length - 1000);
   });
 
-  it('"Discard" drops it and the automatic start follows', async () => {
+  it('leaving the screen during the rebuild stops it and hands nothing over; the next visit offers it again and rebuilds it whole', async () => {
+    putLongKilledRecording();
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(0);
+    watchProgress((done) => {
+      if (done > 0 && done < 0.5) flow.unmount();
+    });
+    pressAlertButton('Transcribe');
+    await jest.advanceTimersByTimeAsync(10_000);
+    // The head and the first piece: the rebuild stopped after it.
+    expect(callsOnRecording().filter((call) => call.op === 'appendBytes')).toHaveLength(2);
+    expect(opened).toEqual([]);
+    expect(filesState.files.has(copy)).toBe(false);
+    expect(await unfinishedIds()).toEqual([left.id]);
+
+    resetAlerts();
+    flow = new RecordingScreenFlow({ goBack, openProcessing: (params) => opened.push(params) });
+    flow.mount();
+    await jest.advanceTimersByTimeAsync(0);
+    pressAlertButton('Transcribe');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(opened).toEqual([expect.objectContaining({ minuteId: left.id, uri: copy })]);
+    expect(await hasMp4Index(bytesSource(filesState.files.get(copy)?.bytes ?? new Uint8Array()))).toBe(true);
+  });
+
+  it('"Discard" drops it, without rebuilding a killed one, and the automatic start follows', async () => {
+    putLongKilledRecording();
     flow.mount();
     await jest.advanceTimersByTimeAsync(0);
     pressAlertButton('Discard');
     await jest.advanceTimersByTimeAsync(10_000);
+    expect(callsOnRecording().map((call) => call.op)).not.toContain('readBytes');
     expect(recorderState.forgotten).toContain(left.id);
     expect(recorderState.created).toHaveLength(1);
     expect(await unfinishedIds()).toEqual([flow.controller.audioFilename]);

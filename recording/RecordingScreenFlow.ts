@@ -20,7 +20,7 @@ import {
   handleForegroundNotificationEvent,
   registerAppTerminateTask,
 } from './recordingService';
-import { findUnfinishedRecording, settleRecording, type UnfinishedRecording } from './unfinishedRecordings';
+import { findUnfinishedRecording, openUnfinishedRecording, settleRecording, type UnfinishedRecording } from './unfinishedRecordings';
 
 export const CLOSE_DEBOUNCE_MS = 500;
 
@@ -106,10 +106,29 @@ export class RecordingScreenFlow {
             void settleRecording(unfinished.id).then(() => this.controller.initializeRecording());
           },
         },
-        { text: 'Transcribe', onPress: () => void this.handOver(unfinished.id, unfinished.uri) },
+        { text: 'Transcribe', onPress: () => void this.transcribeUnfinished(unfinished) },
       ],
       { cancelable: false },
     );
+  }
+
+  /**
+   * Makes the offered recording ready and hands it over. A killed one is rebuilt first, which takes a phone up
+   * to a minute for an hour of audio: the screen shows how far it is, and leaving it stops the rebuild (the
+   * recording stays offered).
+   */
+  private async transcribeUnfinished(unfinished: UnfinishedRecording): Promise<void> {
+    const { controller } = this;
+    controller.update({ preparingUnfinished: 0 });
+    const uri = await openUnfinishedRecording(unfinished, {
+      onProgress: (done) => controller.update({ preparingUnfinished: done }),
+      isStopped: () => !controller.isMounted,
+    });
+    try {
+      if (uri !== null && controller.isMounted) await this.handOver(unfinished.id, uri);
+    } finally {
+      controller.update({ preparingUnfinished: null });
+    }
   }
 
   /** The hardware back button: consumed, and turned into the guarded leave, while the guard holds. */

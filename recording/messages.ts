@@ -34,6 +34,11 @@ export function statusText(status: RecordingStatus, errorMessage: string | null)
   }
 }
 
+/** The status while an unfinished recording is made ready for processing; `done` from 0 to 1. */
+export function preparingText(done: number): string {
+  return `Preparing the recording... ${Math.floor(done * 100)}%`;
+}
+
 /** Shown from the start of a recording that cannot go on in the background. */
 export const FRONT_ONLY_NOTICE = 'Recording continues only while Vellora is open: notifications are off';
 /** Shown once the app is back in front after such a recording was paused. */

@@ -3,12 +3,15 @@
 // that holds all of it as one sample: a decoder that reads one AAC frame at a time and hands back the rest of
 // the sample (ffmpeg's, which the transcription side decodes with) then decodes every frame up to the cut.
 
+import { AacFrameWalker, MAX_FRAME_BYTES, NotAacFrame } from './aacFrames';
+
 export interface AacFormat {
   sampleRate: number;
   channels: number;
   bitRate: number;
 }
 
+const SAMPLES_PER_FRAME = 1024;
 const SAMPLE_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
 
 const ascii = (bytes: Uint8Array, at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
@@ -37,6 +40,12 @@ export interface ByteSource {
 
 /** The bytes of one piece of data handed to a writer, in order. */
 export type ByteSink = (bytes: Uint8Array) => Promise<void>;
+
+/**
+ * Told after each piece how many bytes of the audio data of `total` are done; what it returns is awaited
+ * before the next piece (a caller yields to its UI there, or throws to stop).
+ */
+export type PieceDone = (done: number, total: number) => Promise<void> | void;
 
 /** How much of the file is read or written at a time. */
 export const PIECE_BYTES = 1 << 20;
@@ -99,20 +108,19 @@ function audioSpecificConfig({ sampleRate, channels }: AacFormat): number[] {
   return u16(bits);
 }
 
-/** What a rebuilt recording is made of: the head, the unchanged audio data of the source, the index. */
-export interface AacIndexPlan {
+/** What a rebuilt recording is made of: the head, the unchanged audio data of the source, then the index. */
+interface AacRebuildPlan {
   /** The source's type box and the header of the new data box. */
   head: Uint8Array;
   dataStart: number;
   dataLength: number;
-  moov: Uint8Array;
 }
 
 /**
- * How to write the recording with an index over everything its data box holds, or null when there is nothing
- * to rebuild (an index is present, or no audio data was written). Reads only box headers and the end of the data.
+ * Where the audio data is, or null when there is nothing to rebuild (an index is present, or no audio data
+ * was written). Reads only box headers and the end of the data.
  */
-export async function planAacIndexRebuild(source: ByteSource, format: AacFormat): Promise<AacIndexPlan | null> {
+async function planAacIndexRebuild(source: ByteSource): Promise<AacRebuildPlan | null> {
   const boxes = await topLevelBoxes(source);
   if (boxes.some((entry) => entry.type === 'moov')) return null;
   const ftyp = boxes.find((entry) => entry.type === 'ftyp');
@@ -128,17 +136,78 @@ export async function planAacIndexRebuild(source: ByteSource, format: AacFormat)
   const head = new Uint8Array(typeBox.length + mdatHeader.length);
   head.set(typeBox, 0);
   head.set(mdatHeader, typeBox.length);
-  return { head, dataStart, dataLength, moov: Uint8Array.from(indexBox(format, dataLength, head.length)) };
+  return { head, dataStart, dataLength };
 }
 
-/** Writes the rebuilt recording to `write` a piece at a time; false when there was nothing to rebuild. */
-export async function writeRebuiltAacRecording(source: ByteSource, format: AacFormat, write: ByteSink): Promise<boolean> {
-  const plan = await planAacIndexRebuild(source, format);
+/** Counts the frames of the audio data as it is copied, a piece at a time. */
+class FrameCount {
+  frames = 0;
+  /** Bytes of the data that the counted frames span. */
+  counted = 0;
+  /** Where the next frame starts, in the source; null once the data could not be read as frames. */
+  private next: number | null;
+  private readonly walker: AacFrameWalker;
+
+  constructor(
+    format: AacFormat,
+    private readonly dataStart: number,
+  ) {
+    this.walker = new AacFrameWalker(format.sampleRate);
+    this.next = dataStart;
+  }
+
+  /** Walks the frames that start in `piece` (read at `position`) before `startsBefore`. */
+  walk(piece: Uint8Array, position: number, startsBefore: number): void {
+    try {
+      while (this.next !== null && this.next < startsBefore) {
+        const end = this.walker.frameEnd(piece, this.next - position);
+        // The frame the recorder was writing when it was cut.
+        if (end === null) {
+          this.next = null;
+          return;
+        }
+        this.next = position + end;
+        this.frames += 1;
+        this.counted = this.next - this.dataStart;
+      }
+    } catch (error) {
+      if (!(error instanceof NotAacFrame)) throw error;
+      console.warn('Audio data that is not AAC frames from byte', this.next, error.message);
+      this.next = null;
+    }
+  }
+
+  /** The samples of the data: counted, and where part of it could not be read, estimated from the rest. */
+  samples(format: AacFormat, dataLength: number): number {
+    const rest = Math.max(0, dataLength - this.counted);
+    // What is left after the last whole frame is at most the one the cut went through.
+    if (this.next === null && rest < MAX_FRAME_BYTES && this.frames > 0) return this.frames * SAMPLES_PER_FRAME;
+    const restSeconds = this.frames > 0 ? (rest / this.counted) * ((this.frames * SAMPLES_PER_FRAME) / format.sampleRate) : (rest * 8) / format.bitRate;
+    return Math.max(1, this.frames * SAMPLES_PER_FRAME + Math.round(restSeconds * format.sampleRate));
+  }
+}
+
+/**
+ * Writes the recording with an index over everything its data box holds to `write`, a piece at a time; false
+ * when there was nothing to rebuild. Its length is that of the AAC frames it holds, counted on the way.
+ */
+export async function writeRebuiltAacRecording(source: ByteSource, format: AacFormat, write: ByteSink, pieceDone?: PieceDone): Promise<boolean> {
+  const plan = await planAacIndexRebuild(source);
   if (!plan) return false;
   await write(plan.head);
   const end = plan.dataStart + plan.dataLength;
-  for (let at = plan.dataStart; at < end; at += PIECE_BYTES) await write(await source.read(at, Math.min(PIECE_BYTES, end - at)));
-  await write(plan.moov);
+  const count = new FrameCount(format, plan.dataStart);
+  // Pieces overlap by the longest frame, so that every frame that starts in a piece ends in it.
+  const step = PIECE_BYTES - MAX_FRAME_BYTES;
+  for (let at = plan.dataStart; ; at += step) {
+    const piece = await source.read(at, Math.min(PIECE_BYTES, end - at));
+    const last = at + piece.length >= end;
+    await write(last ? piece : piece.subarray(0, step));
+    count.walk(piece, at, last ? at + piece.length : at + step);
+    await pieceDone?.(last ? plan.dataLength : at + step - plan.dataStart, plan.dataLength);
+    if (last) break;
+  }
+  await write(Uint8Array.from(indexBox(format, count.samples(format, plan.dataLength), plan.dataLength, plan.head.length)));
   return true;
 }
 
@@ -155,10 +224,9 @@ export async function rebuildAacIndex(bytes: Uint8Array, format: AacFormat): Pro
   return out;
 }
 
-/** The index over one AAC sample of `dataLength` bytes that starts at `dataOffset` in the rebuilt file. */
-function indexBox(format: AacFormat, dataLength: number, dataOffset: number): number[] {
+/** The index over one AAC sample of `samples` samples and `dataLength` bytes that starts at `dataOffset` in the rebuilt file. */
+function indexBox(format: AacFormat, samples: number, dataLength: number, dataOffset: number): number[] {
   const { sampleRate, channels, bitRate } = format;
-  const samples = Math.max(1, Math.round(((dataLength * 8) / bitRate) * sampleRate));
   const millis = Math.round((samples / sampleRate) * 1000);
   const matrix = [0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000].flatMap(u32);
 

@@ -9,7 +9,7 @@ import type { ForegroundNotification, NotificationChannel, NotificationEvent } f
 
 import { OPEN_RECORDING_ACTION, RECORDING_CHANNEL_ID, RECORDING_NOTIFICATION_ID, RECORDING_STATE_KEY, STOP_RECORDING_ACTION } from './constants';
 import { SHUTDOWN_MODE } from './options';
-import type { RecordingController } from './RecordingController';
+import type { RecordingSession } from './controllerState';
 
 export const RECORDING_CHANNEL: NotificationChannel = {
   id: RECORDING_CHANNEL_ID,
@@ -39,10 +39,7 @@ export function recordingNotification(channelId: string): ForegroundNotification
   };
 }
 
-type Controller = Pick<
-  RecordingController,
-  'activeRecording' | 'getState' | 'update' | 'stopRecording' | 'resumeTimer' | 'startTime' | 'audioFilename' | 'elapsed' | 'leftFrontWhileRecording'
->;
+type Controller = RecordingSession;
 
 /** Removes a recording notification left displayed; true when there was one. */
 export async function cleanupStaleNotificationsAndServices(controller: Pick<Controller, 'update'>): Promise<boolean> {

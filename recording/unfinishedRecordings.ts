@@ -4,6 +4,7 @@ import { audioProbe } from '../platform/audioProbe';
 import { files } from '../platform/files';
 import { keyValue } from '../platform/keyValue';
 import { recorder } from '../platform/recorder';
+import { wait } from '../platform/timers';
 
 import { UNFINISHED_RECORDINGS_KEY } from './constants';
 import { writeRebuiltAacRecording } from './mp4Index';
@@ -23,10 +24,23 @@ export interface UnfinishedRecordingRecord {
 
 export interface UnfinishedRecording {
   id: string;
-  /** A local URI that processing can upload. */
+  /**
+   * What the recorder left: its file, or on the web its pieces. `openUnfinishedRecording` gives what
+   * processing can upload.
+   */
   uri: string;
   startTime: Date;
 }
+
+/** What the one who waits for `openUnfinishedRecording` is told, and asked. */
+export interface OpeningWatch {
+  /** How much of the recording is ready, from 0 to 1, after each piece of a rebuild. */
+  onProgress?(done: number): void;
+  /** True once the recording is no longer wanted: a rebuild stops after its current piece. */
+  isStopped?(): boolean;
+}
+
+class OpeningStopped extends Error {}
 
 const recoveredCopyOf = (id: string) => `${files.cacheDirectory}${id}_recovered.m4a`;
 
@@ -94,33 +108,74 @@ async function playable(uri: string): Promise<boolean> {
 /**
  * A recorder killed before it stopped leaves an MPEG-4 file without its index, which nothing opens; a copy
  * with a rebuilt index is offered instead, read and written a piece at a time (an hour is some 60 MB), and
- * kept for later visits. Anything else is offered as it is, for processing to judge.
+ * kept for later visits. Anything else is offered as it is, for processing to judge. Null when the watch
+ * stopped the rebuild: the unfinished copy is deleted, and the next visit starts again.
  */
-async function openableRecording(id: string, uri: string): Promise<string> {
+async function openableRecording(id: string, uri: string, watch: OpeningWatch): Promise<string | null> {
   if (await playable(uri)) return uri;
   const copy = recoveredCopyOf(id);
   // Rebuilt at an earlier visit.
   if (await playable(copy)) return copy;
+  if (watch.isStopped?.()) return null;
   try {
     const { size } = await files.getInfo(uri);
     if (size === null) return uri;
     const source = { size, read: (position: number, length: number) => files.readBytes(uri, position, length) };
     const { sampleRate, numberOfChannels, bitRate } = RECORDING_OPTIONS.android;
     await files.delete(copy);
-    const rebuilt = await writeRebuiltAacRecording(source, { sampleRate, channels: numberOfChannels, bitRate }, (bytes) => files.appendBytes(copy, bytes));
+    const rebuilt = await writeRebuiltAacRecording(
+      source,
+      { sampleRate, channels: numberOfChannels, bitRate },
+      (bytes) => files.appendBytes(copy, bytes),
+      async (done, total) => {
+        watch.onProgress?.(done / total);
+        // Counting the frames of a piece keeps a phone's script thread busy for about a second: the
+        // screen gets its turn between pieces.
+        await wait(0);
+        if (watch.isStopped?.()) throw new OpeningStopped();
+      },
+    );
     if (!rebuilt) return uri;
     console.info('Rebuilt the index of unfinished recording', id);
     return copy;
   } catch (error) {
-    console.warn('Could not rebuild the unfinished recording', id, error);
     await files.delete(copy).catch(() => undefined);
+    if (error instanceof OpeningStopped) {
+      console.info('Stopped rebuilding unfinished recording', id);
+      return null;
+    }
+    console.warn('Could not rebuild the unfinished recording', id, error);
     return uri;
+  }
+}
+
+/** The opening of each recording that is under way: one for the same recording waits for it to end. */
+const openings = new Map<string, Promise<unknown>>();
+
+/**
+ * What processing can upload for `recording`: the recorder's file, or one rebuilt from it, which takes a
+ * phone up to a minute for an hour of audio and reports its progress to `watch`. Null when `watch` stopped
+ * it first. Never raises.
+ */
+export async function openUnfinishedRecording(recording: UnfinishedRecording, watch: OpeningWatch = {}): Promise<string | null> {
+  const earlier = openings.get(recording.id);
+  const opening = (async () => {
+    // Two rebuilds of one copy would write into each other's file.
+    await earlier;
+    return openableRecording(recording.id, recording.uri, watch);
+  })();
+  openings.set(recording.id, opening);
+  try {
+    return await opening;
+  } finally {
+    if (openings.get(recording.id) === opening) openings.delete(recording.id);
   }
 }
 
 /**
  * The newest unfinished recording of user `uid` that still has something to process, if any. Records of that
- * user whose data is gone are dropped on the way; other users' records are left alone.
+ * user whose data is gone are dropped on the way; other users' records are left alone. Quick: nothing is
+ * rebuilt here (`openUnfinishedRecording` does that).
  */
 export async function findUnfinishedRecording(uid: string): Promise<UnfinishedRecording | null> {
   try {
@@ -129,7 +184,7 @@ export async function findUnfinishedRecording(uid: string): Promise<UnfinishedRe
       const uri = await recorder.recoverUnfinished({ id: record.id, uri: record.uri });
       if (uri !== null) {
         const startTime = new Date(record.startTime);
-        return { id: record.id, uri: await openableRecording(record.id, uri), startTime: Number.isNaN(startTime.getTime()) ? new Date() : startTime };
+        return { id: record.id, uri, startTime: Number.isNaN(startTime.getTime()) ? new Date() : startTime };
       }
       console.info('Nothing is left of unfinished recording', record.id);
       await settleRecording(record.id);

@@ -1,5 +1,5 @@
 // What a placeholder minute remembers about its failure, and what the app says about each kind.
-import { ErrorType, MinuteType, parseMinuteType } from './records';
+import { ErrorType, MinuteType, parseMinuteType } from './kinds';
 
 /** The background run gave up on a job that had not ended within its lifetime. */
 export const TIMED_OUT = 'TIMED_OUT';
@@ -20,7 +20,7 @@ export interface FailedJob {
   youtubeLink?: string;
 }
 
-const SENTENCES: Record<string, string> = {
+const SENTENCES: Record<ErrorType | typeof TIMED_OUT, string> = {
   [ErrorType.NO_AUDIO_DETECTED]: 'No speech was found in the audio.',
   [ErrorType.TRANSCRIPT_EMPTY]: 'No speech was found in the audio: the transcript came back empty.',
   [ErrorType.LANGUAGE_NOT_SUPPORTED]: 'The audio language is not supported by this backend.',
@@ -39,9 +39,12 @@ const SENTENCES: Record<string, string> = {
   [TIMED_OUT]: 'Processing took too long and was given up.',
 };
 
+// Own keys only: a kind the backend made up may be any text, "constructor" too.
+const isKnownKind = (kind: FailureKind): kind is keyof typeof SENTENCES => Object.hasOwn(SENTENCES, kind);
+
 /** The sentence the row and the minute's screen show for a stored kind. */
 export function failureSentence(kind: FailureKind): string {
-  return SENTENCES[kind] ?? SENTENCES[ErrorType.UNKNOWN_ERROR];
+  return isKnownKind(kind) ? SENTENCES[kind] : SENTENCES[ErrorType.UNKNOWN_ERROR];
 }
 
 // Faults of the network or the backend, and time-outs: the same audio may well go through next time.
@@ -59,7 +62,7 @@ const MENDABLE = new Set<string>([
 ]);
 
 export function isMendable(kind: FailureKind): boolean {
-  return MENDABLE.has(kind) || !(kind in SENTENCES);
+  return MENDABLE.has(kind) || !isKnownKind(kind);
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';

@@ -1,49 +1,12 @@
+import type { TranscriptEntry } from '../contract/wire';
 import type { Timestamp } from '../platform/documents.types';
 import type { FailedJob, FailureKind } from './failures';
+import type { MinuteType } from './kinds';
 
 export const DEFAULT_EMOJI = '📝';
 
-export enum MinuteType {
-  AUDIO_RECORDING = 'audioRecording',
-  YOUTUBE_VIDEO = 'youtubeVideo',
-  UPLOADED_FILE = 'uploadedFile',
-}
-
-/**
- * The `MinuteType` a text names, or undefined for anything else (absent, empty, a text no build writes).
- * Route parameters and stored records pass through here; they are plain text, whatever wrote them.
- */
-export function parseMinuteType(value: unknown): MinuteType | undefined {
-  return Object.values(MinuteType).find((type) => type === value);
-}
-
-/** The processing failure kinds a placeholder minute is written for. */
-export enum ErrorType {
-  TRANSCRIPTION_FAILED = 'TRANSCRIPTION_FAILED',
-  TRANSCRIPT_EMPTY = 'TRANSCRIPT_EMPTY',
-  LANGUAGE_NOT_SUPPORTED = 'LANGUAGE_NOT_SUPPORTED',
-  NO_AUDIO_DETECTED = 'NO_AUDIO_DETECTED',
-  TRANSCODING_FAILED = 'TRANSCODING_FAILED',
-  TRANSCRIPT_CHUNKING_FAILED = 'TRANSCRIPT_CHUNKING_FAILED',
-  DOWNLOAD_ERROR = 'DOWNLOAD_ERROR',
-  NO_YOUTUBE_ID = 'NO_YOUTUBE_ID',
-  NO_YOUTUBE_TRANSCRIPT = 'NO_YOUTUBE_TRANSCRIPT',
-  YOUTUBE_TRANSCRIPT_EMPTY = 'YOUTUBE_TRANSCRIPT_EMPTY',
-  PROCESSING_FAILED = 'PROCESSING_FAILED',
-  FAILED_TO_GENERATE_NOTES = 'FAILED_TO_GENERATE_NOTES',
-  SYSTEM_ERROR = 'SYSTEM_ERROR',
-  INTERNAL_SERVER_ERROR = 'INTERNAL_SERVER_ERROR',
-  UNKNOWN_ERROR = 'UNKNOWN_ERROR',
-}
-
-export interface TranscriptEntry {
-  /** A label that begins with "Speaker" carries the speaker's number. */
-  speakerLabel: string | null;
-  /** Milliseconds from the beginning of the audio. */
-  start: number;
-  end: number;
-  text: string;
-}
+export { ErrorType, MinuteType, parseMinuteType } from './kinds';
+export type { TranscriptEntry };
 
 export interface ChatMessage {
   /** "welcome" for the greeting; otherwise milliseconds since the epoch when it was made. */

@@ -1,12 +1,8 @@
+import { type SpecialNumber, WIRE_TAGS, type WireFields, type WireValue } from '../../contract/wire';
 import { type DocumentData, DocumentStoreError, type DocumentValue, Timestamp } from '../documents.types';
 
-/**
- * Values as they travel to the local cloud: plain JSON, with three tagged forms for what JSON cannot say:
- * {"$timestamp": millis}, {"$number": "NaN" | "Infinity" | "-Infinity"} and {"$map": {...}} for a map
- * with a key that starts with "$".
- */
-export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
-export type WireFields = { [field: string]: WireValue };
+// Values as they travel to the local cloud: plain JSON, with the tagged forms of the shared value grammar.
+export type { WireFields, WireValue };
 
 const invalid = (message: string) => new DocumentStoreError('invalid-argument', message);
 
@@ -42,14 +38,15 @@ export function checkDocumentData(data: unknown): asserts data is DocumentData {
 }
 
 export function encodeValue(value: DocumentValue): WireValue {
-  if (value instanceof Timestamp) return { $timestamp: value.toMillis() };
+  if (value instanceof Timestamp) return { [WIRE_TAGS.timestamp]: value.toMillis() };
   if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : { $number: Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity' };
+    const special: SpecialNumber = Number.isNaN(value) ? 'NaN' : value > 0 ? 'Infinity' : '-Infinity';
+    return Number.isFinite(value) ? value : { [WIRE_TAGS.number]: special };
   }
   if (Array.isArray(value)) return value.map(encodeValue);
   if (value !== null && typeof value === 'object') {
     const map = encodeFields(value);
-    return Object.keys(map).some((key) => key.startsWith('$')) ? { $map: map } : map;
+    return Object.keys(map).some((key) => key.startsWith('$')) ? { [WIRE_TAGS.map]: map } : map;
   }
   return value;
 }
@@ -66,9 +63,11 @@ export function decodeValue(value: WireValue): DocumentValue {
     const keys = Object.keys(value);
     if (keys.length === 1) {
       const tagged = value as Record<string, WireValue>;
-      if (typeof tagged.$timestamp === 'number') return Timestamp.fromMillis(tagged.$timestamp);
-      if (typeof tagged.$number === 'string') return Number(tagged.$number);
-      const inner = tagged.$map;
+      const millis = tagged[WIRE_TAGS.timestamp];
+      if (typeof millis === 'number') return Timestamp.fromMillis(millis);
+      const number = tagged[WIRE_TAGS.number];
+      if (typeof number === 'string') return Number(number);
+      const inner = tagged[WIRE_TAGS.map];
       if (inner !== undefined && inner !== null && typeof inner === 'object' && !Array.isArray(inner)) return decodeFields(inner);
     }
     return decodeFields(value);

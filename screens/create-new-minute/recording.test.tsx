@@ -1,11 +1,15 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { pressAlertButton, shownAlerts } from '../../platform/alert.memory';
 import { signInAs } from '../../platform/auth.memory';
+import { putFile } from '../../platform/files.memory';
 import { pageAsksBeforeUnload, pressBack, pressBrowserBack } from '../../platform/lifecycle.memory';
-import { keyValue } from '../../platform/keyValue.memory';
+import { keyValue, resetKeyValue } from '../../platform/keyValue.memory';
 import { recorderState } from '../../platform/recorder.memory';
 import { sendForegroundEvent } from '../../platform/notifications.memory';
 import { STOP_RECORDING_ACTION, UNFINISHED_RECORDINGS_KEY } from '../../recording/constants';
@@ -113,5 +117,24 @@ describe('CreateNewMinute', () => {
     expect(titles()).toEqual([]);
     const kept = JSON.parse((await keyValue.getItem(UNFINISHED_RECORDINGS_KEY)) ?? '[]') as { id: string }[];
     expect(kept.map((entry) => entry.id)).toEqual([recorderState.created[0].id]);
+  });
+
+  it('while a killed recording is made ready after "Transcribe", says how far it is and starts no recording', async () => {
+    const left = { id: 'C0FFEE00-0000-4000-8000-000000000002', uri: 'file:///recordings/left.m4a', startTime: '2026-12-30T09:00:00.000Z', uid: 'user-1' };
+    resetKeyValue({ [UNFINISHED_RECORDINGS_KEY]: JSON.stringify([left]) });
+    recorderState.unfinished.set(left.id, left.uri);
+    putFile(left.uri, new Uint8Array(readFileSync(path.join(__dirname, '../../recording/fixtures/killed-recording.m4a'))));
+    await openRecording();
+    await act(async () => jest.advanceTimersByTimeAsync(0));
+    expect(titles()).toEqual(['Unfinished Recording']);
+
+    act(() => pressAlertButton('Transcribe'));
+    expect(screen.getByText('Preparing the recording... 0%')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Record'));
+
+    await act(async () => jest.advanceTimersByTimeAsync(10_000));
+    expect(screen.getByText('processing screen')).toBeTruthy();
+    expect(recorderState.created).toHaveLength(0);
   });
 });

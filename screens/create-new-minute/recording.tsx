@@ -5,11 +5,12 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PromptLanguageSheet } from '../../components/PromptLanguageSheet';
+import { PreparingProgress } from '../../components/recording/PreparingProgress';
 import { RecordButton } from '../../components/recording/RecordButton';
 import { WaveformIndicator } from '../../components/recording/WaveformIndicator';
 import { colors } from '../../components/theme';
 import { lifecycle } from '../../platform/lifecycle';
-import { formatElapsed, FRONT_ONLY_NOTICE, getErrorMessage, PAUSED_AWAY_NOTICE, statusText } from '../../recording/messages';
+import { formatElapsed, FRONT_ONLY_NOTICE, getErrorMessage, PAUSED_AWAY_NOTICE, preparingText, statusText } from '../../recording/messages';
 import { RecordingScreenFlow } from '../../recording/RecordingScreenFlow';
 
 const LARGE_WIDTH = 768;
@@ -56,9 +57,10 @@ export default function CreateNewMinute() {
     }, [flow, navigation]),
   );
 
-  const { isRecording, isPaused, recordingStatus, errorMessage, duration, showMicrophoneWarning, activeRecording, isStarting } = state;
+  const { isRecording, isPaused, recordingStatus, errorMessage, duration, showMicrophoneWarning, activeRecording, isStarting, preparingUnfinished } = state;
+  const isPreparing = preparingUnfinished !== null;
   const onRecordPress = () => {
-    if (isStarting) return;
+    if (isStarting || isPreparing) return;
     void (isRecording ? controller.togglePause() : controller.handleRecordPress());
   };
   const notice = state.wasPausedWhileAway ? PAUSED_AWAY_NOTICE : state.recordsOnlyInFront ? FRONT_ONLY_NOTICE : null;
@@ -79,7 +81,7 @@ export default function CreateNewMinute() {
         <RecordButton paused={isPaused} pulsing={isRecording && !isPaused} large={large} onPress={onRecordPress} />
         <Text style={[styles.title, large && styles.titleLarge]}>New Recording</Text>
         <Text style={[styles.status, large && styles.statusLarge]} accessibilityLiveRegion="polite">
-          {statusText(recordingStatus, errorMessage)}
+          {isPreparing ? preparingText(preparingUnfinished) : statusText(recordingStatus, errorMessage)}
         </Text>
         {notice ? (
           <View style={styles.warning}>
@@ -101,7 +103,9 @@ export default function CreateNewMinute() {
       </View>
 
       <View style={styles.bottom}>
-        {isPaused ? (
+        {isPreparing ? (
+          <PreparingProgress done={preparingUnfinished} />
+        ) : isPaused ? (
           <>
             <Pressable accessibilityRole="button" style={styles.languageButton} onPress={() => setLanguageSheetVisible(true)}>
               <Ionicons name="settings-outline" size={18} color={colors.primary} />

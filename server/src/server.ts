@@ -1,6 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { registerAnalyticsRoutes } from './analytics/routes.js';
 import { AnalyticsStore } from './analytics/store.js';
 import { registerApiRoutes } from './api/routes.js';
@@ -14,9 +11,9 @@ import type { ProcessingEngine } from './engines/contract.js';
 import { createEngine } from './engines/registry.js';
 import { applyCors } from './http/cors.js';
 import { HttpError } from './http/errors.js';
-import { setBodyIdleLimit } from './http/body.js';
 import { isAllowedHost, isLoopbackHost } from './http/origins.js';
 import { sendJson } from './http/respond.js';
+import { createHttpServer, describeFailure, type ErrorAnswer } from './http/shell.js';
 import { Router } from './http/router.js';
 import { type Logger, consoleLogger } from './log.js';
 import { registerObjectRoutes } from './objects/routes.js';
@@ -47,6 +44,7 @@ export interface RunningServer {
 
 // Paths owned by the cloud's own endpoints: these never fall back to the web build.
 const SERVICE_PREFIXES = ['/v1/', '/api/', '/auth/', '/_dev/', '/health'];
+const isServicePath = (rawPath: string) => SERVICE_PREFIXES.some((prefix) => rawPath.startsWith(prefix));
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { env, log = consoleLogger, engineInstance, onDatabase, ...overrides } = options;
@@ -123,64 +121,25 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerAnalyticsRoutes(router, analytics, auth, loadOrCreateDevToken(settings.dataDir));
   warmStaticFiles(settings.webDir);
 
-  const server = http.createServer(
-    {
-      headersTimeout: settings.headersTimeoutMs,
-      // No total time for a whole request: a slow upload that keeps moving must finish. Bodies have
-      // an idle limit instead (setBodyIdleLimit), and the headers their own time limit.
-      requestTimeout: 0,
-      connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(settings.headersTimeoutMs / 4))),
-    },
-    (req, res) => {
-      void handle(req, res);
-    },
-  );
-  server.maxConnections = settings.maxConnections;
-  // Node's own header timer is checked on an interval that not every runtime keeps going; this one
-  // closes a new connection whose first request's headers have not arrived in time, whatever runs it.
-  const awaitingHeaders = new WeakMap<import('node:net').Socket, NodeJS.Timeout>();
-  server.on('connection', (socket) => {
-    const timer = setTimeout(() => socket.destroy(), settings.headersTimeoutMs);
-    timer.unref();
-    awaitingHeaders.set(socket, timer);
-    socket.once('close', () => clearTimeout(timer));
+  const shell = createHttpServer(router, {
+    guards: [
+      (req) => {
+        if (!isAllowedHost(req.headers.host, settings.host, settings.extraOrigins)) {
+          throw new HttpError(403, 'permission-denied', 'This server does not answer to that host name');
+        }
+        return false;
+      },
+      (req, res) => applyCors(req, res, settings.extraOrigins),
+    ],
+    fallback: async (req, res, rawPath) => !isServicePath(rawPath) && (await serveStatic(req, res, settings.webDir, rawPath)),
+    notFoundMessage: (rawPath) => (isServicePath(rawPath) || settings.webDir ? 'Not found' : 'No web build is served here'),
+    onError: (error) => errorAnswer(error, log),
+    headersTimeoutMs: settings.headersTimeoutMs,
+    bodyIdleTimeoutMs: settings.bodyIdleTimeoutMs,
+    maxConnections: settings.maxConnections,
   });
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    clearTimeout(awaitingHeaders.get(req.socket));
-    try {
-      if (!isAllowedHost(req.headers.host, settings.host, settings.extraOrigins)) {
-        throw new HttpError(403, 'permission-denied', 'This server does not answer to that host name');
-      }
-      if (applyCors(req, res, settings.extraOrigins)) return;
-      setBodyIdleLimit(req, settings.bodyIdleTimeoutMs);
-      const rawUrl = req.url ?? '/';
-      // The raw path, before any dot-segment resolution, so traversal attempts reach the checks as sent.
-      const rawPath = rawUrl.split('?')[0] as string;
-      const url = new URL(rawUrl, 'http://local');
-      const method = req.method ?? 'GET';
-      const found = router.match(method, rawPath);
-      if (found && found !== 'method') {
-        await found.handler({ req, res, url, params: found.params });
-        return;
-      }
-      if (found === 'method') throw new HttpError(405, 'method-not-allowed', `${method} is not allowed here`);
-      const isService = SERVICE_PREFIXES.some((prefix) => rawPath.startsWith(prefix));
-      if (!isService && (await serveStatic(req, res, settings.webDir, rawPath))) return;
-      throw new HttpError(404, 'not-found', isService || settings.webDir ? 'Not found' : 'No web build is served here');
-    } catch (error) {
-      respondWithError(res, error, log);
-    }
-  }
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, settings.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await shell.listen(settings.port, settings.host);
   selfUrl = `http://${urlHost(settings.host)}:${port}`;
   runner.start();
   log('info', `Vellora local cloud on ${selfUrl} (data ${settings.dataDir}, engine ${engine.name})`);
@@ -193,10 +152,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     engineName: engine.name,
     close: () => {
       closing ??= (async () => {
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeAllConnections();
-        });
+        await shell.close();
         await runner.stop();
         db.close();
       })();
@@ -212,22 +168,18 @@ function urlHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
-function respondWithError(res: http.ServerResponse, error: unknown, log: Logger): void {
+/** A failure as the cloud's endpoints answer it: `{error: {code, message}}`, store faults by their kind. */
+function errorAnswer(error: unknown, log: Logger): ErrorAnswer {
   let known = error instanceof HttpError ? error : null;
   const fault = known ? null : storageFaultStatus(error);
   if (fault) {
     log(fault.status === 500 ? 'error' : 'warn', `Store failure answered ${fault.status}: ${error instanceof Error ? error.message : String(error)}`);
     known = new HttpError(fault.status, fault.status === 507 ? 'resource-exhausted' : fault.status === 503 ? 'unavailable' : 'internal', fault.message);
   } else if (!known) {
-    log('error', `Unhandled failure: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    log('error', `Unhandled failure: ${describeFailure(error)}`);
   }
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  const status = known?.status ?? 500;
-  const body = known?.body ?? { error: { code: known?.code ?? 'internal', message: known?.message ?? 'Internal error' } };
-  // A request whose body was refused may still be arriving; close instead of reading it all.
-  if (status === 413 || status === 415) res.setHeader('Connection', 'close');
-  sendJson(res, status, body);
+  return {
+    status: known?.status ?? 500,
+    body: known?.body ?? { error: { code: known?.code ?? 'internal', message: known?.message ?? 'Internal error' } },
+  };
 }

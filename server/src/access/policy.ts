@@ -1,4 +1,4 @@
-import type { Condition, WireFields } from '../documents/values.js';
+import type { Condition, WireFields } from '../../../contract/wire.js';
 
 // The same policy as firestore.rules and storage.rules at the repository root; keep them in step.
 

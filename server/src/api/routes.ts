@@ -6,8 +6,7 @@ import { HttpError } from '../http/errors.js';
 import { sendJson } from '../http/respond.js';
 import type { Router } from '../http/router.js';
 import type { Logger } from '../log.js';
-import { TooManyTasks } from '../tasks/runner.js';
-import type { TaskRecord } from '../tasks/store.js';
+import { type TaskRecord, TooManyTasks } from '../tasks/model.js';
 
 type Awaitable<T> = T | Promise<T>;
 

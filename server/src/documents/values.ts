@@ -1,20 +1,21 @@
+import {
+  type Condition,
+  type ConditionValue,
+  SPECIAL_NUMBERS as SPECIAL_NUMBER_LIST,
+  WIRE_TAGS,
+  type WireFields,
+  type WireValue,
+} from '../../../contract/wire.js';
 import { isRecord } from '../http/body.js';
 import { badRequest } from '../http/errors.js';
 
-/**
- * Field values travel (and are stored) as JSON with three tagged forms:
- *   {"$timestamp": millis}            a timestamp
- *   {"$number": "NaN" | "Infinity" | "-Infinity"}  a number JSON cannot write
- *   {"$map": {...}}                    a map that has a key starting with "$"
- * Everything else is plain JSON: null, booleans, numbers, strings, arrays and maps.
- */
-export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
-export type WireFields = { [field: string]: WireValue };
+// The value grammar (tagged forms for timestamps, special numbers and "$" maps) is shared with the app.
+export type { Condition, ConditionValue, WireFields, WireValue };
 
 export const MAX_DOCUMENT_BYTES = 1_048_576;
 const MAX_DEPTH = 20;
 const MAX_TIMESTAMP_MS = 8.64e15;
-const SPECIAL_NUMBERS = new Set(['NaN', 'Infinity', '-Infinity']);
+const SPECIAL_NUMBERS = new Set<string>(SPECIAL_NUMBER_LIST);
 
 function checkValue(value: unknown, where: string, depth: number, inArray: boolean): void {
   if (depth > MAX_DEPTH) throw badRequest(`${where}: values are nested too deeply`);
@@ -36,17 +37,17 @@ function checkValue(value: unknown, where: string, depth: number, inArray: boole
     if (keys.length !== 1) throw badRequest(`${where}: a tagged value has exactly one key`);
     const tag = keys[0];
     const inner = value[tag as string];
-    if (tag === '$timestamp') {
+    if (tag === WIRE_TAGS.timestamp) {
       if (typeof inner !== 'number' || !Number.isInteger(inner) || Math.abs(inner) > MAX_TIMESTAMP_MS) {
         throw badRequest(`${where}: a timestamp is a whole number of milliseconds`);
       }
       return;
     }
-    if (tag === '$number') {
+    if (tag === WIRE_TAGS.number) {
       if (typeof inner !== 'string' || !SPECIAL_NUMBERS.has(inner)) throw badRequest(`${where}: unknown number`);
       return;
     }
-    if (tag === '$map') {
+    if (tag === WIRE_TAGS.map) {
       if (!isRecord(inner)) throw badRequest(`${where}: $map holds a map`);
       checkMap(inner, where, depth + 1);
       return;
@@ -99,13 +100,6 @@ export function breaksValueGrammarSql(column: string): string {
       OR (t.key = '$timestamp' AND (t.type != 'integer' OR abs(t.atom) > ${MAX_TIMESTAMP_MS}))
       OR (t.key = '$number' AND (t.type != 'text' OR t.atom NOT IN ('NaN', 'Infinity', '-Infinity')))
       OR (t.key = '$map' AND t.type != 'object'))))`;
-}
-
-export type ConditionValue = string | number | boolean | null;
-
-export interface Condition {
-  field: string;
-  value: ConditionValue;
 }
 
 /** Conditions in one query at most. */

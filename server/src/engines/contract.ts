@@ -1,48 +1,10 @@
 // The contract between the task runner and whatever turns audio into minutes.
 
-export const PROCESSING_STEPS = [
-  'processing',
-  'transcribing',
-  'identifyingSpeakers',
-  'takingNotes',
-  'finishingTouches',
-] as const;
-export type ProcessingStepKey = (typeof PROCESSING_STEPS)[number];
+// The wire values (steps, failure kinds, a task's data) are shared with the app.
+import type { MinutesTaskData, ProcessingStepKey, TaskErrorKind, TranscriptEntry } from '../../../contract/wire.js';
 
-/** The failure kinds a task may end with (the `error.type` of a status response). */
-export const TASK_ERROR_KINDS = [
-  'TRANSCRIPTION_FAILED',
-  'TRANSCRIPT_EMPTY',
-  'LANGUAGE_NOT_SUPPORTED',
-  'NO_AUDIO_DETECTED',
-  'TRANSCODING_FAILED',
-  'TRANSCRIPT_CHUNKING_FAILED',
-  'NO_YOUTUBE_ID',
-  'NO_YOUTUBE_TRANSCRIPT',
-  'YOUTUBE_TRANSCRIPT_EMPTY',
-  'PROCESSING_FAILED',
-  'FAILED_TO_GENERATE_NOTES',
-  'SYSTEM_ERROR',
-  'INTERNAL_SERVER_ERROR',
-  'UNKNOWN_ERROR',
-] as const;
-export type TaskErrorKind = (typeof TASK_ERROR_KINDS)[number];
-
-export interface TranscriptEntry {
-  speakerLabel: string | null;
-  /** Milliseconds from the start of the audio. */
-  start: number;
-  end: number;
-  text: string;
-}
-
-export interface MinutesTaskData {
-  title: string;
-  emoji: string;
-  durationSeconds: number;
-  labeledTranscript: TranscriptEntry[];
-  notesText: string;
-}
+export { PROCESSING_STEPS, TASK_ERROR_KINDS } from '../../../contract/wire.js';
+export type { MinutesTaskData, ProcessingStepKey, TaskErrorKind, TranscriptEntry };
 
 export interface TaskInput {
   taskId: string;

@@ -4,9 +4,7 @@ import type { Redis } from 'ioredis';
 
 import type { TaskInput, TranscriptEntry } from '../engines/contract.js';
 import { HttpError } from '../http/errors.js';
-import { TooManyTasks } from '../tasks/runner.js';
-import type { TaskOutcome } from '../tasks/runTask.js';
-import { keyOfEntries, type TaskRecord, transcriptKey } from '../tasks/store.js';
+import { keyOfEntries, type TaskOutcome, type TaskRecord, TooManyTasks, transcriptKey } from '../tasks/model.js';
 import { KEY_PREFIX, openTasksKey, QUEUE_NAME, transcriptTaskKey, userRoundKey } from './keys.js';
 import { isTaskOutcome, isTaskProgress } from './types.js';
 

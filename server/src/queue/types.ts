@@ -1,7 +1,7 @@
 import { PROCESSING_STEPS, type ProcessingStepKey } from '../engines/contract.js';
 import { isRecord } from '../http/body.js';
 import { validResult } from '../tasks/results.js';
-import type { TaskOutcome } from '../tasks/runTask.js';
+import type { TaskOutcome } from '../tasks/model.js';
 
 /** The job's progress record: the current run, the step it reported last, and when. */
 export interface TaskProgress {

@@ -1,16 +1,14 @@
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { registerApiRoutes } from '../api/routes.js';
 import type { ProcessingEngine } from '../engines/contract.js';
 import { createEngine } from '../engines/registry.js';
-import { setBodyIdleLimit } from '../http/body.js';
 import { applyCors } from '../http/cors.js';
 import { HttpError } from '../http/errors.js';
 import { sendJson } from '../http/respond.js';
+import { createHttpServer, describeFailure, type ErrorAnswer } from '../http/shell.js';
 import { Router } from '../http/router.js';
 import type { Logger } from '../log.js';
 import { connectRedis } from '../queue/redis.js';
@@ -60,32 +58,14 @@ export async function startApiService(settings: ServiceSettings, log: Logger, en
     log,
   });
 
-  const server = http.createServer({ headersTimeout: base.headersTimeoutMs }, (req, res) => {
-    void (async () => {
-      try {
-        if (applyCors(req, res, base.extraOrigins)) return;
-        setBodyIdleLimit(req, base.bodyIdleTimeoutMs);
-        const rawPath = (req.url ?? '/').split('?')[0] as string;
-        const url = new URL(req.url ?? '/', 'http://service');
-        const method = req.method ?? 'GET';
-        const found = router.match(method, rawPath);
-        if (found === 'method') throw new HttpError(405, 'method-not-allowed', `${method} is not allowed here`);
-        if (!found) throw new HttpError(404, 'not-found', 'Not found');
-        await found.handler({ req, res, url, params: found.params });
-      } catch (error) {
-        respond(res, error, log);
-      }
-    })();
+  const shell = createHttpServer(router, {
+    guards: [(req, res) => applyCors(req, res, base.extraOrigins)],
+    onError: (error) => errorAnswer(error, log),
+    headersTimeoutMs: base.headersTimeoutMs,
+    bodyIdleTimeoutMs: base.bodyIdleTimeoutMs,
+    maxConnections: base.maxConnections,
   });
-  server.maxConnections = base.maxConnections;
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(base.port, base.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
+  const port = await shell.listen(base.port, base.host);
   const url = `http://${base.host}:${port}`;
   log('info', `Vellora backend API on ${url} (queue ${redactedUrl(settings.redisUrl)}, Firebase project ${settings.firebaseProjectId}, engine ${engine.name})`);
 
@@ -95,10 +75,7 @@ export async function startApiService(settings: ServiceSettings, log: Logger, en
     port,
     close: () => {
       closing ??= (async () => {
-        await new Promise<void>((resolve) => {
-          server.close(() => resolve());
-          server.closeIdleConnections();
-        });
+        await shell.close();
         await tasks.close();
         redis.disconnect();
       })();
@@ -166,16 +143,14 @@ function isAlive(pid: number): boolean {
   }
 }
 
-function respond(res: http.ServerResponse, error: unknown, log: Logger): void {
+/** A failure as the backend API answers it: `{errorCode, error}`. */
+function errorAnswer(error: unknown, log: Logger): ErrorAnswer {
   const known = error instanceof HttpError ? error : null;
-  if (!known) log('error', `Unhandled failure: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  const status = known?.status ?? 500;
-  if (status === 413) res.setHeader('Connection', 'close');
-  sendJson(res, status, known?.body ?? { errorCode: known?.code ?? 'SERVER_ERROR', error: known?.message ?? 'Internal error' });
+  if (!known) log('error', `Unhandled failure: ${describeFailure(error)}`);
+  return {
+    status: known?.status ?? 500,
+    body: known?.body ?? { errorCode: known?.code ?? 'SERVER_ERROR', error: known?.message ?? 'Internal error' },
+  };
 }
 
 /** The Redis URL without its password, for logs. */

@@ -1,14 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 
-import { EngineError, type MinutesTaskData, PROCESSING_STEPS, type ProcessingEngine, type ProcessingStepKey, type TaskInput } from '../engines/contract.js';
+import { EngineError, type MinutesTaskData, PROCESSING_STEPS, TASK_ERROR_KINDS, type ProcessingEngine, type ProcessingStepKey, type TaskInput } from '../engines/contract.js';
 import type { Logger } from '../log.js';
 import { isYouTubeLink } from './audio.js';
 import { validResult } from './results.js';
-import type { TaskFailure } from './store.js';
-
-/** How a run ended: the engine's failures are outcomes too, not failures of the run. */
-export type TaskOutcome = { status: 'COMPLETED'; result: MinutesTaskData } | { status: 'FAILED'; error: TaskFailure };
+import type { TaskFailure, TaskOutcome } from './model.js';
 
 /** The id of one run of a task, as the status shows it; the local runner and the queue workers both make them here. */
 export const newRunId = () => `run_${crypto.randomBytes(9).toString('base64url')}`;
@@ -110,7 +107,8 @@ function failureOf(error: unknown, taskId: string, log: Logger): TaskFailure {
     log('warn', `Task ${taskId} passed its time limit of ${error.limitMs} ms`);
     return { type: 'PROCESSING_FAILED', message: 'Processing took longer than the time limit' };
   }
-  if (error instanceof EngineError) {
+  // The app knows the listed kinds only; an engine that names another has a fault of its own.
+  if (error instanceof EngineError && (TASK_ERROR_KINDS as readonly string[]).includes(error.type)) {
     log('warn', `Task ${taskId} failed: ${error.type} ${error.message}`);
     return { type: error.type, message: error.message, ...(error.details === undefined ? {} : { details: error.details }) };
   }

@@ -6,8 +6,9 @@ import type { ProcessingEngine, TaskInput, TranscriptEntry } from '../engines/co
 import type { Logger } from '../log.js';
 import type { ObjectStore } from '../objects/store.js';
 import { type AudioFetchTimeouts, type AudioSource, fetchAudioTo } from './audio.js';
-import { newRunId, runTask, Shutdown, type TaskOutcome } from './runTask.js';
-import type { TaskRecord, TaskStore } from './store.js';
+import { type TaskOutcome, type TaskRecord, TooManyTasks } from './model.js';
+import { newRunId, runTask, Shutdown } from './runTask.js';
+import type { TaskStore } from './store.js';
 
 export interface RunnerOptions {
   store: TaskStore;
@@ -29,14 +30,6 @@ export interface RunnerOptions {
   /** Tasks of one user that may run at once; the user's others wait while other users' tasks take the free slots. */
   maxRunningPerUser: number;
   log: Logger;
-}
-
-/** Starting one more task than the user's share of the queue allows. */
-export class TooManyTasks extends Error {
-  constructor(readonly limit: number) {
-    super(`At most ${limit} tasks may wait or run at once for one user; wait for some to finish`);
-    this.name = 'TooManyTasks';
-  }
 }
 
 const RETRY_MS = 1000;

@@ -1,30 +1,9 @@
-import crypto from 'node:crypto';
 import type { Db } from '../database.js';
-import { type MinutesTaskData, PROCESSING_STEPS, type ProcessingStepKey, type TaskErrorKind, type TaskInput, type TranscriptEntry } from '../engines/contract.js';
+import { type MinutesTaskData, PROCESSING_STEPS, type ProcessingStepKey, type TaskInput, type TranscriptEntry } from '../engines/contract.js';
 import { isRecord } from '../http/body.js';
 import { HttpError } from '../http/errors.js';
+import { keyOfEntries, TASK_STATUSES, type TaskFailure, type TaskRecord, type TaskStatus, transcriptKey } from './model.js';
 import { validResult } from './results.js';
-
-export type TaskStatus = 'PENDING' | 'RUNNING' | 'COMPLETED' | 'FAILED';
-
-export interface TaskFailure {
-  type: TaskErrorKind;
-  message: string;
-  details?: unknown;
-}
-
-export interface TaskRecord {
-  id: string;
-  userId: string;
-  status: TaskStatus;
-  step: ProcessingStepKey | null;
-  input: TaskInput;
-  result: MinutesTaskData | null;
-  error: TaskFailure | null;
-  runId: string | null;
-  createdAt: number;
-  updatedAt: number;
-}
 
 interface Row {
   id: string;
@@ -57,7 +36,7 @@ const toRecord = (row: Row): TaskRecord => {
   }
 };
 
-const STATUSES: readonly string[] = ['PENDING', 'RUNNING', 'COMPLETED', 'FAILED'];
+const STATUSES: readonly string[] = TASK_STATUSES;
 const INPUT_TEXTS = ['taskId', 'userId', 'audioURL', 'recordingDescription', 'recordingAdditionalDescription', 'transcriptLanguageCode', 'outputLanguageCode'] as const;
 
 class UnreadableTask extends Error {}
@@ -102,14 +81,6 @@ function parseRow(row: Row): TaskRecord {
   };
 }
 
-/**
- * The key a transcript is found by when the app sends it back for a chat: the app joins the entries'
- * texts with line breaks and trims the whole, so the same is done here before hashing.
- */
-export function transcriptKey(text: string): string {
-  return crypto.createHash('sha256').update(text.trim()).digest('hex');
-}
-
 /** The transcript entries of a stored result, or null when there are none or the record is damaged. */
 function entriesOf(result: string | null): TranscriptEntry[] | null {
   if (!result) return null;
@@ -120,9 +91,6 @@ function entriesOf(result: string | null): TranscriptEntry[] | null {
     return null;
   }
 }
-
-/** The key of a result's transcript, as the app will send its text. */
-export const keyOfEntries = (entries: readonly TranscriptEntry[]) => transcriptKey(entries.map((e) => e.text).join('\n'));
 
 /** Tasks in SQLite; the table is also the run queue, so queued and interrupted tasks survive a restart. */
 export class TaskStore {

@@ -1,0 +1,142 @@
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import { setBodyIdleLimit } from './body.js';
+import { HttpError } from './errors.js';
+import { sendJson } from './respond.js';
+import type { Router } from './router.js';
+
+/**
+ * Runs before routing, in order. Returns true when it has answered the request itself (a CORS
+ * preflight); throws an HttpError to refuse it.
+ */
+export type Guard = (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+
+/** What a failure is answered with. */
+export interface ErrorAnswer {
+  status: number;
+  body: unknown;
+}
+
+export interface HttpShellOptions {
+  guards?: readonly Guard[];
+  /**
+   * Turns any failure of a guard or handler into its answer, logging what needs logging. Also called
+   * when the answer has begun already; the connection is then cut instead.
+   */
+  onError: (error: unknown) => ErrorAnswer;
+  /** Asked when no route has the path; true when it has answered (the web build's files). */
+  fallback?: (req: http.IncomingMessage, res: http.ServerResponse, rawPath: string) => Promise<boolean>;
+  /** The 404 message when nothing answered. */
+  notFoundMessage?: (rawPath: string) => string;
+  headersTimeoutMs: number;
+  bodyIdleTimeoutMs: number;
+  maxConnections: number;
+  /** How long requests under way at close may take to finish before their connections are cut. */
+  closeGraceMs?: number;
+}
+
+export interface HttpShell {
+  readonly server: http.Server;
+  /** Resolves with the bound port. */
+  listen(port: number, host: string): Promise<number>;
+  /** Takes no new connections, closes idle ones at once and the busy ones when their request ends or the grace is over. */
+  close(): Promise<void>;
+}
+
+export const DEFAULT_CLOSE_GRACE_MS = 2000;
+
+/** One HTTP server around a router: the same guards, limits, error answers and shutdown for every process that serves. */
+export function createHttpServer(router: Router, options: HttpShellOptions): HttpShell {
+  const { guards = [], onError, fallback, headersTimeoutMs, bodyIdleTimeoutMs } = options;
+  const notFoundMessage = options.notFoundMessage ?? (() => 'Not found');
+
+  const server = http.createServer(
+    {
+      headersTimeout: headersTimeoutMs,
+      // No total time for a whole request: a slow upload that keeps moving must finish. Bodies have
+      // an idle limit instead (setBodyIdleLimit), and the headers their own time limit.
+      requestTimeout: 0,
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(headersTimeoutMs / 4))),
+    },
+    (req, res) => {
+      void handle(req, res);
+    },
+  );
+  server.maxConnections = options.maxConnections;
+  // Node's own header timer is checked on an interval that not every runtime keeps going; this one
+  // closes a new connection whose first request's headers have not arrived in time, whatever runs it.
+  const awaitingHeaders = new WeakMap<Socket, NodeJS.Timeout>();
+  server.on('connection', (socket) => {
+    const timer = setTimeout(() => socket.destroy(), headersTimeoutMs);
+    timer.unref();
+    awaitingHeaders.set(socket, timer);
+    socket.once('close', () => clearTimeout(timer));
+  });
+
+  // Answers under way when the server closes end their connection, so close need not wait out the grace.
+  const underWay = new Set<http.ServerResponse>();
+  let closing: Promise<void> | null = null;
+
+  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    clearTimeout(awaitingHeaders.get(req.socket));
+    if (closing) res.setHeader('Connection', 'close');
+    underWay.add(res);
+    res.once('close', () => underWay.delete(res));
+    try {
+      for (const guard of guards) if (guard(req, res)) return;
+      setBodyIdleLimit(req, bodyIdleTimeoutMs);
+      const rawUrl = req.url ?? '/';
+      // The raw path, before any dot-segment resolution, so traversal attempts reach the checks as sent.
+      const rawPath = rawUrl.split('?')[0] as string;
+      const url = new URL(rawUrl, 'http://local');
+      const method = req.method ?? 'GET';
+      const found = router.match(method, rawPath);
+      if (found === 'method') throw new HttpError(405, 'method-not-allowed', `${method} is not allowed here`);
+      if (found) {
+        await found.handler({ req, res, url, params: found.params });
+        return;
+      }
+      if (fallback && (await fallback(req, res, rawPath))) return;
+      throw new HttpError(404, 'not-found', notFoundMessage(rawPath));
+    } catch (error) {
+      const answer = onError(error);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      // A request whose body was refused may still be arriving; close instead of reading it all.
+      if (answer.status === 413 || answer.status === 415) res.setHeader('Connection', 'close');
+      sendJson(res, answer.status, answer.body);
+    }
+  }
+
+  return {
+    server,
+    listen: (port, host) =>
+      new Promise<number>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, host, () => {
+          server.off('error', reject);
+          resolve((server.address() as AddressInfo).port);
+        });
+      }),
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        const cutAll = setTimeout(() => server.closeAllConnections(), options.closeGraceMs ?? DEFAULT_CLOSE_GRACE_MS);
+        server.close(() => {
+          clearTimeout(cutAll);
+          resolve();
+        });
+        server.closeIdleConnections();
+        for (const res of underWay) if (!res.headersSent) res.setHeader('Connection', 'close');
+      });
+      return closing;
+    },
+  };
+}
+
+/** The message of an unexpected failure, with its stack, for the log. */
+export function describeFailure(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
