@@ -44,7 +44,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single' },
     plugins: [
-      ['expo-router', { root: './screens' }],
+      ['expo-router', { root: './screens', asyncRoutes: { web: true, default: false } }],
       'expo-splash-screen',
       [
         'expo-audio',

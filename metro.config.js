@@ -17,4 +17,15 @@ config.resolver.blockList = [
   underRoot('dist-e2e'),
 ];
 
+// posthog-react-native reaches for react-native-svg (its survey widgets, which the app never shows) inside a
+// try/require. On the web that put the SVG library in the analytics chunk, and so, shared with the minute's
+// Markdown, in the common chunk every start loads: on the web it is left out of posthog's reach.
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'react-native-svg' && context.originModulePath.includes(`${path.sep}posthog-react-native${path.sep}`)) {
+    return { type: 'empty' };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

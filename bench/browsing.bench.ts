@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, type Cloud } from '../e2e/harness';
 import { signInToHome } from '../e2e/signIn';
 import { seedMinutes, signInOverApi, type SeedEntry, type SeedMinute } from '../e2e/cloudSeed';
-import { median, runBench } from './run';
+import { CPU_RATE, median, runBench, throttleCpu } from './run';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TEN_HOURS_MS = 10 * 3600 * 1000;
@@ -94,12 +94,63 @@ async function openSignedIn(browser: Browser, cloud: Cloud, email: string) {
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.addInitScript({ content: INSTRUMENT });
   await signInToHome(page, cloud.baseUrl, email, 30_000);
+  await throttleCpu(page);
   return { context, page };
 }
 
 interface HomeTimes {
   firstRow: number[];
   wholeList: number[];
+  scroll: ScrollFrames[];
+}
+
+interface ScrollFrames {
+  /** Frames a 60 Hz display would have shown during the scroll, and how many of them were missed. */
+  frames: number;
+  dropped: number;
+  longestFrame: number;
+}
+
+const FRAME_MS = 1000 / 60;
+
+// A script's text rather than a function: tsx's compiled functions call a helper the page does not have.
+const COUNT_FRAMES = `
+(() => {
+  const frames = [];
+  window.__frames = frames;
+  const tick = (at) => {
+    frames.push(at);
+    if (frames.length < 100000) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();
+`;
+
+/**
+ * A touch fling down the list (Chromium's synthetic scroll gesture, as a finger would), with the page's frames
+ * counted meanwhile: a gap between animation frames of n frame times missed n - 1 of them.
+ */
+async function scrollFrames(page: Page): Promise<ScrollFrames> {
+  const box = await page.getByTestId('minutes-row').first().boundingBox();
+  if (!box) throw new Error('no row to scroll from');
+  await page.evaluate(COUNT_FRAMES);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: 700,
+    yDistance: -6000,
+    speed: 3000,
+    gestureSourceType: 'touch',
+  });
+  await session.detach();
+  const frames = await page.evaluate(() => {
+    const held = (window as unknown as { __frames: number[] }).__frames;
+    return held.splice(0, held.length);
+  });
+  const gaps = frames.slice(1).map((at, index) => at - frames[index]!);
+  const missed = gaps.map((gap) => Math.max(0, Math.round(gap / FRAME_MS) - 1));
+  const dropped = missed.reduce((sum, value) => sum + value, 0);
+  return { frames: gaps.length + dropped, dropped, longestFrame: Math.max(0, ...gaps) };
 }
 
 /** The minutes list's reads: the newest few first, then the whole list. */
@@ -109,7 +160,7 @@ async function benchHome(browser: Browser, cloud: Cloud, count: number): Promise
   const email = `home-${count}@example.com`;
   await seedMinutes(cloud.baseUrl, await signInOverApi(cloud.baseUrl, email), minutes(count));
   const { context, page } = await openSignedIn(browser, cloud, email);
-  const times: HomeTimes = { firstRow: [], wholeList: [] };
+  const times: HomeTimes = { firstRow: [], wholeList: [], scroll: [] };
   for (let run = 0; run < RUNS; run += 1) {
     await page.goto(`${cloud.baseUrl}/home`);
     await waitDrawn(page, 'minutes-row');
@@ -124,6 +175,7 @@ async function benchHome(browser: Browser, cloud: Cloud, count: number): Promise
     if (rows === 0 || rows > 50) throw new Error(`unexpected number of rows drawn: ${rows}`);
     times.firstRow.push(result.drawn['minutes-row'] - listRequest);
     times.wholeList.push(result.drawn['whole-list'] - listRequest);
+    times.scroll.push(await scrollFrames(page));
   }
   await context.close();
   return times;
@@ -149,6 +201,8 @@ async function benchCloudList(cloud: Cloud, count: number): Promise<number[]> {
 
 interface TranscriptTimes {
   details: number[];
+  /** From the first of the minute's document reads being sent to its title drawn. */
+  title: number[];
   tab: number[];
 }
 
@@ -156,34 +210,32 @@ async function benchTranscript(browser: Browser, cloud: Cloud, count: number): P
   const email = `transcript-${count}@example.com`;
   const user = await signInOverApi(cloud.baseUrl, email);
   const id = `BENCH-TRANSCRIPT-${count}`;
+  // A ten-hour transcript is larger than one stored document may be (1 MiB): it is stored in parts, as the app
+  // stores it.
   await seedMinutes(cloud.baseUrl, user, [
-    { id, name: `A ${count}-entry meeting`, emoji: '📝', dateCreated: new Date(), durationInSeconds: 36000, notes: '# Notes\n\nShort.' },
+    {
+      id,
+      name: `A ${count}-entry meeting`,
+      emoji: '📝',
+      dateCreated: new Date(),
+      durationInSeconds: 36000,
+      notes: '# Notes\n\nShort.',
+      transcript: transcript(count),
+    },
   ]);
-  // A ten-hour transcript is larger than one stored document may be (1 MiB), so its read is answered here,
-  // with the same reply the cloud gives. Both sizes go the same way.
-  const entries = transcript(count);
-  const reply = JSON.stringify({
-    exists: true,
-    path: `users/${user.uid}/minutes/${id}/data/transcriptData`,
-    id: 'transcriptData',
-    fields: { title: `A ${count}-entry meeting`, transcriptObj: entries, durationSeconds: 36000 },
-  });
   const { context, page } = await openSignedIn(browser, cloud, email);
-  await page.route('**/v1/documents/get', async (route) => {
-    const body = route.request().postDataJSON() as { path?: string };
-    if (body.path?.endsWith(`/${id}/data/transcriptData`)) {
-      await route.fulfill({ status: 200, contentType: 'application/json', body: reply });
-    } else {
-      await route.continue();
-    }
-  });
-  const times: TranscriptTimes = { details: [], tab: [] };
+  const times: TranscriptTimes = { details: [], title: [], tab: [] };
   for (let run = 0; run < RUNS; run += 1) {
     await page.goto(`${cloud.baseUrl}/minute/${id}`);
     const opened = await waitDrawn(page, 'minute-title');
     const drawnAt = opened.drawn['minute-title'];
     const lastRead = Math.max(...opened.reads.filter((read) => read.url.endsWith('/v1/documents/get') && read.at < drawnAt).map((read) => read.at));
     times.details.push(drawnAt - lastRead);
+    const firstRead = await page.evaluate(
+      () => Math.min(...performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('/v1/documents/get')).map((entry) => entry.startTime)),
+    );
+    if (!Number.isFinite(firstRead)) throw new Error('the minute was never read');
+    times.title.push(drawnAt - firstRead);
 
     await page.getByText('Transcript', { exact: true }).click();
     const shown = await waitDrawn(page, 'transcript-group');
@@ -199,12 +251,19 @@ async function benchTranscript(browser: Browser, cloud: Cloud, count: number): P
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-function report(label: string, small: number[], large: number[]) {
+function report(label: string, small: number[], large: number[], goal = 2) {
   const a = median(small);
   const b = median(large);
   const ratio = b / a;
-  console.log(`${label.padEnd(52)} small ${ms(a).padStart(10)}  large ${ms(b).padStart(10)}  ratio ${ratio.toFixed(2)} ${ratio < 2 ? '(< 2: ok)' : '(>= 2: over the goal)'}`);
+  console.log(`${label.padEnd(52)} small ${ms(a).padStart(10)}  large ${ms(b).padStart(10)}  ratio ${ratio.toFixed(2)} ${ratio <= goal ? `(<= ${goal}: ok)` : `(> ${goal}: over the goal)`}`);
   console.log(`${''.padEnd(52)} runs small [${small.map((v) => v.toFixed(0)).join(', ')}], large [${large.map((v) => v.toFixed(0)).join(', ')}]`);
+}
+
+function reportScroll(label: string, runs: ScrollFrames[]) {
+  const share = runs.map((run) => (100 * run.dropped) / Math.max(1, run.frames));
+  console.log(
+    `${`scrolling the ${label}, frames dropped`.padEnd(52)} ${median(share).toFixed(1)}% (goal < 5%); runs [${share.map((v) => v.toFixed(1)).join(', ')}]%, longest frame [${runs.map((run) => run.longestFrame.toFixed(0)).join(', ')}] ms`,
+  );
 }
 
 runBench(async (run) => {
@@ -216,10 +275,13 @@ runBench(async (run) => {
   const list5000 = await benchCloudList(cloud, 5000);
   const transcript100 = await benchTranscript(browser, cloud, 100);
   const transcript20000 = await benchTranscript(browser, cloud, 20_000);
-  console.log(`\nMedians of ${RUNS} runs, from the list request, the data's arrival or the tab press to the first screen drawn:`);
-  report('home list, first row from its request, 10 vs 5,000', home10.firstRow, home5000.firstRow);
+  console.log(`\nMedians of ${RUNS} runs, CPU slowed ${CPU_RATE}x (BENCH_CPU_RATE), from the list request, the data's arrival or the tab press to the first screen drawn:`);
+  report('home list, first row from its request, 10 vs 5,000', home10.firstRow, home5000.firstRow, 1.5);
   report('home list, whole list in, 10 vs 5,000', home10.wholeList, home5000.wholeList);
   report("the cloud's list reply (Node), 10 vs 5,000", list10, list5000);
-  report('minute screen, transcript 100 vs 20,000', transcript100.details, transcript20000.details);
+  reportScroll('home list of 10', home10.scroll);
+  reportScroll('home list of 5,000', home5000.scroll);
+  report('minute screen, title from its last read before it, 100 vs 20,000', transcript100.details, transcript20000.details);
+  report('minute screen, title from its first read, 100 vs 20,000', transcript100.title, transcript20000.title, 1.2);
   report('Transcript tab press, 100 vs 20,000 entries', transcript100.tab, transcript20000.tab);
 });

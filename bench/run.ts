@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, startCloud, type Cloud, type CloudOptions } from '../e2e/harness';
 
@@ -48,4 +48,14 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Chromium's CPU slow-down for the measured pages (1 for none): 4 stands in for a mid-range phone. */
+export const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
+
+/** Slows the page's CPU by `rate` through the DevTools protocol; it holds across the page's navigations. */
+export async function throttleCpu(page: Page, rate = CPU_RATE): Promise<void> {
+  if (rate <= 1) return;
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
 }

@@ -14,7 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { E2E_PORT, newPhonePage, WEB_DIR, type Cloud } from '../e2e/harness';
 import { signInToHome } from '../e2e/signIn';
 import { seedMinutes, signInOverApi, type SeedMinute } from '../e2e/cloudSeed';
-import { median, runBench } from './run';
+import { CPU_RATE, median, runBench, throttleCpu } from './run';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BARE_WEB_DIR = process.env.BENCH_BARE_WEB_DIR;
@@ -35,6 +35,8 @@ const INSTRUMENT = `
 
 interface PageLoad {
   firstPaint: number;
+  /** The scripts loaded up to the first paint (file names), the route chunks of the first screen included. */
+  scripts: string[];
   /** Bytes of JavaScript as sent (after any compression), and decoded, loaded up to the first paint. */
   jsSent: number;
   jsDecoded: number;
@@ -49,23 +51,33 @@ async function pageLoad(page: Page): Promise<PageLoad> {
     );
     return {
       firstPaint,
+      scripts: scripts.map((entry) => new URL(entry.name).pathname.split('/').pop() ?? entry.name),
       jsSent: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
       jsDecoded: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
     };
   });
 }
 
-/** First visits in fresh browser contexts (nothing cached), waiting for the given text. */
-async function firstVisits(browser: Browser, baseUrl: string, text: RegExp): Promise<PageLoad[]> {
-  const loads: PageLoad[] = [];
+/** A first visit in a fresh browser context (nothing cached), waiting for the given text. */
+async function firstVisit(browser: Browser, baseUrl: string, text: RegExp): Promise<PageLoad> {
+  const { context, page } = await newPhonePage(browser);
+  await throttleCpu(page);
+  await page.goto(baseUrl);
+  await page.getByText(text).first().waitFor({ timeout: 30_000 });
+  const load = await pageLoad(page);
+  await context.close();
+  return load;
+}
+
+/** First visits of the app and of the bare app, taken in turns so that both see the same load of the machine. */
+async function firstVisits(browser: Browser, appUrl: string, bareUrl: string): Promise<{ app: PageLoad[]; bare: PageLoad[] }> {
+  const app: PageLoad[] = [];
+  const bare: PageLoad[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(baseUrl);
-    await page.getByText(text).first().waitFor({ timeout: 30_000 });
-    loads.push(await pageLoad(page));
-    await context.close();
+    app.push(await firstVisit(browser, appUrl, /Sign in with Google/));
+    bare.push(await firstVisit(browser, bareUrl, /Hello from a bare router app/));
   }
-  return loads;
+  return { app, bare };
 }
 
 function minutes(count: number): SeedMinute[] {
@@ -89,6 +101,7 @@ async function signedInStarts(browser: Browser, cloud: Cloud): Promise<number[]>
   for (let run = 0; run < RUNS; run += 1) {
     const fresh = await context.newPage();
     await fresh.addInitScript({ content: INSTRUMENT });
+    await throttleCpu(fresh);
     await fresh.goto(cloud.baseUrl);
     await fresh.waitForFunction(() => ((window as unknown as { __bench: { firstRow: number | null } }).__bench.firstRow ?? -1) > 0, undefined, {
       timeout: 30_000,
@@ -100,19 +113,23 @@ async function signedInStarts(browser: Browser, cloud: Cloud): Promise<number[]>
   return times;
 }
 
-/** Gzipped size (level 9) of the scripts index.html loads, and of every script of the build. */
-function buildJs(webDir: string): { start: number; all: number } {
+/**
+ * Gzipped size (level 9) of the scripts index.html loads, of those the first screen needed (what a first visit
+ * loaded before its first paint: the route chunks too), and of every script of the build.
+ */
+function buildJs(webDir: string, firstScreen: readonly string[]): { start: number; firstScreen: number; all: number } {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
   const started = new Set([...html.matchAll(/<script[^>]*src="\/?([^"]+\.js)"/g)].map((match) => match[1]));
+  const needed = new Set(firstScreen);
   const folder = path.join(webDir, '_expo', 'static', 'js', 'web');
-  let start = 0;
-  let all = 0;
+  const sizes = { start: 0, firstScreen: 0, all: 0 };
   for (const name of readdirSync(folder).filter((file) => file.endsWith('.js'))) {
     const size = gzipSync(readFileSync(path.join(folder, name)), { level: 9 }).length;
-    all += size;
-    if (started.has(`_expo/static/js/web/${name}`)) start += size;
+    sizes.all += size;
+    if (started.has(`_expo/static/js/web/${name}`)) sizes.start += size;
+    if (needed.has(name)) sizes.firstScreen += size;
   }
-  return { start, all };
+  return sizes;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
@@ -124,23 +141,22 @@ runBench(async (run) => {
   const bareCloud = await run.startCloud({ webDir: BARE_WEB_DIR, port: E2E_PORT + 1 });
   const browser = await run.launchBrowser();
   const starts = await signedInStarts(browser, cloud);
-  const app = await firstVisits(browser, cloud.baseUrl, /Sign in with Google/);
-  const bare = await firstVisits(browser, bareCloud.baseUrl, /Hello from a bare router app/);
-  const appJs = buildJs(WEB_DIR);
-  const bareJs = buildJs(BARE_WEB_DIR);
+  const { app, bare } = await firstVisits(browser, cloud.baseUrl, bareCloud.baseUrl);
+  const appJs = buildJs(WEB_DIR, app[0]!.scripts);
+  const bareJs = buildJs(BARE_WEB_DIR, bare[0]!.scripts);
 
-  const pick = (loads: PageLoad[], key: keyof PageLoad) => median(loads.map((load) => load[key]));
-  console.log(`\nMedians of ${RUNS} runs:`);
+  const pick = (loads: PageLoad[], key: 'firstPaint' | 'jsSent' | 'jsDecoded') => median(loads.map((load) => load[key]));
+  console.log(`\nMedians of ${RUNS} runs, CPU slowed ${CPU_RATE}x (BENCH_CPU_RATE):`);
   console.log(`signed-in cold start to the first home row: ${ms(median(starts))} (goal < 1000 ms); runs [${starts.map((v) => v.toFixed(0)).join(', ')}]`);
   const paintRatio = pick(app, 'firstPaint') / pick(bare, 'firstPaint');
   console.log(
-    `first visit, first contentful paint: app ${ms(pick(app, 'firstPaint'))}, bare ${ms(pick(bare, 'firstPaint'))}, ratio ${paintRatio.toFixed(2)} (goal < 1.3)`,
+    `first visit, first contentful paint: app ${ms(pick(app, 'firstPaint'))}, bare ${ms(pick(bare, 'firstPaint'))}, ratio ${paintRatio.toFixed(2)} (goal <= 1.25); runs app [${app.map((load) => load.firstPaint.toFixed(0)).join(', ')}], bare [${bare.map((load) => load.firstPaint.toFixed(0)).join(', ')}]`,
   );
   console.log(
     `first visit, JavaScript before the first paint as sent: app ${kb(pick(app, 'jsSent'))}, bare ${kb(pick(bare, 'jsSent'))}; decoded: app ${kb(pick(app, 'jsDecoded'))}, bare ${kb(pick(bare, 'jsDecoded'))}`,
   );
-  const jsRatio = appJs.start / bareJs.start;
+  const jsRatio = appJs.firstScreen / bareJs.firstScreen;
   console.log(
-    `build, JavaScript loaded at start, gzip -9: app ${kb(appJs.start)} (all scripts ${kb(appJs.all)}), bare ${kb(bareJs.start)}, ratio ${jsRatio.toFixed(2)} (goal < 1.5)`,
+    `build, JavaScript of the first screen, gzip -9: app ${kb(appJs.firstScreen)} (${app[0]!.scripts.length} scripts; index.html's own ${kb(appJs.start)}; all scripts ${kb(appJs.all)}), bare ${kb(bareJs.firstScreen)}, ratio ${jsRatio.toFixed(2)} (goal <= 1.2)`,
   );
 });

@@ -45,6 +45,8 @@ export interface MinutesTaskData {
   durationSeconds: number;
   labeledTranscript: TranscriptEntry[];
   notesText: string;
+  /** Which recogniser made the transcript, e.g. "whisper onnx-community/whisper-base fp32" or "pocketsphinx"; absent in older results. */
+  recognizer?: string;
 }
 
 /**

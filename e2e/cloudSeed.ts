@@ -44,6 +44,44 @@ export interface SeedMinute {
 
 type Write = { type: 'set'; path: string; fields: Record<string, unknown> };
 
+const TRANSCRIPT_PART_BYTES = 512 * 1024;
+
+function transcriptParts(entries: SeedEntry[]): SeedEntry[][] {
+  const parts: SeedEntry[][] = [[]];
+  let size = 0;
+  for (const entry of entries) {
+    const entrySize = Buffer.byteLength(JSON.stringify(entry)) + 1;
+    const current = parts[parts.length - 1]!;
+    if (current.length > 0 && size + entrySize > TRANSCRIPT_PART_BYTES) {
+      parts.push([entry]);
+      size = entrySize;
+    } else {
+      current.push(entry);
+      size += entrySize;
+    }
+  }
+  return parts;
+}
+
+/** A batch of writes of at most 500 documents and about 2 MiB, so that the parts of a long transcript fit. */
+function batches(writes: Write[]): Write[][] {
+  const result: Write[][] = [];
+  let current: Write[] = [];
+  let size = 0;
+  for (const write of writes) {
+    const writeSize = JSON.stringify(write).length;
+    if (current.length > 0 && (current.length === 500 || size + writeSize > 2 * 1024 * 1024)) {
+      result.push(current);
+      current = [];
+      size = 0;
+    }
+    current.push(write);
+    size += writeSize;
+  }
+  if (current.length > 0) result.push(current);
+  return result;
+}
+
 function minuteWrites(uid: string, minute: SeedMinute): Write[] {
   const base = `users/${uid}/minutes/${minute.id}`;
   const writes: Write[] = [
@@ -66,20 +104,28 @@ function minuteWrites(uid: string, minute: SeedMinute): Write[] {
   ];
   if (minute.notes !== undefined) writes.push({ type: 'set', path: `${base}/data/noteData`, fields: { noteText: minute.notes } });
   if (minute.transcript !== undefined) {
+    // Stored as the app stores a transcript: runs of at most 512 KiB of JSON, the first in "transcriptData"
+    // with the count of parts when there are more, the others in "transcriptData_1", "transcriptData_2", ...
+    const parts = transcriptParts(minute.transcript);
     writes.push({
       type: 'set',
       path: `${base}/data/transcriptData`,
-      fields: { title: minute.name, transcriptObj: minute.transcript, durationSeconds: minute.durationInSeconds },
+      fields: {
+        title: minute.name,
+        transcriptObj: parts[0] ?? [],
+        durationSeconds: minute.durationInSeconds,
+        ...(parts.length > 1 ? { transcriptPartCount: parts.length } : {}),
+      },
     });
+    parts.slice(1).forEach((part, index) => writes.push({ type: 'set', path: `${base}/data/transcriptData_${index + 1}`, fields: { transcriptObj: part } }));
   }
   writes.push({ type: 'set', path: `${base}/data/chatMessages`, fields: { messages: [] } });
   return writes;
 }
 
-/** Stores the minutes in batches of at most 500 writes. */
+/** Stores the minutes in batches (at most 500 writes each). */
 export async function seedMinutes(baseUrl: string, user: CloudUser, minutes: SeedMinute[]): Promise<void> {
-  const writes = minutes.flatMap((minute) => minuteWrites(user.uid, minute));
-  for (let i = 0; i < writes.length; i += 500) {
-    await post(baseUrl, '/v1/documents/commit', { writes: writes.slice(i, i + 500) }, user.idToken);
+  for (const batch of batches(minutes.flatMap((minute) => minuteWrites(user.uid, minute)))) {
+    await post(baseUrl, '/v1/documents/commit', { writes: batch }, user.idToken);
   }
 }

@@ -1,47 +1,28 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ActivityIndicator, Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Path, Rect } from 'react-native-svg';
 
 import { posthog } from '../analytics/analytics';
 import { useAuth } from '../account/AuthProvider';
 import { POSTHOG_EVENTS } from '../analytics/events';
 import { colors } from '../components/theme';
 
+/** The app's mark: a rounded square with three lines of text. */
 function AppIcon({ size }: { size: number }) {
+  const unit = size / 48;
+  const line = (top: number, width: number) => ({ top: top * unit, left: 12 * unit, width: width * unit, height: 4 * unit, borderRadius: 2 * unit });
   return (
-    <Svg width={size} height={size} viewBox="0 0 48 48" accessibilityLabel="Vellora">
-      <Rect x={0} y={0} width={48} height={48} rx={12} fill={colors.primary} />
-      <Rect x={12} y={14} width={24} height={4} rx={2} fill={colors.white} />
-      <Rect x={12} y={22} width={18} height={4} rx={2} fill={colors.white} />
-      <Rect x={12} y={30} width={21} height={4} rx={2} fill={colors.white} />
-    </Svg>
+    <View accessibilityLabel="Vellora" style={{ width: size, height: size, borderRadius: 12 * unit, backgroundColor: colors.primary }}>
+      <View style={[styles.iconLine, line(14, 24)]} />
+      <View style={[styles.iconLine, line(22, 18)]} />
+      <View style={[styles.iconLine, line(30, 21)]} />
+    </View>
   );
 }
 
-function GoogleLogo({ size }: { size: number }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 48 48">
-      <Path
-        fill="#EA4335"
-        d="M24 9.5c3.54 0 6.71 1.22 9.21 3.6l6.85-6.85C35.9 2.38 30.47 0 24 0 14.62 0 6.51 5.38 2.56 13.22l7.98 6.19C12.43 13.72 17.74 9.5 24 9.5z"
-      />
-      <Path
-        fill="#4285F4"
-        d="M46.98 24.55c0-1.57-.15-3.09-.38-4.55H24v9.02h12.94c-.58 2.96-2.26 5.48-4.78 7.18l7.73 6c4.51-4.18 7.09-10.36 7.09-17.65z"
-      />
-      <Path
-        fill="#FBBC05"
-        d="M10.53 28.59c-.48-1.45-.76-2.99-.76-4.59s.27-3.14.76-4.59l-7.98-6.19C.92 16.46 0 20.12 0 24c0 3.88.92 7.54 2.56 10.78l7.97-6.19z"
-      />
-      <Path
-        fill="#34A853"
-        d="M24 48c6.48 0 11.93-2.13 15.89-5.81l-7.73-6c-2.15 1.45-4.92 2.3-8.16 2.3-6.26 0-11.57-4.22-13.47-9.91l-7.98 6.19C6.51 42.62 14.62 48 24 48z"
-      />
-    </Svg>
-  );
-}
+// Google's "G" as a picture (66 px, three times its size here), so that the first load needs no SVG library.
+const GOOGLE_LOGO = require('../components/welcome/google-g.png') as ImageSourcePropType;
 
 export default function Welcome() {
   const { user, isInitialized, isLoading, signIn } = useAuth();
@@ -89,7 +70,7 @@ export default function Welcome() {
         onPress={() => void handleSignIn()}
         style={({ pressed }) => [styles.signInButton, { width: contentWidth }, pressed && styles.signInButtonPressed]}
       >
-        <GoogleLogo size={22} />
+        <Image source={GOOGLE_LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
         <Text style={styles.signInText}>Sign in with Google</Text>
       </Pressable>
     </View>
@@ -117,5 +98,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   signInButtonPressed: { backgroundColor: colors.secondaryBackground },
+  iconLine: { position: 'absolute', backgroundColor: colors.white },
+  logo: { width: 22, height: 22 },
   signInText: { fontSize: 17, fontWeight: '600', color: colors.text },
 });

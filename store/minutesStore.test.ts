@@ -5,7 +5,7 @@ import { failingKeys, keyValueSnapshot, resetKeyValue } from '../platform/keyVal
 import { failNextObject, objectsSnapshot, seedObject } from '../platform/objects.memory';
 import { BACKGROUND_TASK_PARAMS_KEY } from './backgroundTaskParams';
 import { ErrorType, MinuteType, type TranscriptEntry } from './records';
-import { deleteMinute, fetchMinutesDisplayDataList, fetchMinuteAllData, updateMinuteName } from './repository';
+import { deleteMinute, fetchMinutesDisplayDataList, fetchMinuteAllData, fetchMinuteTranscript, fetchMinuteWithoutTranscript, updateMinuteName } from './repository';
 import { deleteAccount } from './deleteAccount';
 import { saveBackgroundTaskParams, saveProcessingState } from './deviceRecords';
 import { formatTranscript, saveErrorMinutesObject, saveNewMinutesObject, saveUnknownErrorMinutesObject } from './saveMinutes';
@@ -144,6 +144,34 @@ describe('reading stored lists', () => {
       { speakerLabel: null, start: 10, end: 20, text: 'no label' },
       { speakerLabel: null, start: 20, end: 30, text: 'last' },
     ]);
+  });
+
+  it('the minute without its transcript reads no transcript document; the transcript alone gives its first part early', async () => {
+    seedDocument('users/u1/minutes/M1', minute('M1'));
+    seedDocument('users/u1/minutes/M1/data/noteData', { noteText: '# Notes' });
+    seedDocument('users/u1/minutes/M1/data/transcriptData', {
+      title: 'Sync',
+      durationSeconds: 60,
+      transcriptPartCount: 2,
+      transcriptObj: [{ speakerLabel: 'Speaker 1', start: 0, end: 10, text: 'one' }],
+    });
+    seedDocument('users/u1/minutes/M1/data/transcriptData_1', { transcriptObj: [{ speakerLabel: null, start: 10, end: 20, text: 'two' }] });
+
+    const rest = await fetchMinuteWithoutTranscript('M1');
+    expect(rest).toEqual({ displayData: expect.objectContaining({ id: 'M1', name: 'Sync' }), notes: '# Notes', chatMessages: [] });
+    expect(rest).not.toHaveProperty('transcript');
+
+    const firstParts: string[][] = [];
+    const whole = await fetchMinuteTranscript('M1', (part) => firstParts.push(part.transcriptObj.map((line) => line.text)));
+    expect(firstParts).toEqual([['one']]);
+    expect(whole?.transcriptObj.map((line) => line.text)).toEqual(['one', 'two']);
+
+    // A transcript of one document is given once, whole.
+    seedDocument('users/u1/minutes/M2', minute('M2'));
+    seedDocument('users/u1/minutes/M2/data/transcriptData', { title: 'Sync', durationSeconds: 60, transcriptObj: [{ speakerLabel: 'Speaker 1', start: 0, end: 10, text: 'only' }] });
+    const early = jest.fn();
+    expect((await fetchMinuteTranscript('M2', early))?.transcriptObj).toHaveLength(1);
+    expect(early).not.toHaveBeenCalled();
   });
 });
 

@@ -70,13 +70,35 @@ export async function fetchMinuteAllData(minuteId: string): Promise<MinuteAllDat
 }
 
 /**
- * The minute's transcript alone (all its parts, or the single document older builds wrote); null when there
- * is none. Failures are passed on.
+ * Everything stored for one minute but its transcript (which can be megabytes: read it apart with
+ * `fetchMinuteTranscript`); the empty result when it cannot be read.
  */
-export async function fetchMinuteTranscript(minuteId: string): Promise<TranscriptData | null> {
+export async function fetchMinuteWithoutTranscript(minuteId: string): Promise<Omit<MinuteAllData, 'transcript'>> {
+  try {
+    const uid = signedInUid();
+    checkMinuteId(minuteId);
+    const [minute, notes, chat] = await Promise.all([
+      documents.get(minuteDocPath(uid, minuteId)),
+      documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.notes)),
+      documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.chat)),
+    ]);
+    return { displayData: displayDataOf(minute), notes: notesOf(notes), chatMessages: chatMessagesOf(chat) };
+  } catch (error) {
+    console.error(`Failed to fetch minute ${minuteId}`, error);
+    const { transcript: _none, ...empty } = emptyMinute();
+    return empty;
+  }
+}
+
+/**
+ * The minute's transcript alone (all its parts, or the single document older builds wrote); null when there
+ * is none. A transcript in parts gives its first part to `onFirstPart` before the others are read.
+ * Failures are passed on.
+ */
+export async function fetchMinuteTranscript(minuteId: string, onFirstPart?: (firstPart: TranscriptData) => void): Promise<TranscriptData | null> {
   const uid = signedInUid();
   checkMinuteId(minuteId);
-  return readTranscript(uid, minuteId);
+  return readTranscript(uid, minuteId, onFirstPart);
 }
 
 async function updateMinuteField(minuteId: string, field: 'name' | 'emoji', value: string): Promise<void> {

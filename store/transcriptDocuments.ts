@@ -76,12 +76,19 @@ function partCountOf(head: DocumentSnapshot): number {
 /**
  * The minute's transcript, from one document (as older builds stored it) or from its parts; null when there
  * is none. A part that the count promises but that is missing is an error, not a shorter transcript.
+ * `onFirstPart` is given the transcript of the first part alone, before the further parts are read, when
+ * there are any: a screen can draw its top meanwhile.
  */
-export async function readTranscript(uid: string, minuteId: string): Promise<TranscriptData | null> {
+export async function readTranscript(
+  uid: string,
+  minuteId: string,
+  onFirstPart?: (firstPart: TranscriptData) => void,
+): Promise<TranscriptData | null> {
   const head = await documents.get(minuteDataDocPath(uid, minuteId, MINUTE_DATA_DOCS.transcript));
   const transcript = transcriptOf(head);
   const count = partCountOf(head);
   if (transcript === null || count === 1) return transcript;
+  onFirstPart?.(transcript);
   const paths = Array.from({ length: count - 1 }, (_, index) => transcriptPartDocPath(uid, minuteId, index + 1));
   const parts = await Promise.all(paths.map((path) => documents.get(path)));
   const entries: TranscriptEntry[][] = parts.map((part) => {

@@ -10,7 +10,11 @@ import { MinuteType, type ChatMessage, type MinuteAllData } from '../../store/re
 import * as repository from '../../store/repository';
 import MinuteDetails from '../../screens/minute/[id]/index';
 
-jest.mock('../../store/repository', () => ({ fetchMinuteAllData: jest.fn() }));
+jest.mock('../../store/repository', () => {
+  const fetchMinuteAllData = jest.fn();
+  const { splitMinuteReads } = jest.requireActual('../../store/testing/minuteReads');
+  return { fetchMinuteAllData, ...splitMinuteReads(fetchMinuteAllData) };
+});
 
 const repo = jest.mocked(repository);
 const WELCOME = "Hi! I'm here to assist you with your note: Weekly sync. How can I help?";

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { PendingMinute } from '../../processing/pendingMinutes';
@@ -27,21 +27,28 @@ interface MinutesListProps {
 
 const keyOf = (minute: MinuteDisplayData) => minute.id;
 
+type RowHandlers = Pick<MinutesListProps, 'onOpen' | 'onEditName' | 'onEditEmoji' | 'onDelete'>;
+
+/** One saved minute's row: drawn again only when its minute or a handler changes, not with every list change. */
+const SavedMinuteRow = memo(function SavedMinuteRow({ minute, onOpen, onEditName, onEditEmoji, onDelete }: RowHandlers & { minute: MinuteDisplayData }) {
+  return (
+    <MinutesRow
+      title={minute.name}
+      date={minute.dateCreated}
+      duration={formatDuration(minute.durationInSeconds)}
+      emoji={minute.emoji}
+      failure={minute.failureKind !== undefined ? failureSentence(minute.failureKind) : undefined}
+      onPress={() => onOpen(minute)}
+      onEditName={() => onEditName(minute)}
+      onEditEmoji={() => onEditEmoji(minute)}
+      onDelete={() => onDelete(minute.id)}
+    />
+  );
+});
+
 export function MinutesList({ minutes, pending, onOpenPending, loading, onOpen, onEditName, onEditEmoji, onDelete }: MinutesListProps) {
   const renderRow: ListRenderItem<MinuteDisplayData> = useCallback(
-    ({ item }) => (
-      <MinutesRow
-        title={item.name}
-        date={item.dateCreated}
-        duration={formatDuration(item.durationInSeconds)}
-        emoji={item.emoji}
-        failure={item.failureKind !== undefined ? failureSentence(item.failureKind) : undefined}
-        onPress={() => onOpen(item)}
-        onEditName={() => onEditName(item)}
-        onEditEmoji={() => onEditEmoji(item)}
-        onDelete={() => onDelete(item.id)}
-      />
-    ),
+    ({ item }) => <SavedMinuteRow minute={item} onOpen={onOpen} onEditName={onEditName} onEditEmoji={onEditEmoji} onDelete={onDelete} />,
     [onOpen, onEditName, onEditEmoji, onDelete],
   );
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { FeedbackBanner } from './FeedbackBanner';
-import { NotesMarkdownLoader } from './markdown/NotesMarkdownLoader';
+import { NotesMarkdown } from './markdown/NotesMarkdown';
 
 interface NotesTabProps {
   notesText: string;
@@ -18,7 +18,7 @@ interface NotesTabProps {
 export function NotesTab({ notesText, minuteId, minuteName, showFeedbackBanner, bottomInset, onPlayFrom, marks }: NotesTabProps) {
   return (
     <ScrollView testID="notes-tab" contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
-      <NotesMarkdownLoader value={notesText} onTimePress={onPlayFrom} marks={marks} />
+      <NotesMarkdown value={notesText} onTimePress={onPlayFrom} marks={marks} />
       {showFeedbackBanner ? <FeedbackBanner minuteId={minuteId} minuteName={minuteName} /> : null}
     </ScrollView>
   );

@@ -13,7 +13,11 @@ import { MinuteType, type MinuteAllData, type MinuteDisplayData } from '../../st
 import * as repository from '../../store/repository';
 import { formatTimestamp } from './shareTexts';
 
-jest.mock('../../store/repository', () => ({ fetchMinuteAllData: jest.fn() }));
+jest.mock('../../store/repository', () => {
+  const fetchMinuteAllData = jest.fn();
+  const { splitMinuteReads } = jest.requireActual('../../store/testing/minuteReads');
+  return { fetchMinuteAllData, ...splitMinuteReads(fetchMinuteAllData) };
+});
 
 const repo = jest.mocked(repository);
 const CREATED = new Date(2025, 2, 5, 14, 7);

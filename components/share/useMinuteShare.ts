@@ -5,7 +5,7 @@ import { auth } from '../../platform/auth';
 import { share } from '../../platform/share';
 import type { ShareTextContent, ShareTextOptions, ShareTextOutcome } from '../../platform/share.types';
 import { MinuteType, type MinuteDisplayData, type TranscriptData } from '../../store/records';
-import { fetchMinuteAllData } from '../../store/repository';
+import { fetchMinuteTranscript, fetchMinuteWithoutTranscript } from '../../store/repository';
 import { subscribeSpeakerNames } from '../../store/speakerNamesEvents';
 import { applySpeakerNames, namedEntries } from '../../store/speakerNames';
 import { downloadAndShareAudioFile } from '../../store/audioFiles';
@@ -29,7 +29,8 @@ async function shareText(content: ShareTextContent, options?: ShareTextOptions):
 export function useMinuteShare(id: string | undefined) {
   const [minute, setMinute] = useState<MinuteDisplayData | null>(null);
   const [notes, setNotes] = useState('');
-  const [transcript, setTranscript] = useState<TranscriptData | null>(null);
+  // Read when first shared or exported: a long transcript is megabytes, not to be read as the minute opens.
+  const transcriptRead = useRef<{ id: string; read: Promise<TranscriptData | null> } | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [audioBusy, setAudioBusy] = useState(false);
   const audioBusyRef = useRef(false);
@@ -39,11 +40,10 @@ export function useMinuteShare(id: string | undefined) {
     let current = true;
     void (async () => {
       try {
-        const data = await fetchMinuteAllData(id);
+        const data = await fetchMinuteWithoutTranscript(id);
         if (!current) return;
         if (data.displayData) setMinute(data.displayData);
         if (data.notes) setNotes(data.notes);
-        if (data.transcript) setTranscript(data.transcript);
       } catch (error) {
         console.error('Could not load the minute for sharing', error);
       }
@@ -64,7 +64,25 @@ export function useMinuteShare(id: string | undefined) {
 
   const closeMenu = () => setMenuOpen(false);
 
-  const handleShare = () => setMenuOpen(true);
+  const readTranscript = async (): Promise<TranscriptData | null> => {
+    if (id === undefined) return null;
+    if (transcriptRead.current?.id !== id) {
+      const read = fetchMinuteTranscript(id).catch((error: unknown) => {
+        console.error('Could not load the transcript for sharing', error);
+        // The next press tries again.
+        transcriptRead.current = null;
+        return null;
+      });
+      transcriptRead.current = { id, read };
+    }
+    return transcriptRead.current.read;
+  };
+
+  const handleShare = () => {
+    setMenuOpen(true);
+    // Read while the user picks, so that a transcript share starts at once.
+    void readTranscript();
+  };
 
   const handleShareNotes = async () => {
     if (!minute) return;
@@ -78,6 +96,7 @@ export function useMinuteShare(id: string | undefined) {
   };
 
   const handleShareTranscript = async () => {
+    const transcript = minute ? await readTranscript() : null;
     if (!transcript || !minute) {
       alert.show('Not Available', 'Transcript is not available to share.');
       closeMenu();
@@ -136,6 +155,7 @@ export function useMinuteShare(id: string | undefined) {
 
   const handleExport = async (kind: ExportKind) => {
     if (!minute) return;
+    const transcript = kind === 'md' ? null : await readTranscript();
     if (kind !== 'md' && (!transcript || !Array.isArray(transcript.transcriptObj))) {
       alert.show('Not Available', 'Transcript is not available to export.');
       closeMenu();

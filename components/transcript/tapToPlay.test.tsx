@@ -15,7 +15,11 @@ import { MinuteType, type MinuteAllData, type TranscriptEntry } from '../../stor
 import * as repository from '../../store/repository';
 
 // The real repository, but for the minute's read, which the test gives.
-jest.mock('../../store/repository', () => ({ ...jest.requireActual('../../store/repository'), fetchMinuteAllData: jest.fn() }));
+jest.mock('../../store/repository', () => {
+  const fetchMinuteAllData = jest.fn();
+  const { splitMinuteReads } = jest.requireActual('../../store/testing/minuteReads');
+  return { ...jest.requireActual('../../store/repository'), fetchMinuteAllData, ...splitMinuteReads(fetchMinuteAllData) };
+});
 const repo = jest.mocked(repository);
 
 const entry = (speakerLabel: string | null, start: number, text: string): TranscriptEntry => ({ speakerLabel, start, end: start + 5000, text });

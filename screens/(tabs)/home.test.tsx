@@ -11,14 +11,19 @@ import { Menu } from 'react-native-popup-menu';
 import { ROW_ACTIONS } from '../../components/MinutesRow';
 import HomePage from './home';
 
-jest.mock('../../store/repository', () => ({
-  fetchMinutesDisplayDataList: jest.fn(),
-  fetchNewestMinutes: jest.fn(),
-  updateMinuteName: jest.fn(),
-  updateMinuteEmoji: jest.fn(),
-  deleteMinute: jest.fn(),
-  fetchMinuteAllData: jest.fn(),
-}));
+jest.mock('../../store/repository', () => {
+  const fetchMinuteAllData = jest.fn();
+  const { splitMinuteReads } = jest.requireActual('../../store/testing/minuteReads');
+  return {
+    fetchMinutesDisplayDataList: jest.fn(),
+    fetchNewestMinutes: jest.fn(),
+    updateMinuteName: jest.fn(),
+    updateMinuteEmoji: jest.fn(),
+    deleteMinute: jest.fn(),
+    fetchMinuteAllData,
+    ...splitMinuteReads(fetchMinuteAllData),
+  };
+});
 
 const repo = jest.mocked(repository);
 

@@ -93,11 +93,14 @@ function lineAt(lines: readonly TimedLine[], at: number): number {
   return -1;
 }
 
-/** Gold lines a bullet quoting line `i` may stand for: the line itself or a later one it belongs with. */
+/**
+ * Gold lines a bullet quoting line `i` may stand for: the line itself or a later one it belongs with
+ * (up to four turns later, or as far back as the later line's `withPrevious` reaches).
+ */
 function goldFor(lines: readonly TimedLine[], i: number, wanted: (l: TimedLine) => boolean, taken: ReadonlySet<number>): number {
-  for (let g = i; g < lines.length && g <= i + 4; g++) {
+  for (let g = i; g < lines.length && g <= i + 8; g++) {
     const l = lines[g]!;
-    if (wanted(l) && !taken.has(g) && g - (l.withPrevious ?? 0) <= i) return g;
+    if (wanted(l) && !taken.has(g) && g - (l.withPrevious ?? 0) <= i && (g <= i + 4 || g - i <= (l.withPrevious ?? 0))) return g;
   }
   return -1;
 }

@@ -1,7 +1,9 @@
 // The notes writer scored on scripted meetings: as text, and spoken by two espeak-ng voices through
 // the offline recogniser. The tuning scripts (meetings.ts) and the held-out meetings
-// (meetings-held-out.ts, text only) are reported apart: only the first may guide the patterns.
-// Run by hand: npx tsx bench/notes.ts [--text] [--show] [--misses] [--parallelism N]
+// (meetings-held-out.ts, text only) are reported apart: only the first may guide the patterns, and
+// the held-out meetings are scored only with --held-out, and then only as one aggregate row (never
+// with their notes, titles or misses shown, so that reading a run cannot tune to them).
+// Run by hand: npx tsx bench/notes.ts [--text] [--show] [--misses] [--held-out] [--parallelism N]
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +12,7 @@ import { writeNotes } from '../src/engines/offline/notes.js';
 import { taskContext, taskInput } from '../src/engines/offline/testing/context.js';
 import { FEMALE, MALE, synthesizeMeeting, wordErrorRate } from '../src/engines/offline/testing/fixtures.js';
 import { HELD_OUT_MEETINGS } from './meetings-held-out.js';
+import { MORE_MEETINGS } from './meetings-more.js';
 import { MEETINGS, type ScriptedMeeting, type Who } from './meetings.js';
 import { scoreNotes, sumScores, textEntries, timedScript, type NotesMisses, type NotesScore, type TimedLine } from './notes-score.js';
 
@@ -17,6 +20,7 @@ const args = process.argv.slice(2);
 const textOnly = args.includes('--text');
 const show = args.includes('--show');
 const showMisses = args.includes('--misses');
+const heldOut = args.includes('--held-out');
 const parallelismArg = args.indexOf('--parallelism');
 // A fixed, small number of recognisers: the figures do not depend on it, and the machine may be shared.
 const parallelism = parallelismArg >= 0 ? Number(args[parallelismArg + 1]) : 2;
@@ -71,13 +75,13 @@ function printMisses(name: string, m: NotesMisses): void {
   list('decision the summary does not name', m.unnamedDecisions);
 }
 
-async function onText(meeting: ScriptedMeeting, input: string): Promise<Row> {
+async function onText(meeting: ScriptedMeeting, input: string, reveal = true): Promise<Row> {
   const lines = timedScript(meeting);
   const notes = await writeNotes(textEntries(meeting, lines), { durationSeconds: durationOf(lines) });
-  if (show) console.log(`\n--- ${meeting.name} (${input}): ${notes.emoji} ${notes.title}\n${notes.notesText}`);
+  if (show && reveal) console.log(`\n--- ${meeting.name} (${input}): ${notes.emoji} ${notes.title}\n${notes.notesText}`);
   const misses: NotesMisses = { wrongActions: [], missedActions: [], wrongDecisions: [], missedDecisions: [], unnamedDecisions: [] };
   const score = scoreNotes(meeting, lines, notes, (w) => meeting.speakers[w] ?? w, misses);
-  if (showMisses) printMisses(`${meeting.name} (${input})`, misses);
+  if (showMisses && reveal) printMisses(`${meeting.name} (${input})`, misses);
   return { meeting: meeting.name, input, score, title: `${notes.emoji} ${notes.title}` };
 }
 
@@ -107,7 +111,9 @@ async function onSpeech(meeting: ScriptedMeeting, dir: string): Promise<Row[]> {
 async function main(): Promise<void> {
   const rows: Row[] = [];
   for (const m of MEETINGS) rows.push(await onText(m, 'text'));
-  for (const m of HELD_OUT_MEETINGS) rows.push(await onText(m, 'held-out text'));
+  for (const m of MORE_MEETINGS) rows.push(await onText(m, 'more text'));
+  const hidden: Row[] = [];
+  if (heldOut) for (const m of HELD_OUT_MEETINGS) hidden.push(await onText(m, 'held-out text', false));
   if (!textOnly) {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'vellora-notes-bench-'));
     try {
@@ -117,8 +123,8 @@ async function main(): Promise<void> {
       await rm(dir, { recursive: true, force: true });
     }
   }
-  for (const input of ['text', 'held-out text', 'spoken', 'spoken, unsure kept']) {
-    const of = rows.filter((r) => r.input === input);
+  for (const input of ['text', 'more text', 'held-out text', 'spoken', 'spoken, unsure kept']) {
+    const of = [...rows, ...hidden].filter((r) => r.input === input);
     if (!of.length) continue;
     const score = sumScores(of.map((r) => r.score));
     const wer = of[0]!.wer ? { errors: of.reduce((s, r) => s + r.wer!.errors, 0), words: of.reduce((s, r) => s + r.wer!.words, 0) } : undefined;

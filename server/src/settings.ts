@@ -121,7 +121,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           ? null
           : path.resolve(webDirRaw),
     extraOrigins: list(env.VELLORA_CORS_ORIGINS, []),
-    engine: env.VELLORA_ENGINE || 'offline',
+    engine: env.VELLORA_ENGINE || 'whisper',
     taskConcurrency,
     taskTimeoutMs: int(env, 'VELLORA_TASK_TIMEOUT_MS', 30 * 60 * 1000, 1),
     taskTimeoutPerAudioSecondMs: int(env, 'VELLORA_TASK_TIMEOUT_PER_AUDIO_SECOND_MS', 1000, 0),

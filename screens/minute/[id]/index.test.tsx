@@ -14,13 +14,20 @@ import * as repository from '../../../store/repository';
 import MinuteLayout from '../_layout';
 import MinuteDetails from './index';
 
-jest.mock('../../../store/repository', () => ({
-  fetchMinutesDisplayDataList: jest.fn(),
-  updateMinuteName: jest.fn(),
-  updateMinuteEmoji: jest.fn(),
-  deleteMinute: jest.fn(),
-  fetchMinuteAllData: jest.fn(),
-}));
+jest.mock('../../../store/repository', () => {
+  const fetchMinuteAllData = jest.fn();
+  const { splitMinuteReads } = jest.requireActual('../../../store/testing/minuteReads');
+  const split = splitMinuteReads(fetchMinuteAllData);
+  return {
+    fetchMinutesDisplayDataList: jest.fn(),
+    updateMinuteName: jest.fn(),
+    updateMinuteEmoji: jest.fn(),
+    deleteMinute: jest.fn(),
+    fetchMinuteAllData,
+    ...split,
+    fetchMinuteTranscript: jest.fn(split.fetchMinuteTranscript),
+  };
+});
 
 const repo = jest.mocked(repository);
 
@@ -145,6 +152,33 @@ describe('minute details', () => {
     expect(groups[2]).toHaveTextContent(/^1Speaker 101:02:05Thanks, all\.$/);
     expect(screen.getAllByTestId('speaker-badge')[0]).toHaveStyle({ backgroundColor: '#89C3C3' });
     expect(screen.getAllByTestId('speaker-badge')[1]).toHaveStyle({ backgroundColor: '#E991BC' });
+  });
+
+  it('draws the title and notes before the transcript is read, and the transcript tab from its first part', async () => {
+    const data = minuteData();
+    const [first, ...rest] = data.transcript!.transcriptObj;
+    let giveFirstPart: () => void = () => {};
+    let finish: () => void = () => {};
+    const transcriptRead = repo.fetchMinuteTranscript.mockImplementationOnce(
+      (_id, onFirstPart) =>
+        new Promise((resolve) => {
+          giveFirstPart = () => onFirstPart?.({ ...data.transcript!, transcriptObj: [first!] });
+          finish = () => resolve(data.transcript);
+        }),
+    );
+    await openMinute(data);
+      expect(screen.getByTestId('minute-title').props.children).toBe('Weekly sync');
+      expect(screen.getByText('Ship the beta')).toBeTruthy();
+      await waitFor(() => expect(transcriptRead).toHaveBeenCalledWith('M1', expect.any(Function)));
+
+      await openTab('Transcript');
+      expect(screen.getByText('Loading transcript...')).toBeTruthy();
+      await act(async () => giveFirstPart());
+      expect(screen.getAllByTestId('transcript-group')).toHaveLength(1);
+      expect(screen.getByText('Good morning.')).toBeTruthy();
+      await act(async () => finish());
+      expect(screen.getAllByTestId('transcript-group')).toHaveLength(3);
+      expect(screen.getByText(rest[rest.length - 1]!.text)).toBeTruthy();
   });
 
   it('shows a placeholder’s warning as plain text in the transcript and as Markdown in the notes', async () => {

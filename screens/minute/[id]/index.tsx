@@ -46,7 +46,8 @@ export default function MinuteDetails() {
   const chat = useChat({
     minuteId: id,
     minute,
-    transcript,
+    // The chat answers from the whole transcript, never from its first part alone.
+    transcript: view.kind === 'ready' ? view.wholeTranscript : null,
     messages: details.chatMessages,
     setMessages: details.setChatMessages,
   });

@@ -2,6 +2,7 @@ import type { ProcessingEngine } from './contract.js';
 import type { Logger } from '../log.js';
 import { type Settings, SettingsError } from '../settings.js';
 import { createDeterministicEngine } from './deterministic/index.js';
+import { modelHubSettingsFromEnv } from './models/hub.js';
 
 export type EngineFactory = (settings: Settings, log: Logger) => Promise<ProcessingEngine>;
 
@@ -29,9 +30,16 @@ function optionsFor(mod: Module, helper: string, env: NodeJS.ProcessEnv): unknow
 
 export const ENGINE_FACTORIES: Record<string, EngineFactory> = {
   deterministic: async (settings) => createDeterministicEngine({ stepDelayMs: settings.deterministicStepMs }),
-  offline: async (settings) => {
+  offline: async (settings, log) => {
     const mod = await importOptional('./offline/index.js');
-    return callFactory(mod, 'createOfflineEngine', optionsFor(mod, 'offlineOptionsFromEnv', settings.env));
+    const options = optionsFor(mod, 'offlineOptionsFromEnv', settings.env) as Record<string, unknown>;
+    // The hub serves the chat's sentence model; without one the chat ranks by words alone.
+    return callFactory(mod, 'createOfflineEngine', { ...options, hub: modelHubSettingsFromEnv(settings.env, settings.dataDir), log });
+  },
+  whisper: async (settings, log) => {
+    const mod = await importOptional('./whisper/index.js');
+    const options = optionsFor(mod, 'whisperOptionsFromEnv', settings.env) as Record<string, unknown>;
+    return callFactory(mod, 'createWhisperEngine', { ...options, dataDir: settings.dataDir, log });
   },
   hosted: async (settings) => {
     const mod = await importOptional('./hosted/index.js');

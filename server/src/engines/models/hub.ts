@@ -56,11 +56,17 @@ interface ProgressInfo {
   total?: number;
 }
 
-/** Logs a download's progress at most every 10 % of each file, and once when a file is done. */
-function progressLogger(model: string, log: Logger): (info: ProgressInfo) => void {
+/**
+ * Logs a download's progress at most every 10 % of each file, and once when a file is done. The library
+ * reports reading a file from the cache or the model folder the same way: those files are not logged.
+ */
+function progressLogger(model: string, log: Logger, stored: (file: string) => boolean): (info: ProgressInfo) => void {
   const lastTenth = new Map<string, number>();
+  const read = new Map<string, boolean>();
   return (info) => {
     if (!info.file) return;
+    if (info.status === 'initiate' || !read.has(info.file)) read.set(info.file, stored(info.file));
+    if (read.get(info.file)) return;
     if (info.status === 'progress' && typeof info.progress === 'number' && (info.total ?? 0) > 1_000_000) {
       const tenth = Math.floor(info.progress / 10);
       if (tenth > (lastTenth.get(info.file) ?? -1)) {
@@ -108,7 +114,9 @@ export async function loadPipeline<T extends PipelineTask>(
   try {
     return await lib.pipeline(task, model, {
       ...options,
-      progress_callback: progressLogger(model, log) as PipelineOptions['progress_callback'],
+      progress_callback: progressLogger(model, log, (file) =>
+        existsSync(path.join(local ? settings.localDir! : settings.cacheDir, model, file)),
+      ) as PipelineOptions['progress_callback'],
     });
   } catch (error) {
     throw new ModelUnavailableError(model, error instanceof Error ? error.message : String(error));

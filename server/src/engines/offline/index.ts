@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { setImmediate as yieldToLoop } from 'node:timers/promises';
+import { setTimeout as delay, setImmediate as yieldToLoop } from 'node:timers/promises';
 import {
   EngineError,
   type ChatRequest,
@@ -10,7 +10,10 @@ import {
   type TranscriptEntry,
 } from '../contract.js';
 import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, throwIfAborted } from './prepare.js';
-import { answerFromTranscript, type TimedLine } from './chat.js';
+import type { Logger } from '../../log.js';
+import type { ModelHubSettings } from '../models/hub.js';
+import { answerQuestion, type TimedLine } from './chat.js';
+import { lazySentenceEmbedder, type SentenceEmbedder } from './embeddings.js';
 import type { VoiceFeatures } from './features.js';
 import { isOfflineTranscribable, OFFLINE_LANGUAGE_CODES } from './language.js';
 import { writeNotes } from './notes.js';
@@ -34,6 +37,15 @@ export interface OfflineEngineOptions {
   recognizerBaseTimeoutMs?: number;
   /** How many finished transcripts the chat remembers line times for. */
   rememberedTranscripts?: number;
+  /** Where pretrained models come from: with it, chat ranks lines by meaning too (the sentence model loads on the first question). */
+  hub?: ModelHubSettings;
+  log?: Logger;
+  /** The chat's sentence model, given whole (shared with another engine, or tests); else loaded from `hub`. */
+  sentenceEmbedder?: () => Promise<SentenceEmbedder | undefined>;
+  /** How long a chat question waits for the sentence model to load before it is answered by words (15 s). */
+  sentenceModelWaitMs?: number;
+  /** The transcripts chat quotes with times, shared with an engine that hands its tasks to this one. */
+  transcriptMemory?: TranscriptMemory;
 }
 
 /** Reads the offline engine's settings from the environment (names in ../README.md). */
@@ -58,7 +70,8 @@ export const DEFAULT_MAX_RECOGNIZERS = 4;
 /** Tones, hums and steady noise barely change from one 20 ms frame to the next; speech does all the time. */
 const MIN_SPECTRAL_CHANGE = 0.35;
 
-class TranscriptMemory {
+/** The times and speakers of the lines of the last transcripts an engine made, for chat answers that quote them. */
+export class TranscriptMemory {
   private readonly lines = new Map<string, TimedLine>();
   private readonly tasks: string[][] = [];
   constructor(private readonly capacity: number) {}
@@ -73,9 +86,32 @@ class TranscriptMemory {
   lookup = (text: string): TimedLine | undefined => this.lines.get(text.trim());
 }
 
+/** How long a chat question waits for the sentence model to load, by default. */
+const SENTENCE_MODEL_WAIT_MS = 15_000;
+
+/**
+ * Chat over a transcript: line times from the request, else from the transcripts this engine made; lines
+ * ranked by meaning as well when the sentence model loads, by words (BM25) alone when it does not.
+ */
+export function transcriptChat(
+  memory: TranscriptMemory,
+  embedder?: () => Promise<SentenceEmbedder | undefined>,
+  waitMs = SENTENCE_MODEL_WAIT_MS,
+): ProcessingEngine['chat'] {
+  return async (request: ChatRequest, signal: AbortSignal) => {
+    if (signal.aborted) throw new EngineError('SYSTEM_ERROR', 'The chat request was cancelled');
+    const timed = new Map((request.timedTranscript ?? []).map((e) => [e.text.trim(), { start: e.start, end: e.end, speakerLabel: e.speakerLabel }]));
+    // A model still loading (a slow or unanswering hub) is not waited for long: the words answer meanwhile.
+    const model = embedder ? await Promise.race([embedder(), delay(waitMs, undefined, { ref: false })]) : undefined;
+    if (signal.aborted) throw new EngineError('SYSTEM_ERROR', 'The chat request was cancelled');
+    return answerQuestion(request, (text) => timed.get(text.trim()) ?? memory.lookup(text), { embedder: model });
+  };
+}
+
 export function createOfflineEngine(options: OfflineEngineOptions = {}): ProcessingEngine {
   const parallelism = Math.max(1, Math.floor(options.parallelism ?? Math.min(DEFAULT_MAX_RECOGNIZERS, os.availableParallelism())));
-  const memory = new TranscriptMemory(options.rememberedTranscripts ?? 200);
+  const memory = options.transcriptMemory ?? new TranscriptMemory(options.rememberedTranscripts ?? 200);
+  const embedder = options.sentenceEmbedder ?? (options.hub ? lazySentenceEmbedder(options.hub, options.log ?? (() => {})) : undefined);
 
   async function run(input: TaskInput, ctx: TaskContext): Promise<MinutesTaskData> {
     ctx.reportStep('processing');
@@ -142,7 +178,7 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
 
     ctx.reportStep('finishingTouches');
     memory.remember(entries);
-    return minutesData(notes, entries, audio.durationSeconds);
+    return minutesData(notes, entries, audio.durationSeconds, 'pocketsphinx');
   }
 
   return {
@@ -155,10 +191,6 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
         throw asEngineError(e, ctx.signal);
       }
     },
-    async chat(request: ChatRequest, signal: AbortSignal) {
-      if (signal.aborted) throw new EngineError('SYSTEM_ERROR', 'The chat request was cancelled');
-      const timed = new Map((request.timedTranscript ?? []).map((e) => [e.text.trim(), { start: e.start, end: e.end, speakerLabel: e.speakerLabel }]));
-      return answerFromTranscript(request, (text) => timed.get(text.trim()) ?? memory.lookup(text));
-    },
+    chat: transcriptChat(memory, embedder, options.sentenceModelWaitMs),
   };
 }

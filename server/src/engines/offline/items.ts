@@ -1,9 +1,13 @@
 // A meeting's decisions and action items, read across turns: a request taken on in the next turn is
-// the accepter's, an offer taken up is the offerer's, a proposal agreed to is a decision; what a
-// recap says again is not listed twice.
+// the accepter's, an offer taken up is the offerer's, agreement makes decisions (agreements.ts);
+// what a recap says again is not listed twice.
 import { parse, roleOfParsed, turnRoleOf, type Doc, type SentenceRole, type TurnRole } from './commitments.js';
+import { agreedAcrossTurns, withoutReversed, type MeetingTurns, type Placed } from './agreements.js';
+import { gistOf } from './gist.js';
 import type { NoteSentence } from './sentences.js';
 import { capitalize, contentTerms } from './text.js';
+
+export { gistOf };
 
 export interface ReadSentence extends NoteSentence {
   role: SentenceRole;
@@ -33,7 +37,7 @@ export interface MeetingItems {
  * parsed when the caller has no parse of it (parsing is most of the cost of reading an hour of talk).
  */
 const MAY_COMMIT_OR_DECIDE =
-  /\b(will|shall|'ll|going|gonna|need|must|ha(ve|s) to|got to|let'?s|let us|should|can we|could we|action item|to ?do|task|homework|every(one|body)|all of us|each of you|team|agreed|decided|decision|settled|cho(se|sen)|conclu|resolved|approved|confirmed|opted|picked|selected|voted|go(ing)? (ahead )?with|sticking|staying|dropping|cancel|postpon|scrap|shelv|keeping|plan is|a (no|yes|go)\b|final)/i;
+  /\b(will|shall|'ll|going|gonna|need|must|ha(ve|s) to|got to|let'?s|let us|should|can we|could we|action item|to ?do|task|homework|every(one|body)|all of us|each of you|team|agreed|decided|decision|settled|cho(se|sen)|conclu|resolved|approved|confirmed|opted|picked|selected|voted|go(ing)? (ahead )?with|sticking|staying|dropping|cancel|postpon|scrap|shelv|keeping|plan is|a (no|yes|go)\b|final|it is[.!]*$|(is|are) (back )?(in|out)\b\s*([,.;!]|$|for )|we('re| are) not|won't|will not|off the table|on hold|approved|make it\b|then[.!]*$|(moves|slips|stays|goes|waits|pushed|moved|dropped) (to|until|back|ahead|as|on|in|out)\b|^(\w+,? )*from (now|today|tomorrow|this|next|monday|tuesday|wednesday|thursday|friday)\b)/i;
 
 /** Reads one sentence of a meeting; `doc` is its parse when the caller has one. */
 export function readSentence(s: NoteSentence, names: ReadonlySet<string>, doc?: Doc): ReadSentence {
@@ -41,7 +45,7 @@ export function readSentence(s: NoteSentence, names: ReadonlySet<string>, doc?: 
     doc || MAY_COMMIT_OR_DECIDE.test(s.text)
       ? roleOfParsed(doc ?? parse(s.text, names), s.text)
       : { committed: null, decision: false, question: /\?\s*$/.test(s.text) };
-  return { ...s, role, turn: turnRoleOf(s.text, role), terms: contentTerms(s.text) };
+  return { ...s, role, turn: turnRoleOf(s.text, role, names), terms: contentTerms(s.text) };
 }
 
 /** Turns that restate what was agreed: from "let me sum up" to the end of that turn and the two after it. */
@@ -62,17 +66,6 @@ function ownerName(s: ReadSentence): string {
   return who.split(' ').map(capitalize).join(' ');
 }
 
-const LEAD_IN = /^(?:(?:so|okay|ok|right|then|well|good|great|fine|alright|and|now|yes|yeah),?\s+)+/i;
-const DECIDED = /^(?:we|everyone|everybody|the team|all of us|i)\s+(?:have\s+|all\s+)?(?:agreed|decided|settled|chose|opted|concluded|resolved|voted)\s+(?:that\s+|on\s+|to\s+)?(?:we(?:'ll| will)\s+)?/i;
-const PROPOSED = /^(?:my proposal(?: is)?:?\s*|i(?:'d)? (?:propose|suggest|recommend)(?: that)?\s+|how about\s+|why don't we\s+|what if we\s+|shall we\s+|should we\s+|let's\s+|let us\s+|the (?:final )?decision is(?: to)?\s+|the plan is(?: to)?:?\s+|(?:are we|is everyone) (?:all )?(?:okay|ok|happy|comfortable|agreed|fine)(?: with)?\s+|(?:can|do) we agree(?: on| that| to)?\s+)/i;
-
-/** A decision or task in its own words: "We agreed to move the launch." gives "move the launch". */
-export function gistOf(text: string): string {
-  let t = text.trim().replace(/[.!?]+$/, '');
-  for (let i = 0; i < 3; i++) t = t.replace(LEAD_IN, '').replace(DECIDED, '').replace(PROPOSED, '');
-  return t.replace(/\?$/, '').trim();
-}
-
 function said(s: NoteSentence): string {
   return s.speaker ?? 'someone';
 }
@@ -81,26 +74,31 @@ function said(s: NoteSentence): string {
 export function meetingItems(sentences: readonly ReadSentence[]): MeetingItems {
   const turnOf: number[] = [];
   sentences.forEach((s, i) => turnOf.push(i === 0 ? 0 : turnOf[i - 1]! + (s.speaker !== sentences[i - 1]!.speaker || s.speaker === null ? 1 : 0)));
+  const turns: number[][] = [];
+  turnOf.forEach((t, i) => (turns[t] ??= []).push(i));
   const firstOfTurn = new Map<number, number>();
   turnOf.forEach((t, i) => firstOfTurn.has(t) || firstOfTurn.set(t, i));
   const recap = recapped(sentences, turnOf);
   const used = new Set<number>();
-  const decisions: { i: number; item: MeetingItem }[] = [];
-  const actions: { i: number; item: MeetingItem }[] = [];
+  /** Turns that answered a request or offer: their bare options ("Friday?") are terms of the task. */
+  const taskAnswers = new Set<number>();
+  const decisions: Placed[] = [];
+  const actions: Placed[] = [];
 
   sentences.forEach((s, i) => {
     if (recap.has(i) || used.has(i) || s.speaker === null) return;
-    const { request, offer, proposal } = s.turn;
-    if (!request && !offer && !proposal) return;
+    const { request, offer } = s.turn;
+    if (!request && !offer) return;
     // Only the last sentence of a turn is answered by the next one.
     if (turnOf[i + 1] === turnOf[i]) return;
     const a = firstOfTurn.get(turnOf[i]! + 1);
     if (a === undefined) return;
     const answer = sentences[a]!;
     if (answer.speaker === null || answer.speaker === s.speaker || recap.has(a)) return;
-    const accepted = request ? answer.turn.takeOn : offer ? answer.turn.takeUp : answer.turn.agree;
+    const accepted = request ? answer.turn.takeOn : answer.turn.takeUp;
     if (!accepted) return;
     used.add(i).add(a);
+    taskAnswers.add(turnOf[a]!);
     // The accepter's own "I'll ..." in the same turn is the same item.
     for (let j = a + 1; j < sentences.length && turnOf[j] === turnOf[a]; j++) if (sentences[j]!.role.committed === 'i') used.add(j);
     const terms = [...s.terms, ...answer.terms];
@@ -109,18 +107,20 @@ export function meetingItems(sentences: readonly ReadSentence[]): MeetingItems {
       actions.push({ i, item: { owner: answer.speaker, text: `${task}, as ${said(s)} asked ("${answer.text}")`, gist: request, at: s, terms } });
     } else if (offer) {
       actions.push({ i, item: { owner: s.speaker, text: `${s.text} ("${answer.text}", ${said(answer)})`, gist: offer, at: s, terms } });
-    } else {
-      decisions.push({ i, item: { owner: null, text: `${s.text} (agreed by ${said(answer)})`, gist: gistOf(s.text), at: s, terms } });
     }
   });
+
+  const meeting: MeetingTurns = { sentences, turns, turnOf, used, recap, taskAnswers };
+  decisions.push(...agreedAcrossTurns(meeting));
 
   sentences.forEach((s, i) => {
     if (recap.has(i) || used.has(i)) return;
     if (s.role.decision) decisions.push({ i, item: { owner: null, text: s.text, gist: gistOf(s.text), at: s, terms: s.terms } });
     else if (s.role.committed) actions.push({ i, item: { owner: ownerName(s), text: s.text, gist: gistOf(s.text), at: s, terms: s.terms } });
   });
-  const inOrder = (list: { i: number; item: MeetingItem }[]) => withoutRepeats(list.sort((x, y) => x.i - y.i).map((x) => x.item));
-  return { decisions: inOrder(decisions), actions: inOrder(actions) };
+  const standing = withoutReversed(decisions, meeting);
+  const inOrder = (list: Placed[]) => withoutRepeats(list.sort((x, y) => x.i - y.i).map((x) => x.item));
+  return { decisions: inOrder(standing), actions: inOrder(actions) };
 }
 
 function overlap(a: readonly string[], b: readonly string[]): number {

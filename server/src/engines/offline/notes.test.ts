@@ -58,6 +58,26 @@ describe('what a sentence does', () => {
     ["We're going ahead with the cheaper supplier.", null, true],
     ["It's a no on the extra budget.", null, true],
     ['So the plan is to open the second shop in May.', null, true],
+    // Decisions said in the idioms of talk: an option settled on, scope, rules from a date on, what is not done.
+    ['Forty pounds a ticket it is.', null, true],
+    ['Okay, the blue banner then.', null, true],
+    ['The quiz night is in, the auction is out.', null, true],
+    ['From next term nobody marks more than two classes a week.', null, true],
+    ["We're not doing the newsletter this spring.", null, true],
+    ['The tablet app is off the table.', null, true],
+    ['Okay, dark mode moves to the summer release.', null, true],
+    ['Okay, same as before then.', null, false],
+    ['What time it is.', null, false],
+    ['She is out today.', null, false],
+    // Doubt, and decisions reported from an earlier occasion.
+    ["I wasn't sure we'd agreed on the caterer.", null, false],
+    ['At the retreat we decided the handbook stays online only.', null, false],
+    // Ideas put to the group, parking a matter, and leaving are nobody's task.
+    ["Here's a thought: we'll only open on Saturdays.", null, false],
+    ["Fine, let's park it.", null, false],
+    ["Hold that thought, we'll come to testing.", null, false],
+    ['Right, I need to go and pick up my daughter.', null, false],
+    ['I need to go through the contract tonight.', 'i', false],
   ] as const)('%s', (text, committed, decision) => {
     const role = roleOf(text, new Set(['Sarah']));
     expect(role.committed).toBe(committed);
@@ -225,5 +245,38 @@ describe('the notes writer', () => {
     ));
     expect(notes.title).toBe('Office Move');
     expect(notes.emoji).toBe('🏠');
+  });
+
+  it.each([
+    ['Tonight is really all about the spring concert, and we have a lot to get through.', 'Spring Concert'],
+    ["This is the review of Monday's login outage, the one that locked everyone out.", 'Login Outage'],
+    ['Okay, so the goal today is staffing for the new ward.', 'Staffing'],
+  ])('titles the meeting with the subject its opening names: %s', async (opening, title) => {
+    const notes = await writeNotes(
+      [
+        entry('Ana', 0, opening),
+        entry('Ben', 10, 'The rehearsal room has a broken heater and the car park is closed.'),
+        entry('Ana', 20, 'The rehearsal room heater is booked for repair on Friday.'),
+        entry('Ben', 30, `One more thing on the ${title.split(' ').pop()!.toLowerCase()} before we finish.`),
+        entry('Ana', 40, 'The car park opens again next week, and the rehearsal room after that.'),
+      ],
+      { durationSeconds: 45 },
+    );
+    expect(notes.title).toBe(title);
+  });
+});
+
+describe('the notes language', () => {
+  const meeting = [entry('Ana', 0, 'We decided to move the launch to May.'), entry('Carl', 5, 'I will tell the printers.')];
+  it.each([
+    { outputLanguageCode: 'fr', spokenLanguage: 'en', notice: /English only\._$/m },
+    { outputLanguageCode: 'en_uk', spokenLanguage: 'en', notice: null },
+    { outputLanguageCode: 'auto', spokenLanguage: 'de', notice: /English only, and from a meeting in German/ },
+    { outputLanguageCode: 'auto', spokenLanguage: 'en', notice: null },
+    { outputLanguageCode: 'auto', spokenLanguage: undefined, notice: null },
+  ])('asked for $outputLanguageCode, heard in $spokenLanguage: says so when the notes cannot be in it', async ({ notice, ...languages }) => {
+    const { notesText } = await writeNotes(meeting, { durationSeconds: 10, ...languages });
+    if (notice) expect(notesText).toMatch(notice);
+    else expect(notesText).not.toMatch(/English only/);
   });
 });

@@ -5,6 +5,7 @@ import { meetingItems, readSentence, type ReadSentence } from './items.js';
 import { entrySentences, type NoteSentence } from './sentences.js';
 import { listPhrase, writeSummary } from './summary.js';
 import { clock, stem } from './text.js';
+import { languageName } from '../hosted/languages.js';
 import { distinctTopics, emojiOf, nounPhrasesOf, subjectOf, topicsOf } from './topics.js';
 
 export interface Notes {
@@ -16,8 +17,10 @@ export interface Notes {
 export interface NotesOptions {
   description?: string;
   durationSeconds: number;
-  /** The requested notes language; notes are written in English whatever it is. */
+  /** The requested notes language; notes are written in English whatever it is, and say so when another was asked for. */
   outputLanguageCode?: string;
+  /** The language the meeting was heard in (ISO 639-1), when the recogniser knows it. */
+  spokenLanguage?: string;
   /** The meeting's sentences with the recogniser's certainty; found in the entries' text when not given. */
   sentences?: readonly NoteSentence[];
 }
@@ -188,11 +191,25 @@ export async function writeNotes(entries: readonly TranscriptEntry[], options: N
   if (left > 0) {
     lines.push(`_${count(left, 'sentence', 'sentences')} the recogniser was unsure of ${left === 1 ? 'is' : 'are'} left out of these notes; the transcript has every word._`, '');
   }
-  const lang = options.outputLanguageCode?.trim().toLowerCase() ?? '';
-  if (lang && lang !== 'auto' && !/^en([_-]|$)/.test(lang)) {
-    lines.push('_These notes are in English: the offline engine writes notes in English only._', '');
-  }
-  return { title, emoji: emojiOf(top), notesText: lines.join('\n').trimEnd() + '\n' };
+  const notice = languageNotice(options.outputLanguageCode, options.spokenLanguage);
+  if (notice) lines.push(notice, '');
+  // The subject's own emoji first ("Pricing" is money whatever else was said).
+  const emoji = emojiOf(subject === 'Meeting Notes' ? top : [{ phrase: subject.toLowerCase(), stems: subjectStems, score: 0 }, ...top]);
+  return { title, emoji, notesText: lines.join('\n').trimEnd() + '\n' };
+}
+
+const isEnglish = (code: string) => /^en([_-]|$)/.test(code);
+
+/** What the notes say when they cannot be in the language asked for: another notes language, or the meeting's own when it is not English. */
+function languageNotice(outputLanguageCode = '', spokenLanguage = ''): string | null {
+  const asked = outputLanguageCode.trim().toLowerCase();
+  if (asked && asked !== 'auto') return isEnglish(asked) ? null : '_These notes are in English: the offline engine writes notes in English only._';
+  const heard = spokenLanguage.trim().toLowerCase();
+  if (!heard || isEnglish(heard)) return null;
+  return (
+    `_These notes are in English: the offline engine writes notes in English only, and from a meeting in ${languageName(heard) ?? heard} ` +
+    'they catch less of what was decided. The transcript has every word._'
+  );
 }
 
 function clip(text: string): string {

@@ -77,8 +77,10 @@ export function minutesData(
   notes: { title: string; emoji: string; notesText: string },
   entries: TranscriptEntry[],
   durationSeconds: number,
+  recognizer?: string,
 ): MinutesTaskData {
   return {
+    ...(recognizer === undefined ? {} : { recognizer }),
     title: notes.title,
     emoji: notes.emoji,
     durationSeconds: Math.round(durationSeconds * 1000) / 1000,

@@ -2,17 +2,24 @@ import type { VoiceFeatures } from './features.js';
 
 /** Semitones of median pitch that count as much as one unit of distance; one speaker's utterances vary by ~4. */
 const PITCH_SCALE = 3;
-/** Mean-cepstrum distance that counts as one unit. */
-const CEPS_SCALE = 0.8;
+/**
+ * How much each mean cepstral coefficient (c1..c12) varies between utterances of one voice, measured on
+ * read speech and on synthetic voices: the low ones follow what is said, the high ones (the fine shape
+ * of the spectrum: the vocal tract) hardly move within a voice and tell voices of one pitch apart.
+ */
+const CEPS_SPREAD = [0.2, 0.12, 0.14, 0.12, 0.12, 0.07, 0.06, 0.06, 0.06, 0.06, 0.05, 0.06];
 /** Clusters closer than this (average linkage) are the same voice. */
-const MERGE_DISTANCE = 2;
+const MERGE_DISTANCE = 2.6;
+/** Utterances at least this long are clustered (shorter ones say too little about the voice) when there are enough of them. */
+const CLUSTERED_MS = 1500;
+const MIN_CLUSTERED = 4;
 const MAX_CLUSTERED = 250;
 const MAX_SPEAKERS = 8;
 
 function distance(a: VoiceFeatures, b: VoiceFeatures): number {
   let c = 0;
-  for (let k = 0; k < a.cepstrum.length; k++) c += (a.cepstrum[k]! - b.cepstrum[k]!) ** 2;
-  const ceps = Math.sqrt(c) / CEPS_SCALE;
+  for (let k = 0; k < a.cepstrum.length; k++) c += ((a.cepstrum[k]! - b.cepstrum[k]!) / (CEPS_SPREAD[k] ?? 0.06)) ** 2;
+  const ceps = Math.sqrt(c / a.cepstrum.length);
   if (a.pitch === null || b.pitch === null) return ceps;
   return Math.abs(a.pitch - b.pitch) / PITCH_SCALE + ceps;
 }
@@ -37,9 +44,9 @@ function centroid(members: VoiceFeatures[]): VoiceFeatures {
  */
 export function assignSpeakers(features: readonly VoiceFeatures[]): number[] {
   if (features.length === 0) return [];
-  const reliable = features
-    .map((f, i) => ({ f, i }))
-    .filter(({ f }) => f.pitch !== null && f.durationMs >= 400)
+  const pitched = features.map((f, i) => ({ f, i })).filter(({ f }) => f.pitch !== null);
+  const long = pitched.filter(({ f }) => f.durationMs >= CLUSTERED_MS);
+  const reliable = (long.length >= MIN_CLUSTERED ? long : pitched.filter(({ f }) => f.durationMs >= 400))
     .sort((a, b) => b.f.durationMs - a.f.durationMs)
     .slice(0, MAX_CLUSTERED);
   if (reliable.length < 2) return features.map(() => 1);

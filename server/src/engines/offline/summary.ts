@@ -1,5 +1,6 @@
 // The notes' summary, taken from the meeting itself: two to four sentences on what it was about and
 // what it decided, naming every decision and who took on work.
+import nlp from 'compromise';
 import type { MeetingItem } from './items.js';
 
 export interface SummaryInput {
@@ -26,12 +27,25 @@ function lengthAdjective(seconds: number): string {
   return total < 90 ? `${total}-second` : `${Math.round(total / 60)}-minute`;
 }
 
-/** A decision as it reads inside a sentence: first letter small unless it is a name or "I". */
+/** Words that read as a word of the sentence, not a name, when they open a decision ("Manual failover ...", "From next month ..."). */
+const NOT_A_NAME = ['Adjective', 'Value', 'Verb', 'Preposition', 'Determiner', 'Adverb', 'Conjunction', 'Pronoun', 'QuestionWord'];
+/** A reason or aside after the decision itself: ", because ...", ", it's our biggest earner". */
+const ASIDE = /,\s+(?:because|since|as|it's|it is|that's|that is|obviously|of course|even though|though|which|who)\b.*$/i;
+
+/** A decision as it reads inside a sentence: without asides, first letter small unless it is a name or "I". */
 function clause(gist: string): string {
-  const t = gist.trim().replace(/[.!?]+$/, '');
+  let t = gist.trim().replace(/[.!?]+$/, '');
+  const aside = ASIDE.exec(t);
+  if (aside && t.slice(0, aside.index).split(/\s+/).length >= 2) t = t.slice(0, aside.index);
   if (/^(I|[A-Z][a-z]+[A-Z]|[A-Z]{2,})\b/.test(t)) return t;
+  const first = (nlp(t).terms().json() as { terms: { tags: string[] }[] }[])[0]?.terms[0]?.tags ?? [];
+  const name = first.some((g) => ['ProperNoun', 'Person', 'Place', 'Organization', 'Date'].includes(g));
+  return !name && first.some((g) => NOT_A_NAME.includes(g)) ? t.charAt(0).toLowerCase() + t.slice(1) : clauseByShape(t);
+}
+
+/** Without a word class to go by: names stay capitalised; "We", "The" and the like do not. */
+function clauseByShape(t: string): string {
   const first = t.split(/\s+/)[0] ?? '';
-  // Names stay capitalised; "We", "The" and the like do not.
   if (/^(We|The|Our|It|This|That|These|Those|A|An|Then|So|They|Everyone|All|Each|Half|One|Two|Three)$/.test(first)) return t.charAt(0).toLowerCase() + t.slice(1);
   return /^[A-Z][a-z]+$/.test(first) && !/^[A-Z][a-z]+(ing|ed|s)$/.test(first) && first.length > 2 ? t : t.charAt(0).toLowerCase() + t.slice(1);
 }

@@ -141,6 +141,40 @@ export function emojiOf(topics: readonly Topic[]): string {
 /** Openings that say what a meeting is for: "this meeting is about ...", "today we review ...". */
 const PURPOSE = /\b(is about|are about|meeting about|call about|here to (talk about|discuss|review|plan|decide)|today (we|i) (want to |need to |'ll |will )?(review|plan|discuss|cover|decide|talk about|look at|go over|go through)|(we|i) (want|wanted|need|needed|have|'ve got|got) (\w+ ){0,4}to (review|plan|discuss|decide|talk about|go over|go through|spend)|spend (\w+ ){0,3}(today|this meeting|the hour|the call|our time) on|agenda (is|today))\b/i;
 
+/** Openings that name what a meeting is for in other words: "tonight is all about the summer fair", "this is the review of the outage", "the goal today is pricing". */
+const PURPOSE_OBJECT = new RegExp(
+  [
+    "\\b(?:this|today|tonight|the meeting|this meeting|this call|the call|it)(?:'s| is| will be)(?: really| mainly| mostly| just)?(?: all)? about\\s+",
+    "\\ball about\\s+",
+    "\\b(?:this|today|tonight|it)(?:'s| is) (?:the|our)(?: \\w+)? (?:review|retro|retrospective|debrief|post-mortem|postmortem|discussion|meeting|call|planning|update|check-in|session|catch-up)(?: of| on| about| for)\\s+",
+    "\\bthe (?:goal|point|aim|purpose|focus|topic|subject)(?: of (?:today|tonight|this meeting|the meeting|this call))?(?: today| tonight| here)? is\\s+",
+    "\\b(?:we're|we are) here (?:today |tonight )?(?:to (?:talk about|discuss|review|plan|decide on|sort out|agree on|go over)|for)\\s+",
+  ].join('|'),
+  'i',
+);
+/** Where the named subject ends: "pricing | for the new plans", "the summer fair | , and ...". */
+const SUBJECT_ENDS = /^(?:for|of|with|and|or|but|to|in|on|at|that|which|who|so|because|before|after|since|by|from|is|are|was|we|i)$/i;
+const LEADING = /^(?:the|a|an|our|this|that|these|those|its|their|your|my|new|next|upcoming|last|whole)$|'s$/i;
+
+function namedSubject(sentences: readonly { text: string }[], opening: number): string | null {
+  for (const s of sentences.slice(0, opening)) {
+    const m = PURPOSE_OBJECT.exec(s.text);
+    if (!m) continue;
+    const words: string[] = [];
+    for (const raw of s.text.slice(m.index + m[0].length).split(/\s+/)) {
+      const w = raw.replace(/[^A-Za-z'-]/g, '');
+      if (!w || SUBJECT_ENDS.test(w) || words.length >= 4) break;
+      if (!(words.length === 0 && LEADING.test(w))) words.push(w);
+      if (/[,.;:!?]$/.test(raw)) break;
+    }
+    const stems = words.map((w) => stem(w.toLowerCase())).filter((w) => w.length > 2 && !STOPWORDS.has(w) && !GENERIC_NOUNS.has(w));
+    if (!stems.length) continue;
+    const comesBack = sentences.some((o) => o !== s && o.text.split(/\W+/).some((w) => stems.includes(stem(w.toLowerCase()))));
+    if (comesBack) return words.map(capitalize).join(' ');
+  }
+  return null;
+}
+
 /**
  * The meeting's subject: the topic its opening says it is for ("today we review the launch budget"),
  * when the rest of the meeting keeps coming back to it; else the main topic.
@@ -158,5 +192,5 @@ export function subjectOf(sentences: readonly { text: string; phrases: readonly 
     const title = best.phrase.split(' ').map(capitalize).join(' ');
     return title.length > 60 ? title.slice(0, 60).trimEnd() : title;
   }
-  return titleOf(topics);
+  return namedSubject(sentences, opening.length) ?? titleOf(topics);
 }
