@@ -11,7 +11,7 @@ import { MinuteNotFound } from '../../../components/minute/MinuteNotFound';
 import { MinuteTabBar, type MinuteTabKey } from '../../../components/minute/MinuteTabBar';
 import { NotesTab } from '../../../components/minute/NotesTab';
 import { type BackPressHandler, useBackToHome } from '../../../components/minute/useBackToHome';
-import { useFeedbackGiven } from '../../../components/minute/useFeedbackGiven';
+import { useFeedbackBannerAllowed } from '../../../components/minute/useFeedbackBannerAllowed';
 import { useMinuteDetails } from '../../../components/minute/useMinuteDetails';
 import { AUDIO_PLAYER_SPACE, AudioPlayer, type PlayerControl, type PlayerProgress } from '../../../components/player/AudioPlayer';
 import { colors } from '../../../components/theme';
@@ -29,7 +29,7 @@ export default function MinuteDetails() {
   // Opened from a search: on the tab where the words are, marked (the transcript at its first match).
   const search = useMemo(() => searchOpening(params.q, params.tab), [params.q, params.tab]);
   const details = useMinuteDetails(id);
-  const feedbackGiven = useFeedbackGiven(id);
+  const feedbackBannerAllowed = useFeedbackBannerAllowed(id);
   const [selectedTab, setSelectedTab] = useState<MinuteTabKey>(search.tab);
   const [transcriptReady, setTranscriptReady] = useState(false);
   const [playerSpace, setPlayerSpace] = useState<number>(AUDIO_PLAYER_SPACE.collapsed);
@@ -80,7 +80,7 @@ export default function MinuteDetails() {
             notesText={notesText}
             minuteId={id ?? ''}
             minuteName={minute?.name}
-            showFeedbackBanner={!feedbackGiven}
+            showFeedbackBanner={feedbackBannerAllowed}
             marks={search.tab === 'minutes' ? search.terms : undefined}
             bottomInset={playerSpace}
             onPlayFrom={playFrom}
@@ -98,7 +98,7 @@ export default function MinuteDetails() {
             onNameSpeaker={naming.open}
           />
         ) : null}
-        {selectedTab === 'chat' ? <ChatTab messages={details.chatMessages} chat={chat} bottomInset={playerSpace} /> : null}
+        {selectedTab === 'chat' ? <ChatTab messages={details.chatMessages} chat={chat} bottomInset={playerSpace} onPlayFrom={playFrom} /> : null}
       </View>
       <AudioPlayer
         minutesData={minute}
