@@ -26,7 +26,9 @@ export interface QueryFigures {
   minuteSavedMs: number;
 }
 
-const search = (index: FullTextIndex, text: string) => index.search({ ...parseQuery(text), limit: 30, snippets: 8 });
+/** As the app asks. */
+const SHAPE = { limit: 30, snippets: 8 };
+const search = (index: FullTextIndex, text: string) => index.search({ ...parseQuery(text), ...SHAPE });
 
 async function storedBytes(): Promise<number> {
   return (await navigator.storage.estimate()).usage ?? 0;
@@ -80,7 +82,8 @@ export async function queryStore(name: string, corpus: CorpusOptions, queries: s
 /** On a fresh page: the store opened and warmed up as the app does in an idle moment, then the first result. */
 export async function warmedFirstResult(name: string): Promise<number> {
   const index = await fullTextStore.open(name);
-  await warmUpSearch(index, (await index.entries()).map((entry) => entry.name));
+  const titles = (await index.entries()).map((entry) => entry.name);
+  await warmUpSearch(index, titles, SHAPE);
   const begin = performance.now();
   await search(index, 'budget');
   const ms = performance.now() - begin;

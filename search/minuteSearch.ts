@@ -13,6 +13,10 @@ import { warmUpSearch } from './warmUp';
 // what the repository saves, lists, renames, names and deletes, and filled in the background with the
 // minutes it does not hold yet. Every change is written at once, one row at a time.
 
+/** Results a search gives, and how many of the first come with a snippet. */
+const RESULTS = 30;
+const SNIPPETS = 8;
+
 /** Minutes read at once while the store fills. */
 const READ_TOGETHER = 3;
 
@@ -260,13 +264,17 @@ const OPEN_WITHIN_MS = 2000;
  */
 function openWhenIdle(): void {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  const open = () => {
-    userStore()
-      .then((state) => (state ? warmUpSearch(state.index, [...state.known.values()].map((entry) => entry.name)) : undefined))
-      .catch(warnOnFailure);
+  const open = async () => {
+    const state = await userStore();
+    if (!state) return;
+    const titles = [...state.known.values()].map((entry) => entry.name);
+    await warmUpSearch(state.index, titles, { limit: RESULTS, snippets: SNIPPETS });
   };
-  if (idle) idle(open, { timeout: OPEN_WITHIN_MS });
-  else setTimeout(open, 0);
+  const start = () => {
+    open().catch(warnOnFailure);
+  };
+  if (idle) idle(start, { timeout: OPEN_WITHIN_MS });
+  else setTimeout(start, 0);
 }
 
 /**
@@ -299,7 +307,7 @@ export function subscribeIndexingProgress(listener: (progress: IndexingProgress)
 }
 
 /** The matching minutes, best first, with the words in context for the first `withSnippets` of them. */
-export async function searchMinutes(query: string, limit = 30, withSnippets = 8): Promise<SearchResultRow[]> {
+export async function searchMinutes(query: string, limit = RESULTS, withSnippets = SNIPPETS): Promise<SearchResultRow[]> {
   const parsed = parseQuery(query);
   if (parsed.words.length === 0) return [];
   const state = await userStore();
