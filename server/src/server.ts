@@ -24,7 +24,7 @@ import { TaskRunner } from './tasks/runner.js';
 import { TaskStore } from './tasks/store.js';
 import { serveStatic, warmStaticFiles } from './web/static.js';
 
-export interface StartOptions extends Partial<Omit<Settings, 'env'>> {
+export interface StartOptions extends Partial<Settings> {
   /** Environment to read settings from (default process.env); explicit options win over it. */
   env?: NodeJS.ProcessEnv;
   log?: Logger;

@@ -48,19 +48,6 @@ export interface OfflineEngineOptions {
   transcriptMemory?: TranscriptMemory;
 }
 
-/** Reads the offline engine's settings from the environment (names in ../README.md). */
-export function offlineOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): OfflineEngineOptions {
-  const num = (v: string | undefined) => (v && Number.isFinite(Number(v)) && Number(v) > 0 ? Number(v) : undefined);
-  return {
-    parallelism: num(env.VELLORA_OFFLINE_PARALLELISM),
-    ffmpegPath: env.VELLORA_FFMPEG_PATH || undefined,
-    pocketsphinxBatchPath: env.VELLORA_POCKETSPHINX_BATCH_PATH || undefined,
-    modelDir: env.VELLORA_POCKETSPHINX_MODEL_DIR || undefined,
-    decodeTimeoutMs: num(env.VELLORA_DECODE_TIMEOUT_MS),
-    maxAudioSeconds: num(env.VELLORA_MAX_AUDIO_SECONDS),
-  };
-}
-
 /**
  * Recognisers per task when none is set, whatever the core count: each holds ~90 MB, so memory stays
  * bounded, and four still get through an hour of speech in minutes.
