@@ -117,7 +117,7 @@ export function optionalChoice<const C extends string>(options: Common & { choic
 /** A URL with one of `protocols` (e.g. "https:"), trimmed; unset or empty gives the fallback (null: none). */
 export function url<F extends string | null>(options: Common & { protocols: readonly string[]; fallback: F }): Setting<string | F> {
   const schemes = options.protocols.map((p) => p.replace(/:$/, '')).join(' or ');
-  return define(options, `a ${schemes} URL`, options.fallback === null ? 'none' : `\`${options.fallback}\``, (raw) => {
+  return define(options, `a URL of scheme ${schemes}`, options.fallback === null ? 'none' : `\`${options.fallback}\``, (raw) => {
     if (unset(raw)) return options.fallback;
     try {
       return options.protocols.includes(new URL(raw.trim()).protocol) ? raw.trim() : Refused;
