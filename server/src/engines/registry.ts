@@ -1,10 +1,19 @@
 import type { ProcessingEngine } from './contract.js';
-import type { Logger } from '../log.js';
-import { type Settings, SettingsError } from '../settings.js';
+import type { Logger } from '../core/log.js';
+import { SettingsError } from '../config/schema.js';
 import { createDeterministicEngine } from './deterministic/index.js';
-import type { EngineName } from './settings.js';
+import type { EngineName, EngineSettings } from './settings.js';
 
-export type EngineFactory = (settings: Settings, log: Logger) => Promise<ProcessingEngine>;
+/** What the registry needs of the server's settings to make an engine. */
+export interface EngineStart {
+  engine: EngineName;
+  engines: EngineSettings;
+  /** The server's data folder: the whisper engine keeps downloaded models in it. */
+  dataDir: string;
+  deterministicStepMs: number;
+}
+
+export type EngineFactory = (settings: EngineStart, log: Logger) => Promise<ProcessingEngine>;
 
 type Module = Record<string, unknown>;
 
@@ -46,7 +55,7 @@ export const ENGINE_FACTORIES: Record<EngineName, EngineFactory> = {
  * The engine VELLORA_ENGINE names. One that cannot be loaded stops the start with the reason: a stand-in
  * would answer every task with made-up minutes as if they were real.
  */
-export async function createEngine(settings: Settings, log: Logger): Promise<ProcessingEngine> {
+export async function createEngine(settings: EngineStart, log: Logger): Promise<ProcessingEngine> {
   const factory = ENGINE_FACTORIES[settings.engine as EngineName] as EngineFactory | undefined;
   if (!factory) {
     throw new SettingsError(`Unknown VELLORA_ENGINE "${settings.engine}"; choose one of ${Object.keys(ENGINE_FACTORIES).join(', ')}`);

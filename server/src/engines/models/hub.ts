@@ -2,7 +2,7 @@
 // folder the user names, through transformers.js on ONNX Runtime for Node.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Logger } from '../../log.js';
+import type { Logger } from '../../core/log.js';
 import { readEngineSettings, type ModelHubSettings } from '../settings.js';
 
 export type { ModelHubSettings } from '../settings.js';

@@ -10,7 +10,7 @@ import {
   type TranscriptEntry,
 } from '../contract.js';
 import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, throwIfAborted } from './prepare.js';
-import type { Logger } from '../../log.js';
+import type { Logger } from '../../core/log.js';
 import type { ModelHubSettings } from '../models/hub.js';
 import { answerQuestion, type TimedLine } from './chat.js';
 import { lazySentenceEmbedder, type SentenceEmbedder } from './embeddings.js';

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
-import type { Logger } from '../../log.js';
+import type { Logger } from '../../core/log.js';
 import {
   EngineError,
   type MinutesTaskData,

@@ -1,5 +1,5 @@
 // A Whisper-family model in this process: transformers.js on ONNX Runtime for Node.
-import type { Logger } from '../../log.js';
+import type { Logger } from '../../core/log.js';
 import { loadPipeline, loadTransformers, type ModelHubSettings } from '../models/hub.js';
 import type { WhisperDtype } from '../settings.js';
 import type { TimedText } from './windows.js';
