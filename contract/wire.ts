@@ -25,6 +25,8 @@ export const TASK_ERROR_KINDS = [
   'SYSTEM_ERROR',
   'INTERNAL_SERVER_ERROR',
   'UNKNOWN_ERROR',
+  /** The server could not fetch the YouTube video at all (as opposed to a video without captions). */
+  'YOUTUBE_FETCH_FAILED',
 ] as const;
 export type TaskErrorKind = (typeof TASK_ERROR_KINDS)[number];
 

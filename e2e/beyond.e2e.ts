@@ -79,7 +79,14 @@ test('name a speaker, find the minute by a spoken word, play from the line, expo
   const download = await downloaded;
   assert.equal(download.suggestedFilename(), `${name}.srt`);
   const srt = readFileSync(await download.path(), 'utf8');
-  const cues = srt.trim().split('\n\n');
+  // One cue an entry (they are short), each with its speaker's name; a long line is wrapped.
+  const cues = srt
+    .trim()
+    .split('\n\n')
+    .map((cue) => {
+      const [index, timing, ...text] = cue.split('\n');
+      return `${index}\n${timing}\n${text.join(' ')}`;
+    });
   assert.equal(cues.length, 4, srt);
   assert.match(cues[0], /^1\n00:00:00,000 --> 00:00:\d\d,\d{3}\nSpeaker 1: Welcome everyone, this is meeting [0-9a-f]{8}\.$/);
   assert.match(cues[1], /^2\n00:00:\d\d,\d{3} --> 00:00:\d\d,\d{3}\nAlice: Thanks\. /);

@@ -90,13 +90,24 @@ async function waitForElapsed(page: Page, seconds: number, timeoutMs = 30_000): 
   }
 }
 
-/** The newest audio object the local cloud holds, and its decoded length in seconds. */
-function newestAudioSeconds(): number {
+/** The file of the newest audio object the local cloud holds. */
+function newestAudioObject(): string {
   const dir = path.join(suite.cloud.dataDir, 'objects', 'blobs');
   const [newest] = readdirSync(dir)
     .map((name) => path.join(dir, name))
     .sort((a, b) => statSync(b).mtimeMs - statSync(a).mtimeMs);
   assert.ok(newest, 'an audio object was stored');
+  return newest;
+}
+
+/** The length a file's header gives, as players and probes read it (no number when it gives none). */
+function headerSeconds(file: string): number {
+  return Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file], { encoding: 'utf8' }).trim());
+}
+
+/** The newest audio object the local cloud holds, and its decoded length in seconds. */
+function newestAudioSeconds(): number {
+  const newest = newestAudioObject();
   // A MediaRecorder stream carries no length in its header: decode it whole and read the last time stamp.
   const log = execFileSync('ffmpeg', ['-hide_banner', '-nostats', '-i', newest, '-f', 'null', '-', '-progress', 'pipe:1'], {
     encoding: 'utf8',
@@ -141,6 +152,15 @@ test('a recording starts by itself, pauses and resumes, and becomes a minute who
   const seconds = newestAudioSeconds();
   const expected = shown - pausedSeconds;
   assert.ok(Math.abs(seconds - expected) < 2, `stored audio of ${seconds.toFixed(2)} s against ${expected.toFixed(2)} s recorded`);
+  // The browser's WebM stream is stored with its length written in, and shared under its own extension.
+  const written = headerSeconds(newestAudioObject());
+  assert.ok(Math.abs(written - seconds) < 1, `a length of ${written} s in the header of ${seconds.toFixed(2)} s of audio`);
+  await page.getByTestId('minute-share').click();
+  const downloaded = page.waitForEvent('download');
+  await page.getByText('Share Audio', { exact: true }).click();
+  const audio = await downloaded;
+  assert.match(audio.suggestedFilename(), /\.webm$/);
+  assert.ok(Math.abs(headerSeconds(await audio.path()) - seconds) < 1, 'the shared file tells its length too');
   await context.close();
 });
 

@@ -47,6 +47,8 @@ const client: AnalyticsClient = {
     guard();
     distinctId = nextAnonymousId();
   },
+  // Captured events count as sent at once here.
+  flush: () => guard(),
 };
 
 let loadsLate = false;

@@ -1,16 +1,17 @@
 // The PostHog adapter that both builds load, with the SDK replaced by a recorder.
-import { createPostHogClient } from './analytics.posthog';
+import { createPostHogClient, KEEPALIVE_BODY_LIMIT } from './analytics.posthog';
 import type { AnalyticsClient, AnalyticsClientOptions } from './analytics.types';
 
-type Call = { method: 'capture' | 'identify' | 'reset'; args: unknown[] };
+type Call = { method: 'capture' | 'identify' | 'reset' | 'flush'; args: unknown[] };
 
-const mockSdk: { constructed: unknown[][]; calls: Call[]; result: unknown } = { constructed: [], calls: [], result: undefined };
+const mockSdk: { constructed: unknown[][]; instances: unknown[]; calls: Call[]; result: unknown } = { constructed: [], instances: [], calls: [], result: undefined };
 
 jest.mock('posthog-react-native', () => ({
   __esModule: true,
   default: class {
     constructor(...args: unknown[]) {
       mockSdk.constructed.push(args);
+      mockSdk.instances.push(this);
     }
     capture(...args: unknown[]) {
       mockSdk.calls.push({ method: 'capture', args });
@@ -22,6 +23,10 @@ jest.mock('posthog-react-native', () => ({
     }
     reset(...args: unknown[]) {
       mockSdk.calls.push({ method: 'reset', args });
+      return mockSdk.result;
+    }
+    flush(...args: unknown[]) {
+      mockSdk.calls.push({ method: 'flush', args });
       return mockSdk.result;
     }
   },
@@ -38,6 +43,7 @@ const OPTIONS: AnalyticsClientOptions = {
 
 beforeEach(() => {
   mockSdk.constructed.length = 0;
+  mockSdk.instances.length = 0;
   mockSdk.calls.length = 0;
   mockSdk.result = undefined;
 });
@@ -75,5 +81,30 @@ describe('analytics adapter', () => {
     createPostHogClient(OPTIONS).capture('android_x');
     await new Promise((resolve) => setImmediate(resolve));
     expect(warn).toHaveBeenCalledWith('Analytics call failed', expect.any(Error));
+  });
+
+  it.each([
+    ['a batch of a few events goes as a keep-alive request, which outlives the page', 'x'.repeat(2000), true],
+    ['a batch past what a browser lets a keep-alive request carry goes as an ordinary one', 'x'.repeat(KEEPALIVE_BODY_LIMIT + 1), false],
+  ])('%s', async (_name, body, keepalive) => {
+    const requests: RequestInit[] = [];
+    const realFetch = global.fetch;
+    global.fetch = jest.fn(async (_url: unknown, init?: RequestInit) => {
+      requests.push(init ?? {});
+      return new Response('{}');
+    }) as typeof fetch;
+    try {
+      createPostHogClient(OPTIONS, { keepAlive: true });
+      const sdk = mockSdk.instances[0] as { fetch(url: string, init: RequestInit): Promise<Response> };
+      await sdk.fetch('https://eu.example/batch', { method: 'POST', body });
+    } finally {
+      global.fetch = realFetch;
+    }
+    expect(requests.map((init) => init.keepalive === true)).toEqual([keepalive]);
+  });
+
+  it('flush sends what is queued', () => {
+    createPostHogClient(OPTIONS).flush();
+    expect(mockSdk.calls).toEqual([{ method: 'flush', args: [] }]);
   });
 });

@@ -17,8 +17,26 @@ function defined(properties: AnalyticsProperties | undefined): Defined | undefin
   return out;
 }
 
-export function createPostHogClient(options: AnalyticsClientOptions): AnalyticsClient {
-  const client = new PostHog(options.apiKey, {
+/** What a browser lets a keep-alive request carry; a larger batch goes as an ordinary request. */
+export const KEEPALIVE_BODY_LIMIT = 60_000;
+
+const bodyBytes = (body: unknown) => (typeof body === 'string' ? new TextEncoder().encode(body).length : Infinity);
+
+/**
+ * Batches go out as keep-alive requests, which the browser finishes after the page is left or reloaded
+ * instead of cancelling them (the events of a cancelled batch would wait in the stored queue for the next
+ * visit, or be lost with it).
+ */
+class KeepAlivePostHog extends PostHog {
+  fetch(url: string, init: Parameters<typeof fetch>[1]): ReturnType<typeof fetch> {
+    const keepalive = bodyBytes(init?.body) <= KEEPALIVE_BODY_LIMIT;
+    return fetch(url, keepalive ? { ...init, keepalive: true } : init);
+  }
+}
+
+export function createPostHogClient(options: AnalyticsClientOptions, { keepAlive = false }: { keepAlive?: boolean } = {}): AnalyticsClient {
+  const Client = keepAlive ? KeepAlivePostHog : PostHog;
+  const client = new Client(options.apiKey, {
     host: options.host,
     disabled: options.disabled,
     captureAppLifecycleEvents: options.captureAppLifecycleEvents,
@@ -29,5 +47,6 @@ export function createPostHogClient(options: AnalyticsClientOptions): AnalyticsC
     capture: (event, properties) => settle(client.capture(event, defined(properties))),
     identify: (distinctId, properties) => settle(client.identify(distinctId, defined(properties))),
     reset: () => settle(client.reset()),
+    flush: () => settle(client.flush()),
   };
 }

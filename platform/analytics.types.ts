@@ -24,6 +24,8 @@ export interface AnalyticsClient {
   identify(distinctId: string, properties?: AnalyticsProperties): void;
   /** Forgets the identified user and starts a new anonymous id. */
   reset(): void;
+  /** Sends whatever is queued now. */
+  flush(): void;
 }
 
 export interface AnalyticsPlatform {

@@ -1,4 +1,4 @@
-import type { AnalyticsPlatform } from './analytics.types';
+import type { AnalyticsClient, AnalyticsPlatform } from './analytics.types';
 
 /** How long after the first screen the client's code is fetched: the screen's own data comes first. */
 const LOAD_DELAY_MS = 1000;
@@ -12,6 +12,15 @@ const whenQuiet = () =>
     }, LOAD_DELAY_MS),
   );
 
+/** The page is being left, reloaded or hidden (a phone may discard a hidden tab): send what is queued now. */
+function sendQueuedWhenLeft(client: AnalyticsClient): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('pagehide', () => client.flush());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') client.flush();
+  });
+}
+
 // PostHog's client is a large part of the app's code and nothing on the first screen needs it: it is
 // fetched as a bundle of its own once that screen is up and the page is quiet.
 export const analytics: AnalyticsPlatform = {
@@ -19,6 +28,8 @@ export const analytics: AnalyticsPlatform = {
   loadClient: async (options) => {
     await whenQuiet();
     const { createPostHogClient } = await import('./analytics.posthog');
-    return createPostHogClient(options);
+    const client = createPostHogClient(options, { keepAlive: true });
+    sendQueuedWhenLeft(client);
+    return client;
   },
 };

@@ -29,6 +29,11 @@ function remove(uri: string): void {
   virtualFiles.delete(uri);
 }
 
+/** Replaces a file of the cache folder with new contents (another web kind rewrote it). */
+export function replaceFile(uri: string, blob: Blob): void {
+  store(uri, blob);
+}
+
 let keptFiles = 0;
 
 /** Puts a file the user picked into the cache folder, without reading it, and returns its URI there. */

@@ -7,7 +7,7 @@ import { auth } from '../platform/auth';
 import { buildConfig } from '../platform/buildConfig';
 import { http } from '../platform/http';
 import type { HttpResponse } from '../platform/http.types';
-import type { ChatMessage } from '../store/records';
+import type { ChatMessage, SpeakerNames } from '../store/records';
 
 import { type AuthHeaders, ErrorType, type MinutesTaskData, type StartTaskResult, type TaskError, type TaskStatusResult, type TranscriptionLanguages } from './apiTypes';
 
@@ -243,7 +243,16 @@ export class APIManager {
   }
 
   /** Resolves with the assistant's reply; rejects with an error whose message is shown to the user. */
-  static async getChatResponse(chatMessages: ChatMessage[], newMessage: string, transcriptString: string): Promise<string> {
+  /**
+   * `transcriptString` is the plain transcript (the entries' texts, as the backend keeps them, so that it finds
+   * their times); the names the user gave to speakers travel beside it and the backend applies them.
+   */
+  static async getChatResponse(
+    chatMessages: ChatMessage[],
+    newMessage: string,
+    transcriptString: string,
+    speakerNames?: SpeakerNames,
+  ): Promise<string> {
     posthog.capture(POSTHOG_EVENTS.CHAT_MESSAGE_SENT, {
       messageLength: newMessage.length,
       chatHistoryLength: chatMessages.length,
@@ -255,6 +264,7 @@ export class APIManager {
         chatMessages: chatMessages.map(({ role, content }) => ({ role, content })),
         newMessage,
         transcriptString,
+        ...(speakerNames && Object.keys(speakerNames).length > 0 ? { speakerNames } : {}),
       });
       body = await readJsonObject(response);
       if (response.ok && typeof body.text !== 'string') throw new UnreadableResponseError("The server's answer had no reply. Please try again.");

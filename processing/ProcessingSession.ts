@@ -1,13 +1,14 @@
 // Follows one minute's backend task while the processing screen is open.
 import { auth } from '../platform/auth';
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
-import { ErrorType, MinuteType } from '../store/records';
+import { MinuteType } from '../store/records';
 import { getBackgroundTaskParams } from '../store/deviceRecords';
 import { saveErrorMinutesObject } from '../store/saveMinutes';
 
 import { APIManager } from './APIManager';
 import { followInForeground } from './foregroundFollowers';
 import { failedJobOf, recordStep } from './jobProgress';
+import { decideForJob, sourceOfJob, type JobDecision } from './jobDecision';
 import { classifyPoll, type PollOutcome } from './pollOutcome';
 import { RecordingSaver } from './RecordingSaver';
 import { restartLostTask } from './restartTask';
@@ -43,8 +44,6 @@ export interface ProcessingView {
   showError(message: string): void;
   openMinute(minuteId: string): void;
 }
-
-const PROCESSING_KINDS = new Set<string>(Object.values(ErrorType));
 
 export class ProcessingSession {
   private stopped = false;
@@ -147,31 +146,34 @@ export class ProcessingSession {
   }
 
   private async handle(outcome: PollOutcome, taskId: string): Promise<void> {
-    switch (outcome.kind) {
-      case 'completed':
+    const { minuteType, uri } = this.params;
+    // Route parameters arrive decoded ("a%2Fb" becomes "a/b"); the job holds the link as it was registered.
+    const decision = decideForJob(outcome, sourceOfJob(this.job, minuteType, uri));
+    switch (decision.kind) {
+      case 'saveMinute':
         this.ended = true;
         this.stopTimers();
         await this.walker.walkTo('finishingTouches');
-        if (!outcome.data) {
-          this.fail(PROCESSING_ERRORS.noResults);
-          return;
-        }
-        await this.finish(() => this.saveMinute(outcome), PROCESSING_ERRORS.saveMinute);
+        await this.finish(() => this.saveMinute(decision), PROCESSING_ERRORS.saveMinute);
         return;
-      case 'failed':
+      case 'completedWithoutResult':
         this.ended = true;
         this.stopTimers();
-        await this.finish(() => this.savePlaceholder(outcome), PROCESSING_ERRORS.saveErrorState);
+        await this.walker.walkTo('finishingTouches');
+        this.fail(PROCESSING_ERRORS.noResults);
         return;
-      case 'running':
-        if (outcome.step !== undefined) void this.walker.walkTo(outcome.step);
-        await recordStep(this.params.minuteId, outcome.step);
+      case 'savePlaceholder':
+        this.ended = true;
+        this.stopTimers();
+        await this.finish(() => this.savePlaceholder(decision), PROCESSING_ERRORS.saveErrorState);
         return;
-      case 'unanswered':
-        // The backend may still be working; keep asking.
-        console.info('No answer about the task yet', outcome);
+      case 'keepPolling':
+        // The backend may still be working, also when nobody answered this time; keep asking.
+        if (decision.unanswered !== undefined) console.info('No answer about the task yet', decision.unanswered);
+        if (decision.step !== undefined) void this.walker.walkTo(decision.step);
+        await recordStep(this.params.minuteId, decision.step);
         return;
-      case 'unknownTask':
+      case 'restartTask':
         await this.restart(taskId);
         return;
     }
@@ -213,25 +215,20 @@ export class ProcessingSession {
     return user.uid;
   }
 
-  private saveMinute(outcome: Extract<PollOutcome, { kind: 'completed' }>): Promise<boolean> {
-    const { minuteId, minuteType, keywords, uri } = this.params;
-    // Route parameters arrive decoded ("a%2Fb" becomes "a/b"); the job holds the link as it was registered.
-    const link = this.job?.downloadURL ?? uri;
+  private saveMinute({ data, runId, source }: Extract<JobDecision, { kind: 'saveMinute' }>): Promise<boolean> {
     return saveCompletedMinute({
       userId: this.userId(),
-      minuteId,
-      data: outcome.data!,
-      minuteType,
-      keywords: keywords ?? '',
-      youtubeLink: minuteType === MinuteType.YOUTUBE_VIDEO ? link : null,
-      runId: outcome.runId,
+      minuteId: this.params.minuteId,
+      data,
+      ...source,
+      keywords: this.params.keywords ?? '',
+      runId,
     });
   }
 
-  private async savePlaceholder(outcome: Extract<PollOutcome, { kind: 'failed' }>): Promise<boolean> {
-    const kind = PROCESSING_KINDS.has(outcome.errorType) ? (outcome.errorType as ErrorType) : ErrorType.UNKNOWN_ERROR;
+  private async savePlaceholder({ failureKind, runId }: Extract<JobDecision, { kind: 'savePlaceholder' }>): Promise<boolean> {
     const failedJob = this.job ? failedJobOf(this.job, this.params.minuteType) : undefined;
-    const saved = await saveErrorMinutesObject(this.userId(), this.params.minuteId, kind, 0, outcome.runId ?? 'error', failedJob);
+    const saved = await saveErrorMinutesObject(this.userId(), this.params.minuteId, failureKind, 0, runId ?? 'error', failedJob);
     return saved !== null;
   }
 

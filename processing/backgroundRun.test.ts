@@ -218,6 +218,20 @@ describe('the background body', () => {
     expect(minuteDoc('M1')).toBeUndefined();
   });
 
+  it.each([
+    ['a YouTube job keeps its type and link', { minuteType: MinuteType.YOUTUBE_VIDEO, downloadURL: 'https://youtu.be/abc?t=1%2F2' }, 'youtubeVideo', 'https://youtu.be/abc?t=1%2F2'],
+    ['a recording keeps its type', { minuteType: MinuteType.AUDIO_RECORDING }, 'audioRecording', null],
+    ['an upload stays an upload', { minuteType: MinuteType.UPLOADED_FILE }, 'uploadedFile', null],
+    ['a job stored without a type (older builds) is saved as an upload without a link', { downloadURL: 'https://youtu.be/old' }, 'uploadedFile', null],
+  ])('saves the source stored with the job: %s', async (_name, fields, minuteType, youtubeLink) => {
+    await saveBackgroundTaskParams(job('M1', fields));
+    poll.mockResolvedValueOnce(completed);
+
+    await runBody();
+
+    expect(minuteDoc('M1')).toMatchObject({ name: 'Weekly sync', minuteType, youtubeLink });
+  });
+
   it('works through two jobs at once, each with its own task', async () => {
     await saveBackgroundTaskParams(job('A'));
     await saveBackgroundTaskParams(job('B', { downloadURL: 'https://www.youtube.com/watch?v=b' }));

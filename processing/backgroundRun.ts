@@ -11,6 +11,7 @@ import { saveUnknownErrorMinutesObject } from '../store/saveMinutes';
 import { APIManager } from './APIManager';
 import { isFollowedInForeground } from './foregroundFollowers';
 import { failedJobOf, recordStep } from './jobProgress';
+import { decideForJob, sourceOfJob } from './jobDecision';
 import { classifyPoll } from './pollOutcome';
 import { startFreshTask } from './restartTask';
 import { saveCompletedMinute } from './saveCompletedMinute';
@@ -54,32 +55,35 @@ async function workOnJob(job: BackgroundTaskParams): Promise<JobOutcome> {
         return 'pending';
       }
     }
-    const outcome = classifyPoll(await APIManager.pollMinutesTaskStatus(taskId));
-    if (outcome.kind === 'completed' && outcome.data) {
-      if (!(await stillPending(job.minuteId))) return 'ended';
-      const saved = await saveCompletedMinute({
-        userId: job.userId,
-        minuteId: job.minuteId,
-        data: outcome.data,
-        minuteType: MinuteType.UPLOADED_FILE,
-        keywords: job.keywords,
-        youtubeLink: null,
-        runId: outcome.runId,
-      });
-      if (!saved) log(`Could not save ${job.minuteId}; the job stays`);
-      return 'ended';
+    const decision = decideForJob(classifyPoll(await APIManager.pollMinutesTaskStatus(taskId)), sourceOfJob(job, MinuteType.UPLOADED_FILE));
+    switch (decision.kind) {
+      case 'saveMinute': {
+        if (!(await stillPending(job.minuteId))) return 'ended';
+        const saved = await saveCompletedMinute({
+          userId: job.userId,
+          minuteId: job.minuteId,
+          data: decision.data,
+          ...decision.source,
+          keywords: job.keywords,
+          runId: decision.runId,
+        });
+        if (!saved) log(`Could not save ${job.minuteId}; the job stays`);
+        return 'ended';
+      }
+      case 'savePlaceholder':
+        if (await stillPending(job.minuteId)) await saveTranscriptionFailed(job, decision.runId ?? 'noId', decision.failureKind);
+        return 'ended';
+      case 'restartTask':
+        log(`The backend does not know task ${taskId} of ${job.minuteId}; starting a new one`);
+        taskId = null;
+        continue;
+      case 'keepPolling':
+        if (decision.unanswered !== undefined) log(`No answer for ${job.minuteId}: ${decision.unanswered}`);
+        await recordStep(job.minuteId, decision.step);
+        break;
+      case 'completedWithoutResult':
+        break;
     }
-    if (outcome.kind === 'failed') {
-      if (await stillPending(job.minuteId)) await saveTranscriptionFailed(job, outcome.runId ?? 'noId', outcome.errorType);
-      return 'ended';
-    }
-    if (outcome.kind === 'unknownTask') {
-      log(`The backend does not know task ${taskId} of ${job.minuteId}; starting a new one`);
-      taskId = null;
-      continue;
-    }
-    if (outcome.kind === 'unanswered') log(`No answer for ${job.minuteId}: ${outcome.reason}`);
-    if (outcome.kind === 'running') await recordStep(job.minuteId, outcome.step);
     await wait(POLL_WAIT_MS);
   }
   log(`${job.minuteId} is still running; the next run goes on with it`);

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { startAnalytics } from '../analytics/analytics';
 import { AuthProvider, useAuth } from '../account/AuthProvider';
+import { SignedInOnly } from '../account/SignedInOnly';
 import '../account/googleSignInConfig';
 import { AlertHost } from '../components/AlertHost';
 import { colors } from '../components/theme';
@@ -28,7 +29,10 @@ export function RootLayoutNav() {
   }, [isInitialized, isLoading]);
 
   return (
-    <Stack screenOptions={{ headerShown: false }}>
+    <Stack
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ route, children }) => (route.name === 'index' ? children : <SignedInOnly>{children}</SignedInOnly>)}
+    >
       <Stack.Screen name="index" />
       <Stack.Screen name="(tabs)" />
       <Stack.Screen name="create-new-minute/recording" />

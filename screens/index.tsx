@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { posthog } from '../analytics/analytics';
 import { useAuth } from '../account/AuthProvider';
+import { takeReturnPath } from '../account/returnPath';
 import { POSTHOG_EVENTS } from '../analytics/events';
 import { colors } from '../components/theme';
 
@@ -35,7 +36,9 @@ export default function Welcome() {
   useEffect(() => {
     if (!isInitialized || !user) return;
     posthog.capture(POSTHOG_EVENTS.HOME_NAVIGATION);
-    router.replace('/(tabs)/home');
+    // A visit that began signed out goes on to the page it was headed for.
+    const headedFor = takeReturnPath();
+    router.replace(headedFor ?? '/(tabs)/home');
   }, [user, isInitialized]);
 
   const handleSignIn = async () => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { audioDurationState } from '../platform/audioDuration.memory';
 import { audioProbeState } from '../platform/audioProbe.memory';
 import { filesState, putFile, putSizedFile } from '../platform/files.memory';
 import { failNextObject, objectsSnapshot, seedObject, setLocalFile } from '../platform/objects.memory';
@@ -76,6 +77,19 @@ describe('saveAudio', () => {
     expect(filesState.files.has(`${cache}M1_temp.m4a`)).toBe(false);
   });
 
+  it.each([
+    ['writes the measured length into the copy before uploading it', null],
+    ['uploads the copy as it is when the length cannot be written', new Error('not a WebM file')],
+  ])('%s', async (_name, failure) => {
+    putFile('file:///rec.wav', wav(1.5));
+    setLocalFile(`${cache}M1_temp.m4a`, 'bytes');
+    audioDurationState.failure = failure;
+
+    await expect(saveAudio('u1', 'file:///rec.wav', 'M1')).resolves.toEqual(expect.any(String));
+    expect(audioDurationState.requests).toEqual([{ uri: `${cache}M1_temp.m4a`, durationMillis: 1500 }]);
+    expect(objectsSnapshot()['u1/savedMinutes/M1.m4a']).toBeDefined();
+  });
+
   it.each(['../other', 'a/b', ''])('refuses the minute id %p', async (minuteId) => {
     putFile('file:///rec.wav', wav(1));
     await expect(saveAudio('u1', 'file:///rec.wav', minuteId)).rejects.toThrow('Invalid minute id');
@@ -98,6 +112,24 @@ describe('downloads', () => {
 
     expect(await downloadAndShareAudioFile('u1', 'M1', 'Talk')).toBe(false);
     expect(await downloadAndShareAudioFile('u1', 'M1', 'Talk')).toBe(true);
+  });
+
+  const enc = (text: string) => new TextEncoder().encode(text);
+  it.each([
+    ['a WAV upload', () => wav(0.1), 'talk_M1.wav', 'audio/wav'],
+    ['a web recording (WebM)', () => new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]), 'talk_M1.webm', 'audio/webm'],
+    ['a phone recording (MPEG-4)', () => new Uint8Array([0, 0, 0, 0x20, ...enc('ftypM4A isom')]), 'talk_M1.m4a', 'audio/m4a'],
+    ['an MP3 with tags', () => enc('ID3\u0004\u0000'), 'talk_M1.mp3', 'audio/mpeg'],
+    ['AAC in ADTS frames', () => new Uint8Array([0xff, 0xf1, 0x50, 0x80]), 'talk_M1.aac', 'audio/aac'],
+    ['an Ogg file', () => enc('OggS\u0000\u0002'), 'talk_M1.ogg', 'audio/ogg'],
+    ['bytes of no known kind', () => enc('audio'), 'talk_M1.m4a', 'audio/m4a'],
+  ])('shares %s under its own extension and type', async (_name, bytes, fileName, mimeType) => {
+    seedObject('u1/savedMinutes/M1.m4a', 'audio');
+    filesState.remote.set(await objects.getDownloadURL('u1/savedMinutes/M1.m4a'), bytes());
+
+    expect(await downloadAndShareAudioFile('u1', 'M1', 'Talk')).toBe(true);
+    expect(shareState.shared).toEqual([{ uri: `${cache}${fileName}`, options: expect.objectContaining({ mimeType }) }]);
+    expect([...filesState.files.keys()].filter((uri) => uri.startsWith(`${cache}talk_M1.`))).toEqual([`${cache}${fileName}`]);
   });
 
   it('a URL that cannot be had gives null', async () => {

@@ -1,8 +1,10 @@
+import { audioDuration } from '../platform/audioDuration';
 import { audioProbe } from '../platform/audioProbe';
 import { files } from '../platform/files';
 import { objects } from '../platform/objects';
 import { ObjectStoreError, type UploadProgress } from '../platform/objects.types';
 import { share } from '../platform/share';
+import { AUDIO_HEAD_BYTES, audioFormatOf, MPEG4_AUDIO, type AudioFormat } from './audioFormat';
 import { audioObjectName } from './cloudLayout';
 import { checkMinuteId, checkUserId } from './minuteId';
 
@@ -46,6 +48,15 @@ export async function validateAudioFile(uri: string): Promise<AudioValidationRes
 
 export type { UploadProgress } from '../platform/objects.types';
 
+/** A browser's WebM recording gets the length the probe measured, so that players and probes can tell it. */
+async function writeMissingDuration(uri: string, seconds: number): Promise<void> {
+  try {
+    await audioDuration.writeMissingDuration(uri, seconds * 1000);
+  } catch (error) {
+    console.warn('Could not write the length into the audio file; uploading it as it is', error);
+  }
+}
+
 /** Uploads a local file as the minute's audio and returns its download URL; progress is reported as it goes. */
 export async function saveAudio(
   userId: string,
@@ -59,6 +70,7 @@ export async function saveAudio(
   const copy = `${files.cacheDirectory}${minuteId}_temp.m4a`;
   try {
     await files.copy(uri, copy);
+    await writeMissingDuration(copy, validation.duration);
     // The cache copy's own URI: the object store reads it in place (a browser streams the Blob behind it).
     await objects.upload(name, copy, { onProgress });
     await files.delete(copy);
@@ -126,15 +138,31 @@ export async function downloadAudioFile(userId: string, minuteId: string, title:
   }
 }
 
+/** The downloaded file under the extension of what it holds (it is downloaded as ".m4a"). */
+async function namedByFormat(uri: string): Promise<{ uri: string; format: AudioFormat }> {
+  let format = MPEG4_AUDIO;
+  try {
+    format = audioFormatOf(await files.readBytes(uri, 0, AUDIO_HEAD_BYTES));
+  } catch (error) {
+    console.warn('Could not tell the audio format; sharing it as MPEG-4 audio', error);
+  }
+  if (uri.endsWith(`.${format.extension}`)) return { uri, format };
+  const renamed = uri.replace(/\.[^./]*$/, '') + `.${format.extension}`;
+  await files.copy(uri, renamed);
+  await files.delete(uri);
+  return { uri: renamed, format };
+}
+
 export async function downloadAndShareAudioFile(userId: string, minuteId: string, title: string): Promise<boolean> {
   try {
-    const uri = await downloadAudioFile(userId, minuteId, title);
-    if (uri === false) return false;
+    const downloaded = await downloadAudioFile(userId, minuteId, title);
+    if (downloaded === false) return false;
     if (!(await share.isAvailable())) {
       console.warn('Sharing is not available on this device');
       return false;
     }
-    await share.shareFile(uri, { mimeType: 'audio/m4a', dialogTitle: `Share ${title} Recording`, UTI: 'public.audio' });
+    const { uri, format } = await namedByFormat(downloaded);
+    await share.shareFile(uri, { mimeType: format.mimeType, dialogTitle: `Share ${title} Recording`, UTI: 'public.audio' });
     return true;
   } catch (error) {
     console.error(`Failed to share the audio of minute ${minuteId}`, error);

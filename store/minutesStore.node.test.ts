@@ -9,6 +9,7 @@ jest.mock('../platform/keyValue', () => jest.requireActual('../platform/keyValue
 jest.mock('../platform/deviceFiles', () => jest.requireActual('../platform/deviceFiles.memory'), { virtual: true });
 jest.mock('../platform/files', () => jest.requireActual('../platform/files.web'), { virtual: true });
 jest.mock('../platform/audioProbe', () => jest.requireActual('../platform/audioProbe.memory'), { virtual: true });
+jest.mock('../platform/audioDuration', () => jest.requireActual('../platform/audioDuration.memory'), { virtual: true });
 jest.mock('../platform/share', () => jest.requireActual('../platform/share.memory'), { virtual: true });
 
 // The app modules are loaded once the cloud runs, so the web kinds point at it.

@@ -7,7 +7,6 @@ import { checkMinuteId, checkUserId } from './minuteId';
 import { PLACEHOLDER_EMOJI, PLACEHOLDER_NAME, PROCESSING_ERROR_TEXT, transcriptionFailedText } from './placeholders';
 import {
   type ChatMessage,
-  type ErrorType,
   type MinuteDisplayData,
   type MinuteDocument,
   MinuteType,
@@ -133,7 +132,7 @@ function savePlaceholder(
 export async function saveErrorMinutesObject(
   userId: string,
   minuteId: string,
-  errorType: ErrorType,
+  errorType: FailureKind,
   durationInSeconds = 0,
   triggerRunId = 'error',
   failedJob?: FailedJob,

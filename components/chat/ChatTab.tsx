@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import type { ChatMessage } from '../../store/records';
 import { colors } from '../theme';
+import { enterToSend } from './enterToSend';
 import { MessageBubble } from './MessageBubble';
 import { TypingIndicator } from './TypingIndicator';
 import type { Chat } from './useChat';
@@ -13,6 +14,8 @@ interface ChatTabProps {
   chat: Chat;
   /** Room kept free below the input row for the floating audio player. */
   bottomInset: number;
+  /** Plays the audio from a time an answer cites. */
+  onPlayFrom?: (millis: number) => void;
 }
 
 type ChatActionLook = 'send' | 'idle' | 'clear';
@@ -23,7 +26,7 @@ function chatActionLook(input: string, messageCount: number): ChatActionLook {
   return messageCount >= 2 ? 'clear' : 'idle';
 }
 
-export function ChatTab({ messages, chat, bottomInset }: ChatTabProps) {
+export function ChatTab({ messages, chat, bottomInset, onPlayFrom }: ChatTabProps) {
   const scroll = useRef<ScrollView>(null);
   const look = chatActionLook(chat.input, messages.length);
 
@@ -38,7 +41,7 @@ export function ChatTab({ messages, chat, bottomInset }: ChatTabProps) {
         testID="chat-messages"
       >
         {messages.map((message, index) => (
-          <MessageBubble key={`${index}-${message.id}`} message={message} />
+          <MessageBubble key={`${index}-${message.id}`} message={message} onPlayFrom={onPlayFrom} />
         ))}
         {chat.replyPending ? <TypingIndicator /> : null}
       </ScrollView>
@@ -50,6 +53,7 @@ export function ChatTab({ messages, chat, bottomInset }: ChatTabProps) {
           placeholder="Message..."
           placeholderTextColor={colors.secondaryText}
           multiline
+          onKeyPress={enterToSend(chat.handleSendMessage)}
           testID="chat-input"
         />
         <ChatActionButton look={look} onPress={look === 'send' ? chat.handleSendMessage : chat.handleClearChat} />

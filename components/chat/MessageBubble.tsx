@@ -5,11 +5,45 @@ import { alert } from '../../platform/alert';
 import { clipboard } from '../../platform/clipboard';
 import type { ChatMessage } from '../../store/records';
 import { colors } from '../theme';
+import { answerLines } from './answerText';
 
 const HIGHLIGHT = 'rgba(0, 122, 255, 0.1)';
 
+interface MessageBubbleProps {
+  message: ChatMessage;
+  /** Plays the minute's audio from a time an answer cites. */
+  onPlayFrom?: (millis: number) => void;
+}
+
+/** An answer's text: quoted lines set off without their mark, cited times pressable. */
+function AnswerText({ content, onPlayFrom }: { content: string; onPlayFrom?: (millis: number) => void }) {
+  return (
+    <View style={styles.answer}>
+      {answerLines(content).map((line, index) => (
+        <Text key={index} style={[styles.text, line.quote ? styles.quote : null]} testID={line.quote ? 'chat-quote' : undefined}>
+          {line.parts.map((part, partIndex) =>
+            part.kind === 'text' ? (
+              part.text
+            ) : (
+              <Text
+                key={partIndex}
+                accessibilityRole="link"
+                accessibilityLabel={`Play from ${part.label.slice(1, -1)}`}
+                style={styles.time}
+                onPress={onPlayFrom ? () => onPlayFrom(part.millis) : undefined}
+              >
+                {part.label}
+              </Text>
+            ),
+          )}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
 /** One message; a tap highlights it and offers to copy it. */
-export function MessageBubble({ message }: { message: ChatMessage }) {
+export function MessageBubble({ message, onPlayFrom }: MessageBubbleProps) {
   const [highlighted, setHighlighted] = useState(false);
   const isAssistant = message.role === 'assistant';
 
@@ -39,8 +73,8 @@ export function MessageBubble({ message }: { message: ChatMessage }) {
       ]}
       testID={isAssistant ? 'chat-bubble-assistant' : 'chat-bubble-user'}
     >
-      {/* Plain text, not Markdown: the answer is shown as the assistant wrote it. */}
-      <Text style={styles.text}>{message.content}</Text>
+      {/* Not Markdown: only quotes and cited times are drawn as such, the rest as the assistant wrote it. */}
+      {isAssistant ? <AnswerText content={message.content} onPlayFrom={onPlayFrom} /> : <Text style={styles.text}>{message.content}</Text>}
     </Pressable>
   );
 
@@ -60,4 +94,7 @@ const styles = StyleSheet.create({
   assistant: { flex: 1, backgroundColor: colors.background },
   user: { alignSelf: 'flex-end', maxWidth: '80%', marginLeft: 48, backgroundColor: colors.secondaryBackground },
   text: { color: colors.text, fontSize: 15, lineHeight: 21 },
+  answer: { gap: 2 },
+  quote: { borderLeftWidth: 3, borderLeftColor: colors.border, paddingLeft: 8, color: colors.secondaryText },
+  time: { color: colors.primary, textDecorationLine: 'underline' },
 });

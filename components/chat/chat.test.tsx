@@ -105,6 +105,24 @@ describe('chat about a minute', () => {
     expect(screen.getByTestId('chat-action-clear')).toHaveTextContent(/Clear/);
   });
 
+  it('sends the plain transcript, whose times the backend keeps, with the speakers\' names beside it', async () => {
+    const chat = controlledAnswers();
+    await openChat(minuteData({ displayData: { ...minuteData().displayData!, speakerNames: { 'Speaker 1': 'Alice' } } }));
+    await ask('What did Alice say?');
+    expect(chat.spy.mock.calls[0].slice(2)).toEqual(['Good morning. \nBudget first.', { 'Speaker 1': 'Alice' }]);
+  });
+
+  it('draws an answer\'s quotes without their mark, and a cited time plays the audio from there', async () => {
+    const chat = controlledAnswers();
+    await openChat();
+    await ask('What was decided?');
+    await chat.answer(0, 'Here is what the transcript says about that:\n\n> [1:05] Speaker 1: Budget first.');
+    const quote = screen.getByTestId('chat-quote');
+    expect(textOf(quote)).toBe('[1:05] Speaker 1: Budget first.');
+    expect(screen.queryByText(/^>/)).toBeNull();
+    expect(screen.getByLabelText('Play from 1:05')).toBeTruthy();
+  });
+
   it('shows a failure as the assistant’s reply, stores nothing, and stores it with the next answer', async () => {
     const chat = controlledAnswers();
     await openChat();
@@ -167,6 +185,16 @@ describe('chat about a minute', () => {
     const shown = bubbleTexts().map(([, text]) => text);
     expect(shown).toEqual([WELCOME, 'answer one']);
     await waitFor(() => expect(stored()?.map((message) => message.content)).toEqual(shown));
+  });
+
+  it.each([
+    ['Clear stores the welcome message alone', 'Clear', [`assistant: ${WELCOME}`]],
+    ['Cancel stores nothing', 'Cancel', undefined],
+  ])('%s', async (_name, button, storedAfter) => {
+    await openChat(minuteData({ chatMessages: [{ id: 'welcome', role: 'assistant', content: 'old' }, { id: '1', role: 'user', content: 'q' }] }));
+    fireEvent.press(screen.getByTestId('chat-action-clear'));
+    await act(async () => pressAlertButton(button));
+    await waitFor(() => expect(contents(stored())).toEqual(storedAfter));
   });
 
   it('keeps the welcome message on screen when storing the clear fails', async () => {

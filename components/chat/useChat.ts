@@ -4,8 +4,7 @@ import { alert } from '../../platform/alert';
 import { auth } from '../../platform/auth';
 import { APIManager } from '../../processing/APIManager';
 import type { ChatMessage, MinuteDisplayData, TranscriptData } from '../../store/records';
-import { saveChatMessages } from '../../store/saveMinutes';
-import { chatTranscriptText } from './chatTranscript';
+import { formatTranscript, saveChatMessages } from '../../store/saveMinutes';
 import { errorReplyText, makeQuestion, makeReply, makeWelcomeMessage } from './chatMessages';
 
 interface ChatInputs {
@@ -65,8 +64,8 @@ export function useChat({ minuteId, minute, transcript, messages, setMessages }:
     setInput('');
     setReplyPending(true);
     try {
-      const transcriptText = transcript ? chatTranscriptText(transcript.transcriptObj, minute?.speakerNames) : '';
-      const answer = await APIManager.getChatResponse(before, question, transcriptText);
+      const transcriptText = transcript ? formatTranscript(transcript.transcriptObj) : '';
+      const answer = await APIManager.getChatResponse(before, question, transcriptText, minute?.speakerNames);
       const shown = [...current.current, makeReply(answer, Date.now())];
       show(shown);
       void store(shown);

@@ -80,6 +80,14 @@ describe('tap to play', () => {
     expect(audioPlaybackState.sounds).toHaveLength(1);
   });
 
+  it('a tap on a later line of a group plays from that line, not from the group’s start', async () => {
+    await openMinute();
+    await openTab('Transcript');
+    await press(screen.getByText('Shall we start?'));
+    await waitFor(() => expect(audioPlaybackState.sounds).toHaveLength(1));
+    expect(lastSound().settings).toMatchObject({ shouldPlay: true, positionMillis: 20000 });
+  });
+
   it('marks the group being spoken while playing, and no group while paused', async () => {
     await openMinute();
     await openTab('Transcript');

@@ -3,6 +3,7 @@
 import { resetAlerts } from '../alert.memory';
 import { resetAnalytics } from '../analytics.memory';
 import { resetAppState } from '../appState.memory';
+import { resetAudioDuration } from '../audioDuration.memory';
 import { resetAudioPlayback } from '../audioPlayback.memory';
 import { resetAudioProbe } from '../audioProbe.memory';
 import { resetAudioSystem } from '../audioSystem.memory';
@@ -31,6 +32,7 @@ export function resetPlatform(): void {
   resetAlerts();
   resetAnalytics();
   resetAppState();
+  resetAudioDuration();
   resetAudioPlayback();
   resetAudioProbe();
   resetAudioSystem();

@@ -3,6 +3,7 @@ import { Stack, usePathname, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backOrHome } from '../../components/backOrHome';
 import { headerColors } from '../../components/theme';
 
 const HOME_PATHS = new Set(['/', '/home']);
@@ -18,7 +19,7 @@ export default function CustomLayout() {
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.side}>
           {showBack ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => router.back()} style={styles.back}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => backOrHome(router)} style={styles.back}>
               <Ionicons name="chevron-back" size={24} color={headerColors.primary} />
               <Text style={styles.backText}>Back</Text>
             </Pressable>

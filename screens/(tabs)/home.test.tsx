@@ -124,6 +124,15 @@ describe('home list', () => {
     expect(repo.fetchNewestMinutes).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the whole list when the newest-rows read answers after it', async () => {
+    let answerNewest: (list: MinuteDisplayData[]) => void = () => {};
+    repo.fetchNewestMinutes.mockReturnValueOnce(new Promise((resolve) => (answerNewest = resolve)));
+    await openHome([minute('oldest', 1), minute('older', 8), minute('newest', 9)]);
+    expect(rowTitles()).toEqual(['Meeting newest', 'Meeting older', 'Meeting oldest']);
+    await act(async () => answerNewest([minute('newest', 9)]));
+    expect(rowTitles()).toEqual(['Meeting newest', 'Meeting older', 'Meeting oldest']);
+  });
+
   it('passes over a failed first read and shows the whole list', async () => {
     repo.fetchNewestMinutes.mockRejectedValue(new Error('no index'));
     await openHome([minute('a', 1), minute('b', 2)]);

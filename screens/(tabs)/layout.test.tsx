@@ -28,6 +28,14 @@ describe('group header', () => {
     expect(router.getPathname()).toBe('/home');
   });
 
+  it.each(['/settings', '/support'])('goes home from Back on %s opened with no history (a reload, a direct link)', (path) => {
+    const router = renderRouter(routes, { initialUrl: path });
+    expect(screen.getByText(`${path.slice(1)} screen`)).toBeTruthy();
+    fireEvent.press(screen.getByText('Back'));
+    expect(router.getPathname()).toBe('/home');
+    expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
   it('opens the same support screen under both paths', () => {
     renderRouter(routes, { initialUrl: '/(tabs)/support' });
     expect(screen.getByText('support screen')).toBeTruthy();

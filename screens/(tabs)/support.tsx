@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import { currentUser } from '../../account/currentUser';
+import { backOrHome } from '../../components/backOrHome';
 import { ThemedText } from '../../components/ThemedText';
 import { colors } from '../../components/theme';
 import { useBusyFlag } from '../../components/useBusyFlag';
@@ -67,7 +68,7 @@ export default function SupportScreen() {
       // The record is sent; a draft left behind only shows again next time.
       await clearFeedbackDraft().catch((error: unknown) => console.warn('Could not remove the feedback draft', error));
       alert.show('Notification', `Submitted! We'll get back to you within 1 business day to: ${emailOrUnknown(user.email)}`, [
-        { text: 'OK', onPress: () => router.back() },
+        { text: 'OK', onPress: () => backOrHome(router) },
       ]);
     } finally {
       submitting.setBusy(false);

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backOrHome } from '../../components/backOrHome';
 import { PromptLanguageSheet } from '../../components/PromptLanguageSheet';
 import { colors } from '../../components/theme';
 import { useBusyFlag } from '../../components/useBusyFlag';
@@ -43,7 +44,7 @@ export default function FileUploadScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top + 12 }]}>
       <View style={styles.topRow}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={12} onPress={() => router.back()}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={12} onPress={() => backOrHome(router)}>
           <Ionicons name="close" size={28} color={colors.text} />
         </Pressable>
       </View>

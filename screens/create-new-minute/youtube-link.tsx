@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backOrHome } from '../../components/backOrHome';
 import { PromptLanguageSheet } from '../../components/PromptLanguageSheet';
 import { colors } from '../../components/theme';
 import { useBusyFlag } from '../../components/useBusyFlag';
@@ -45,7 +46,7 @@ export default function YouTubeLinkScreen() {
           accessibilityLabel="Close"
           hitSlop={12}
           onPress={() => {
-            if (!busy) router.back();
+            if (!busy) backOrHome(router);
           }}
         >
           <Ionicons name="close" size={28} color={colors.text} />

@@ -232,6 +232,17 @@ describe('feedback query', () => {
     await waitFor(() => expect(screen.queryByTestId('feedback-banner')).toBeNull());
   });
 
+  it('shows no banner until the query has answered no', async () => {
+    let answer: (found: never[]) => void = () => {};
+    const query = jest.spyOn(documents, 'query').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await openMinute(minuteData());
+    await act(async () => {});
+    expect(screen.queryByText('How did we do?')).toBeNull();
+    await act(async () => answer([]));
+    expect(screen.getByTestId('feedback-banner')).toBeTruthy();
+    query.mockRestore();
+  });
+
   const askedForFeedback = () => [['feedback', [{ field: 'userId', value: 'user-1' }, { field: 'minutesId', value: 'M1' }], 1]];
 
   // The stored feedback would hide the banner if the query matched on one field only, or if the failing

@@ -11,7 +11,7 @@ import { MinuteNotFound } from '../../../components/minute/MinuteNotFound';
 import { MinuteTabBar, type MinuteTabKey } from '../../../components/minute/MinuteTabBar';
 import { NotesTab } from '../../../components/minute/NotesTab';
 import { type BackPressHandler, useBackToHome } from '../../../components/minute/useBackToHome';
-import { useFeedbackGiven } from '../../../components/minute/useFeedbackGiven';
+import { useFeedbackBannerAllowed } from '../../../components/minute/useFeedbackBannerAllowed';
 import { useMinuteDetails } from '../../../components/minute/useMinuteDetails';
 import { AUDIO_PLAYER_SPACE, AudioPlayer, type PlayerControl, type PlayerProgress } from '../../../components/player/AudioPlayer';
 import { colors } from '../../../components/theme';
@@ -28,7 +28,7 @@ export default function MinuteDetails() {
   // Opened from a search: the transcript, at the first line that matches.
   const query = typeof params.q === 'string' ? params.q : '';
   const details = useMinuteDetails(id);
-  const feedbackGiven = useFeedbackGiven(id);
+  const feedbackBannerAllowed = useFeedbackBannerAllowed(id);
   const [selectedTab, setSelectedTab] = useState<MinuteTabKey>(query ? 'transcript' : 'minutes');
   const [transcriptReady, setTranscriptReady] = useState(false);
   const [playerSpace, setPlayerSpace] = useState<number>(AUDIO_PLAYER_SPACE.collapsed);
@@ -79,7 +79,7 @@ export default function MinuteDetails() {
             notesText={notesText}
             minuteId={id ?? ''}
             minuteName={minute?.name}
-            showFeedbackBanner={!feedbackGiven}
+            showFeedbackBanner={feedbackBannerAllowed}
             bottomInset={playerSpace}
             onPlayFrom={playFrom}
           />
@@ -96,7 +96,7 @@ export default function MinuteDetails() {
             onNameSpeaker={naming.open}
           />
         ) : null}
-        {selectedTab === 'chat' ? <ChatTab messages={details.chatMessages} chat={chat} bottomInset={playerSpace} /> : null}
+        {selectedTab === 'chat' ? <ChatTab messages={details.chatMessages} chat={chat} bottomInset={playerSpace} onPlayFrom={playFrom} /> : null}
       </View>
       <AudioPlayer
         minutesData={minute}

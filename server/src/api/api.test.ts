@@ -175,13 +175,15 @@ describe('chat', () => {
 });
 
 describe('contacts', () => {
-  it('creates one contact per user: 200 first, 409 after', async () => {
+  it('creates one contact per user; asking again (a sign-in after an account deletion) is no failure', async () => {
     const who = await h.signIn('contact@example.com');
     const body = { email: 'contact@example.com', fireBaseUserId: who.uid };
     const first = await h.call('/api/logToLoops/createAccount', { token: who.idToken, json: body });
     expect(first.status).toBe(200);
     expect(await first.json()).toEqual({ success: true });
-    expect((await h.call('/api/logToLoops/createAccount', { token: who.idToken, json: body })).status).toBe(409);
+    const again = await h.call('/api/logToLoops/createAccount', { token: who.idToken, json: body });
+    expect(again.status).toBe(200);
+    expect(await again.json()).toEqual({ success: true, alreadyExisted: true });
     expect((await h.call('/api/logToLoops/createAccount', { token: user.idToken, json: body })).status).toBe(403);
     expect((await h.call('/api/logToLoops/createAccount', { json: body })).status).toBe(401);
   });

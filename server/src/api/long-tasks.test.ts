@@ -98,4 +98,36 @@ describe('chat after a restart', () => {
     expect(theirs).toContain('> I will send the updated budget report by Friday.');
     expect(theirs).not.toContain('[1:05]');
   });
+
+  it('cites times once a speaker is named, with the names in the quotes and the lines', async () => {
+    harness = await startHarness({ engineInstance: slowEngine(null, 1) });
+    const { status, token } = await runOne(harness);
+    const transcriptString = status.data!.labeledTranscript.map((e) => e.text).join('\n');
+    const ask = async (newMessage: string) => {
+      const res = await harness!.call('/api/chat', {
+        token,
+        json: { chatMessages: [], newMessage, transcriptString, speakerNames: { 'Speaker 1': 'Alice' } },
+      });
+      expect(res.status).toBe(200);
+      return ((await res.json()) as { text: string }).text;
+    };
+    expect(await ask('What is the plan for the budget report?')).toContain('> [1:05] Alice: I will send the updated budget report by Friday.');
+    const aboutAlice = await ask('What did Alice say about the launch?');
+    expect(aboutAlice).toContain('> [0:01] Alice: Today we review the budget for the launch.');
+    expect(aboutAlice).not.toContain('Speaker 1');
+  });
+
+  it.each([
+    ['a list', ['Alice']],
+    ['a name that is not text', { 'Speaker 1': 7 }],
+  ])('refuses speaker names given as %s', async (_name, speakerNames) => {
+    harness = await startHarness({ engineInstance: slowEngine(null, 1) });
+    const user = await harness.signIn('names@example.com');
+    const res = await harness.call('/api/chat', {
+      token: user.idToken,
+      json: { chatMessages: [], newMessage: 'Hi?', transcriptString: 'hello', speakerNames },
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { errorCode: string }).errorCode).toBe('VALIDATION_ERROR');
+  });
 });

@@ -8,6 +8,8 @@ import type { Router } from '../http/router.js';
 import type { Logger } from '../core/log.js';
 import { type TaskRecord, TooManyTasks } from '../tasks/model.js';
 
+import { parseSpeakerNames, withSpeakerNames, type SpeakerNames } from './speakerNames.js';
+
 type Awaitable<T> = T | Promise<T>;
 
 /**
@@ -72,7 +74,7 @@ function text(body: Record<string, unknown>, field: string, required: boolean, m
   return value;
 }
 
-function parseChat(body: Record<string, unknown>): ChatRequest {
+function parseChat(body: Record<string, unknown>): ChatRequest & { speakerNames: SpeakerNames } {
   const { chatMessages, newMessage, transcriptString } = body;
   if (!Array.isArray(chatMessages)) throw validation('chatMessages must be a list');
   const messages = chatMessages.map((message, index) => {
@@ -83,7 +85,9 @@ function parseChat(body: Record<string, unknown>): ChatRequest {
   });
   if (typeof newMessage !== 'string' || newMessage.trim() === '') throw validation('newMessage must be non-empty text');
   if (typeof transcriptString !== 'string') throw validation('transcriptString must be text');
-  return { chatMessages: messages, newMessage, transcriptString };
+  const speakerNames = parseSpeakerNames(body.speakerNames);
+  if (!speakerNames) throw validation('speakerNames must map speaker labels to names');
+  return { chatMessages: messages, newMessage, transcriptString, speakerNames };
 }
 
 /** The app's backend API: starting and polling minutes tasks, the transcription languages, chat and contacts. */
@@ -156,13 +160,14 @@ export function registerApiRoutes(router: Router, deps: ApiDeps): void {
 
   router.add('POST', '/api/chat', async ({ req, res }) => {
     const { uid, body } = await signedIn(req, deps.maxChatBytes);
-    const parsed = parseChat(body);
+    const { speakerNames, ...parsed } = parseChat(body);
     if (parsed.transcriptString.length > deps.maxChatTranscriptChars) {
       throw apiError(400, 'TRANSCRIPT_TOO_LONG', 'The transcript is too long to chat about');
     }
     // The request carries plain text; times and speakers come from the task that produced it, if any.
     const timed = parsed.transcriptString.trim() ? await call(() => backend.timedTranscript(uid, parsed.transcriptString)) : null;
-    const request: ChatRequest = timed ? { ...parsed, timedTranscript: timed } : parsed;
+    // Named speakers are applied after the lookup: the server keeps times for the plain text.
+    const request: ChatRequest = withSpeakerNames(timed ? { ...parsed, timedTranscript: timed } : parsed, speakerNames);
     let reply: string;
     try {
       reply = await engine.chat(request, AbortSignal.timeout(deps.chatTimeoutMs));
@@ -179,7 +184,8 @@ export function registerApiRoutes(router: Router, deps: ApiDeps): void {
     const email = text(body, 'email', true, 254);
     const firebaseUserId = text(body, 'fireBaseUserId', true, 200);
     if (firebaseUserId !== uid) throw apiError(403, 'FORBIDDEN', 'fireBaseUserId must be the signed-in user');
-    if (!(await call(() => backend.createContact(uid, email)))) throw apiError(409, 'CONTACT_EXISTS', 'A contact already exists for this user');
-    sendJson(res, 200, { success: true });
+    // A user who signs in again after deleting the account asks again: the contact being there is what was asked for.
+    const created = await call(() => backend.createContact(uid, email));
+    sendJson(res, 200, created ? { success: true } : { success: true, alreadyExisted: true });
   });
 }

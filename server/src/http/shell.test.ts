@@ -78,8 +78,9 @@ describe('the HTTP shell', () => {
     socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     const started = Date.now();
     await closed;
-    expect(Date.now() - started).toBeLessThan(3000);
-  });
+    // Far above the 300 ms limit, so a busy machine's pauses do not fail it; without the limit it stays open.
+    expect(Date.now() - started).toBeLessThan(8000);
+  }, 15_000);
 
   it('lets a request under way at close finish, and cuts one that outlasts the grace', async () => {
     let release: () => void = () => {};

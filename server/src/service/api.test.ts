@@ -102,7 +102,7 @@ describe('the service API', () => {
 
     expect(await call('/api/logToLoops/createAccount', alice, { email: 'a@example.com', fireBaseUserId: 'bob' })).toMatchObject({ status: 403 });
     expect(await call('/api/logToLoops/createAccount', alice, { email: 'a@example.com', fireBaseUserId: 'alice' })).toEqual({ status: 200, body: { success: true } });
-    expect(await call('/api/logToLoops/createAccount', alice, { email: 'a@example.com', fireBaseUserId: 'alice' })).toMatchObject({ status: 409 });
+    expect(await call('/api/logToLoops/createAccount', alice, { email: 'a@example.com', fireBaseUserId: 'alice' })).toEqual({ status: 200, body: { success: true, alreadyExisted: true } });
 
     const chat = await call('/api/chat', alice, { chatMessages: [], newMessage: 'What was agreed?', transcriptString: 'one two three' });
     expect(chat.status).toBe(200);

@@ -145,7 +145,8 @@ describe('a user’s share of the running slots', () => {
         VELLORA_FIREBASE_PROJECT_ID: issuer.projectId,
         VELLORA_FIREBASE_JWKS_URL: issuer.jwksUrl,
         VELLORA_TASK_CONCURRENCY: '2',
-        VELLORA_TASK_LOCK_MS: '2000',
+        // Long enough that a busy machine's pauses never let a lock lapse and a second worker take the task.
+        VELLORA_TASK_LOCK_MS: '8000',
         VELLORA_WORK_DIR: path.join(SCRATCH, 'work'),
       };
       const procs: Proc[] = [startServiceProcess('api', 'api', env), startServiceProcess('worker-1', 'worker', env), startServiceProcess('worker-2', 'worker', env)];

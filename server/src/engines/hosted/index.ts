@@ -64,7 +64,7 @@ export function createHostedEngine(settings: HostedEngineSettings): ProcessingEn
   async function run(input: TaskInput, ctx: TaskContext): Promise<MinutesTaskData> {
     ctx.reportStep('processing');
     if (ctx.isYouTubeLink) {
-      throw new EngineError('NO_YOUTUBE_TRANSCRIPT', 'YouTube videos cannot be fetched by this server');
+      throw new EngineError('YOUTUBE_FETCH_FAILED', 'YouTube videos cannot be fetched by this server');
     }
     // Silence is found locally: no upload, no cost, and the same answer as the offline engine.
     const { audio, speech } = await fetchAndDecodeSpeech(ctx, 'hosted', settings);

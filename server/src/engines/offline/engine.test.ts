@@ -148,7 +148,7 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a YouTube link', { isYouTubeLink: true }, {}, 'NO_YOUTUBE_TRANSCRIPT'],
+    ['a YouTube link', { isYouTubeLink: true }, {}, 'YOUTUBE_FETCH_FAILED'],
     ['French audio', {}, { transcriptLanguageCode: 'fr' }, 'LANGUAGE_NOT_SUPPORTED'],
     ['Hawaiian audio', {}, { transcriptLanguageCode: 'haw' }, 'LANGUAGE_NOT_SUPPORTED'],
   ] as const)('%s', async (_name, ctxOverrides, inputOverrides, kind) => {

@@ -103,7 +103,7 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
   async function run(input: TaskInput, ctx: TaskContext): Promise<MinutesTaskData> {
     ctx.reportStep('processing');
     if (ctx.isYouTubeLink) {
-      throw new EngineError('NO_YOUTUBE_TRANSCRIPT', 'YouTube videos cannot be fetched by this server');
+      throw new EngineError('YOUTUBE_FETCH_FAILED', 'YouTube videos cannot be fetched by this server');
     }
     if (!isOfflineTranscribable(input.transcriptLanguageCode)) {
       throw new EngineError(

@@ -141,4 +141,23 @@ describe('without a model', () => {
     expect(offline.name).toMatch(/pocketsphinx/);
     expect(offline.transcriptionLanguages?.()).toEqual({ all: false, codes: ['auto', 'en', 'en_au', 'en_uk', 'en_us'] });
   }, 60_000);
+
+  it('fails a YouTube link as a video the server cannot fetch, not as one without captions, and fetches nothing', async () => {
+    const noModel = createWhisperEngine({
+      model: 'onnx-community/whisper-base',
+      hub: { cacheDir: path.join(dir, 'empty-cache'), remoteHost: null, localDir: null },
+      log: () => {},
+    });
+    let fetched = false;
+    const ctx = await taskContext(path.join(dir, 'fallback.wav'), {
+      isYouTubeLink: true,
+      fetchAudio: async () => {
+        fetched = true;
+        return path.join(dir, 'fallback.wav');
+      },
+    });
+    const e = await failure(noModel.runTask(taskInput(), ctx));
+    expect(e.type).toBe('YOUTUBE_FETCH_FAILED');
+    expect(fetched).toBe(false);
+  });
 });

@@ -204,7 +204,7 @@ export function createWhisperEngine(options: WhisperEngineOptions = {}): Process
       ctx.reportStep('processing');
       try {
         if (ctx.isYouTubeLink) {
-          throw new EngineError('NO_YOUTUBE_TRANSCRIPT', 'YouTube videos cannot be fetched by this server');
+          throw new EngineError('YOUTUBE_FETCH_FAILED', 'YouTube videos cannot be fetched by this server');
         }
         const whisper = await ready;
         throwIfAborted(ctx.signal);
