@@ -43,7 +43,8 @@ describe('the backend service refuses a bad setting at start, in both roles', ()
   }
 
   const cases: [role: string, name: string, value: string, shown: string, expected: string][] = [
-    ['api', 'VELLORA_REDIS_URL', 'localhost:6379', '(14 characters, not shown)', 'a URL of scheme redis or rediss'],
+    ['api', 'VELLORA_REDIS_URL', 'http://cache.internal:6379', '(26 characters, not shown)', 'a redis:// or rediss:// URL, host:port, or the path of a socket'],
+    ['worker', 'VELLORA_REDIS_URL', 'cache internal', '(14 characters, not shown)', 'a redis:// or rediss:// URL, host:port, or the path of a socket'],
     ['api', 'VELLORA_TASK_RETENTION_SECONDS', '10', '"10"', 'a whole number of at least 60'],
     ['worker', 'VELLORA_TASK_LOCK_MS', '500', '"500"', 'a whole number of at least 1000'],
     ['worker', 'VELLORA_TASK_MAX_INTERRUPTIONS', '-1', '"-1"', 'a whole number of at least 0'],

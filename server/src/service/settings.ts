@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import { optionalText, optionalWholeNumber, readEnv, url, wholeNumber, type SettingsOf } from '../config/schema.js';
+import { optionalText, optionalWholeNumber, readEnv, refine, text, url, wholeNumber, type SettingsOf } from '../config/schema.js';
 import { SERVER_SETTINGS, serverSettings, type Settings } from '../settings.js';
 
 /** Google's published keys for Firebase ID tokens, as a JSON Web Key set. */
@@ -23,18 +23,32 @@ export interface ServiceSettings {
   workDir: string;
 }
 
+/** The forms the Redis client takes: a redis(s) URL, `host[:port]` (read as redis://), or a socket path. */
+function isRedisAddress(value: string): boolean {
+  if (value.startsWith('/')) return true;
+  try {
+    const url = new URL(value.includes('://') ? value : `redis://${value}`);
+    return (url.protocol === 'redis:' || url.protocol === 'rediss:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The backend service's own settings, for its API copies and its workers (one entry point and one
  * settings shape for both roles: each reads them all, so a copy of either role refuses the same bad values).
  */
 export const SERVICE_ONLY_SETTINGS = {
-  VELLORA_REDIS_URL: url({
-    protocols: ['redis:', 'rediss:'],
-    fallback: 'redis://127.0.0.1:6379',
-    secret: true,
-    meaning:
+  VELLORA_REDIS_URL: refine(
+    text({
+      fallback: 'redis://127.0.0.1:6379',
+      secret: true,
+      meaning:
       '`rediss://user:password@host:port/0` of a Redis 7 with `appendonly yes`, `appendfsync everysec` (or `always`) and `maxmemory-policy noeviction` (BullMQ needs it); both roles',
-  }),
+    }),
+    'a redis:// or rediss:// URL, host:port, or the path of a socket',
+    isRedisAddress,
+  ),
   VELLORA_FIREBASE_PROJECT_ID: optionalText({
     defaultText: 'none: the API refuses to start',
     meaning: 'the Firebase project id whose users may call the API (required by API copies)',
