@@ -59,6 +59,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       'expo-sharing',
+      // The search store is SQLite's FTS5; the plugin writes expo.sqlite.enableFTS into gradle.properties.
+      ['expo-sqlite', { enableFTS: true }],
       'expo-web-browser',
       'expo-background-task',
       'expo-localization',

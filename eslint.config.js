@@ -34,5 +34,5 @@ module.exports = defineConfig([
   { files: ['**/*.{js,ts,tsx}'], ignores: OUTSIDE_THE_APP, rules: { 'no-restricted-imports': restrictImports() } },
   // Screen tests set up the in-memory kinds directly.
   { files: ['screens/**/*.{ts,tsx}'], ignores: ['**/*.test.{ts,tsx}'], rules: { 'no-restricted-imports': restrictImports(PLATFORM_FROM_SCREENS) } },
-  { ignores: ['dist/*', 'dist-e2e/*', 'server/node_modules/*', 'server/.data/*', 'e2e/screenshots/*', 'coverage/*', '.tmp/*'] },
+  { ignores: ['dist/*', 'public/search-worker/*', 'dist-e2e/*', 'server/node_modules/*', 'server/.data/*', 'e2e/screenshots/*', 'coverage/*', '.tmp/*'] },
 ]);

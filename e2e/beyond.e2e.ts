@@ -42,12 +42,12 @@ test('name a speaker, find the minute by a spoken word, play from the line, expo
   await page.getByTestId('speaker-dialog').waitFor({ state: 'detached' });
   assert.deepEqual(await page.getByTestId('transcript-speaker').allTextContents(), ['1Speaker 1', 'AAlice', '1Speaker 1', 'AAlice']);
 
-  // Search a spoken word from the home screen as it is typed; the match is shown in context.
+  // Search a word only spoken (not in the notes) from the home screen as it is typed; the match is shown in context.
   await page.getByTestId('minute-back').click();
   await page.waitForURL((url) => url.pathname === '/home');
   // The screen left behind may stay in the page, hidden: only the shown one is used.
   await page.getByTestId('minutes-row').filter({ visible: true }).first().waitFor();
-  await page.getByTestId('search-input').filter({ visible: true }).fill('agre');
+  await page.getByTestId('search-input').filter({ visible: true }).fill('let');
   const result = page.getByTestId('search-result').filter({ hasText: name, visible: true });
   await result.waitFor({ timeout: 15_000 });
   assert.match((await result.getByTestId('search-snippet').textContent()) ?? '', /Let us agree on the next steps\./);
@@ -55,11 +55,11 @@ test('name a speaker, find the minute by a spoken word, play from the line, expo
 
   // The result opens on the transcript at the first match, marked.
   await result.click();
-  await page.waitForURL((url) => url.pathname === `/minute/${minuteId}` && url.searchParams.get('q') === 'agre');
+  await page.waitForURL((url) => url.pathname === `/minute/${minuteId}` && url.searchParams.get('q') === 'let' && url.searchParams.get('tab') === 'transcript');
   const match = page.getByTestId('transcript-entry-match');
   await match.waitFor({ timeout: 20_000 });
   assert.equal(await match.textContent(), 'Let us agree on the next steps.');
-  assert.equal(await match.getByTestId('transcript-mark').textContent(), 'agree');
+  assert.equal(await match.getByTestId('transcript-mark').textContent(), 'Let');
 
   // A tap on the group's time plays from that entry's start, and the group is marked as spoken.
   const group = page.getByTestId(/^transcript-group/).filter({ has: match });

@@ -38,6 +38,8 @@ export interface SeedMinute {
   durationInSeconds: number;
   notes?: string;
   transcript?: SeedEntry[];
+  /** The names the user gave the speakers, by label. */
+  speakerNames?: Record<string, string>;
 }
 
 type Write = { type: 'set'; path: string; fields: Record<string, unknown> };
@@ -96,6 +98,7 @@ function minuteWrites(uid: string, minute: SeedMinute): Write[] {
         keywords: '',
         youtubeLink: null,
         triggerRunId: 'seeded',
+        ...(minute.speakerNames ? { speakerNames: minute.speakerNames } : {}),
       },
     },
   ];

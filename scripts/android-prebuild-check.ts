@@ -308,6 +308,10 @@ async function main(): Promise<void> {
     problems.push(`the package name is not ${packageName}`);
   }
   if (!(await exists(path.join(appDir, 'google-services.json')))) problems.push('google-services.json was not copied into the app');
+  // The search store needs FTS5: expo-sqlite compiles it in unless gradle.properties turns it off.
+  const gradleProperties = await readFile(path.join(project, 'android', 'gradle.properties'), 'utf8');
+  const fts = /^expo\.sqlite\.enableFTS=(.*)$/m.exec(gradleProperties)?.[1]?.trim();
+  if (fts !== 'true') problems.push(`expo.sqlite.enableFTS is ${fts ?? 'not set'} in gradle.properties; the search store needs FTS5`);
   // Prebuild names config it could not apply (`» android: ...`), such as a style without its library.
   const warnings = `${prebuildLog}\n${prebuildWarnings}`.split('\n').filter((line) => line.includes('»'));
   if (warnings.length > 0) problems.push(`prebuild warned:\n    ${warnings.join('\n    ')}`);
@@ -319,6 +323,7 @@ async function main(): Promise<void> {
   console.log(`notifee's library declares ${NOTIFEE_SERVICE} as ${libraryNotifee?.type ?? 'nothing'}`);
   console.log(`one recording notification: notifee's service; ${LIBRARY_RECORDING_SERVICE} not declared, expo-audio patched not to bind it`);
   console.log(`release signing and version code from ${SIGNING_SETTINGS.join(', ')}`);
+  console.log(`expo-sqlite builds with FTS5 (expo.sqlite.enableFTS=${fts ?? 'unset'})`);
   if (problems.length > 0) {
     console.error(`\nThe prebuilt Android project is not releasable:\n  - ${problems.join('\n  - ')}`);
     process.exit(1);

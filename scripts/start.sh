@@ -12,6 +12,7 @@ bash scripts/ensure-node-modules.sh
 PORT="${VELLORA_PORT:-8420}"
 export VELLORA_CLOUD_URL="${VELLORA_CLOUD_URL:-http://127.0.0.1:$PORT}"
 echo "Building the web app (cloud at $VELLORA_CLOUD_URL)..."
+node --import tsx scripts/build-search-worker.ts
 npx expo export --platform web --clear --output-dir dist >.tmp/start-web-export.log 2>&1 || {
   cat .tmp/start-web-export.log
   exit 1

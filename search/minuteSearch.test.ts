@@ -1,32 +1,33 @@
 import { signInAs } from '../platform/auth.memory';
 import { deviceFiles } from '../platform/deviceFiles';
 import { deviceFilesState } from '../platform/deviceFiles.memory';
+import { fullTextStoreState } from '../platform/fullTextStore.memory';
 import { deleteAccount } from '../store/deleteAccount';
 import { announceMinuteEvent } from '../store/minuteEvents';
 import { MinuteType, type MinuteAllData, type MinuteDisplayData } from '../store/records';
-import { MinuteIndex } from './minuteIndex';
-import { SAVE_DELAY_MS, resetSearchForTests, searchIndexIdle, searchMinutes, startSearchIndexing } from './minuteSearch';
-import { snippetOf } from './snippets';
+import { announceSpeakerNames } from '../store/speakerNamesEvents';
+import { resetSearchForTests, searchIndexIdle, searchMinutes, startSearchIndexing, storeNameOf, subscribeIndexingProgress } from './minuteSearch';
 
-const listed = (id: string, name: string, day = 1): MinuteDisplayData => ({
+const listed = (id: string, name: string, day = 1, speakerNames?: Record<string, string>): MinuteDisplayData => ({
   id,
   name,
   emoji: '📝',
   dateCreated: new Date(2025, 0, day),
   durationInSeconds: 60,
   minuteType: MinuteType.AUDIO_RECORDING,
+  ...(speakerNames ? { speakerNames } : {}),
 });
 
 const TEXTS: Record<string, { notes: string; transcript: string[] }> = {
-  A: { notes: '- Budget approved', transcript: ['We talk about the budget once.', 'Then lunch.'] },
-  B: { notes: '- Hiring plan', transcript: ['Budget, budget, budget: the budget is all we discussed.'] },
+  A: { notes: '- Budget approved', transcript: ['We talk about the budget once.', 'Then lunch at the Café.'] },
+  B: { notes: '- Hiring plan', transcript: ["Budget, budget: we don't discuss the roll-out."] },
   C: { notes: '- Roadmap', transcript: ['Nothing about money here.'] },
 };
 
 function reader(reads: string[]) {
   return async (id: string): Promise<MinuteAllData> => {
     reads.push(id);
-    const texts = TEXTS[id];
+    const texts = TEXTS[id] ?? { notes: '', transcript: [] };
     return {
       displayData: listed(id, id),
       notes: texts.notes,
@@ -36,9 +37,11 @@ function reader(reads: string[]) {
   };
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 async function list(minutes: MinuteDisplayData[]) {
   announceMinuteEvent({ kind: 'listed', minutes });
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   await searchIndexIdle();
 }
 
@@ -48,92 +51,107 @@ beforeAll(startSearchIndexing);
 
 beforeEach(() => {
   signInAs('user-1', 'user@example.com');
+  resetSearchForTests(reader([]));
 });
 
-describe('the search index', () => {
-  it('ranks a title match first, then by how much the text holds the word; the last word may be unfinished', async () => {
-    const reads: string[] = [];
-    resetSearchForTests(reader(reads));
+describe('searching the minutes', () => {
+  it('ranks the title first, folds accents and joins apostrophes and hyphens, and opens the tab of the match', async () => {
     await list([listed('A', 'Budget review'), listed('B', 'Weekly sync'), listed('C', 'Roadmap')]);
-    expect(reads.sort()).toEqual(['A', 'B', 'C']);
     expect(await ids('budget')).toEqual(['A', 'B']);
     expect(await ids('budg')).toEqual(['A', 'B']);
     expect(await ids('budget lunch')).toEqual(['A']);
-    expect(await ids('money')).toEqual(['C']);
+    expect(await ids('CAFE')).toEqual(['A']);
+    expect(await ids('dont')).toEqual(['B']);
+    expect(await ids('rollout')).toEqual(['B']);
+    expect(await ids('roll-out')).toEqual(['B']);
     expect(await ids('nowhere')).toEqual([]);
-    const [first] = await searchMinutes('lunch');
-    expect(first.snippet).toEqual({ before: 'We talk about the budget once. Then ', match: 'lunch', after: '.' });
+    expect(await ids('  ')).toEqual([]);
+    const rows = await searchMinutes('cafe');
+    expect(rows[0]).toMatchObject({ tab: 'transcript', terms: ['cafe'], fields: ['transcript'], snippet: { match: 'Café' } });
+    const [hiring] = await searchMinutes('hiring');
+    expect(hiring).toMatchObject({ id: 'B', tab: 'notes', snippet: { match: 'Hiring' } });
+    // A title hit alone opens the notes.
+    const [weekly] = await searchMinutes('weekly');
+    expect(weekly).toMatchObject({ id: 'B', fields: ['name'], tab: 'notes', snippet: null });
   });
 
-  it('follows renames and deletions, reads only what it lacks, and keeps it on the device', async () => {
-    jest.useFakeTimers({ doNotFake: ['setTimeout', 'nextTick', 'setImmediate'] });
+  it('follows renames, speaker names, saves and deletions row by row, and reads only what it lacks', async () => {
     const reads: string[] = [];
     resetSearchForTests(reader(reads));
     await list([listed('A', 'Budget review'), listed('B', 'Weekly sync')]);
+    expect(reads.sort()).toEqual(['A', 'B']);
 
     announceMinuteEvent({ kind: 'renamed', id: 'B', name: 'Quarterly planning' });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    announceSpeakerNames('A', { 'Speaker 1': 'Renée Dupont' });
+    await settle();
+    await settle();
     expect(await ids('quarterly')).toEqual(['B']);
     expect(await ids('weekly')).toEqual([]);
+    const [speaker] = await searchMinutes('renee');
+    expect(speaker).toMatchObject({ id: 'A', fields: ['speakers'], tab: 'transcript' });
 
     announceMinuteEvent({ kind: 'deleted', id: 'A' });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    announceMinuteEvent({
+      kind: 'saved',
+      uid: 'user-1',
+      minute: { id: 'D', name: 'Offsite', dateCreated: new Date(2025, 0, 9), notes: 'Zürich trip', transcript: { title: 'D', durationSeconds: 1, transcriptObj: [] } },
+    });
+    await settle();
+    await settle();
     expect(await ids('budget')).toEqual(['B']);
-    expect(deviceFilesState.records.has('search-text-user-1-A')).toBe(false);
+    expect(await ids('zurich')).toEqual(['D']);
 
-    // Stored a little after the last change, and read back by a fresh start without reading minutes again.
-    await new Promise((resolve) => setTimeout(resolve, SAVE_DELAY_MS + 100));
-    const stored = await deviceFiles.read('search-index-user-1');
-    expect(stored).not.toBeNull();
+    // A fresh start keeps the store: nothing is read again, and a later list brings only what changed.
     resetSearchForTests(reader(reads));
     reads.length = 0;
     expect(await ids('quarterly')).toEqual(['B']);
-    // A list naming a minute the index lacks, and one saved again under the same id (a new date).
-    await list([listed('B', 'Quarterly planning', 5), listed('C', 'Roadmap')]);
+    await list([listed('B', 'Quarterly planning', 5, { 'Speaker 1': 'Kofi' }), listed('C', 'Roadmap'), listed('D', 'Offsite', 9)]);
     expect(reads.sort()).toEqual(['B', 'C']);
-    await list([listed('B', 'Quarterly planning', 5), listed('C', 'Roadmap')]);
+    await list([listed('B', 'Quarterly planning', 5, { 'Speaker 2': 'Amara' }), listed('C', 'Roadmap'), listed('D', 'Offsite', 9)]);
     expect(reads).toHaveLength(2);
-    jest.useRealTimers();
+    expect(await ids('amara')).toEqual(['B']);
+    expect(await ids('kofi')).toEqual([]);
+    expect(await ids('zurich')).toEqual(['D']);
   });
 
-  it('a deleted account leaves no index behind, not even the save still due', async () => {
-    resetSearchForTests(reader([]));
+  it('fills in the background a few at a time, telling how many are left, then removes the index of earlier builds', async () => {
+    await deviceFiles.write('search-index-user-1', '{"version":1}');
+    await deviceFiles.write('search-text-user-1-A', '{}');
+    await deviceFiles.write('search-text-user-2-A', '{}');
+    const seen: number[] = [];
+    const stop = subscribeIndexingProgress((progress) => seen.push(progress.pending));
+    const many = Array.from({ length: 7 }, (_, i) => listed(`M${i}`, `Minute ${i}`));
+    await list(many);
+    stop();
+    expect(seen).toEqual([7, 4, 1, 0, 0]);
+    expect(await ids('minute')).toHaveLength(7);
+    expect([...deviceFilesState.records.keys()]).toEqual(['search-text-user-2-A']);
+  });
+
+  it('keeps the old index while a minute could not be read, and each user has a store of their own', async () => {
+    await deviceFiles.write('search-index-user-1', '{"version":1}');
+    resetSearchForTests(async (id) => {
+      if (id === 'B') throw new Error('offline');
+      return reader([])(id);
+    });
     await list([listed('A', 'Budget review'), listed('B', 'Weekly sync')]);
-    expect(deviceFilesState.records.has('search-text-user-1-A')).toBe(true);
-
-    await deleteAccount('user-1');
-    await new Promise((resolve) => setTimeout(resolve, SAVE_DELAY_MS + 100));
-    expect([...deviceFilesState.records.keys()]).toEqual([]);
-    expect(await ids('budget')).toEqual([]);
-  });
-
-  it('a stored index of another format is built again; each user has their own', async () => {
-    const reads: string[] = [];
-    await deviceFiles.write('search-index-user-1', '{"version":0}');
-    resetSearchForTests(reader(reads));
-    expect(await ids('budget')).toEqual([]);
-    await list([listed('A', 'Budget review')]);
     expect(await ids('budget')).toEqual(['A']);
+    expect(deviceFilesState.records.has('search-index-user-1')).toBe(true);
     signInAs('user-2', 'other@example.com');
     expect(await ids('budget')).toEqual([]);
-  });
-});
-
-describe('snippets and the index alone', () => {
-  it.each([
-    ['cuts long text around the first match', `${'x '.repeat(40)}the budget was approved${' y'.repeat(40)}`, ['approv'], { before: '…x x x x x x x x x x x x the budget was ', match: 'approved', after: ' y y y y y y y y y y y y y y y y y y y y…' }],
-    ['matches only at a word start', 'rebudget budgeted', ['budget'], { before: 'rebudget ', match: 'budgeted', after: '' }],
-    ['no match', 'nothing', ['budget'], null],
-  ])('%s', (_, text, terms, expected) => {
-    expect(snippetOf(text, terms)).toEqual(expected);
+    expect(fullTextStoreState.open).toEqual(new Set([storeNameOf('user-2')]));
   });
 
-  it('a replaced minute leaves none of its old words behind', () => {
-    const index = MinuteIndex.empty();
-    index.upsert({ id: 'A', name: 'Old', notes: 'apples', transcript: '' }, 1);
-    index.upsert({ id: 'A', name: 'New', notes: 'pears', transcript: '' }, 2);
-    expect(index.query('apples')).toEqual([]);
-    expect(index.query('pears').map((hit) => hit.id)).toEqual(['A']);
-    expect(index.meta.get('A')).toEqual({ name: 'New', dateCreated: 2 });
+  it('a deleted account leaves no store behind', async () => {
+    await list([listed('A', 'Budget review'), listed('B', 'Weekly sync')]);
+    expect(fullTextStoreState.stores.size).toBe(1);
+    await deleteAccount('user-1');
+    expect(fullTextStoreState.stores.size).toBe(0);
+    expect(fullTextStoreState.open.size).toBe(0);
+  });
+
+  it('names each store as a file may be named, whatever the uid', () => {
+    expect(storeNameOf('user-1')).toBe('minutes-user-1');
+    expect(storeNameOf('a.b/../c')).toMatch(/^minutes-x[0-9a-f]+$/);
   });
 });

@@ -1,52 +1,64 @@
 import { auth } from '../platform/auth';
 import { deviceFiles } from '../platform/deviceFiles';
+import { fullTextStore } from '../platform/fullTextStore';
+import type { FullTextColumn, FullTextEntry, FullTextIndex, FullTextRow } from '../platform/fullTextStore.types';
 import { type MinuteEvent, subscribeMinuteEvents } from '../store/minuteEvents';
-import type { MinuteAllData, MinuteDisplayData } from '../store/records';
+import type { MinuteAllData, MinuteDisplayData, SpeakerNames, TranscriptData } from '../store/records';
 import { fetchMinuteAllData } from '../store/repository';
-import { type IndexedMinute, type MinuteField, MinuteIndex } from './minuteIndex';
-import { type Snippet, snippetOf } from './snippets';
+import { subscribeSpeakerNames } from '../store/speakerNamesEvents';
+import { parseQuery } from './queryWords';
 
-// The signed-in user's search index on the device: loaded once, kept current from what the repository
-// lists, renames and deletes, filled in the background for minutes it does not hold yet, and stored
-// again a little after each change. The texts of each minute are stored beside it, to show matches in
-// context.
+// The signed-in user's search store on the device: one row per minute, opened once, kept current from
+// what the repository saves, lists, renames, names and deletes, and filled in the background with the
+// minutes it does not hold yet. Every change is written at once, one row at a time.
 
-const INDEX_RECORD_PREFIX = 'search-';
-const indexRecord = (uid: string) => `${INDEX_RECORD_PREFIX}index-${uid}`;
-const textRecord = (uid: string, id: string) => `${INDEX_RECORD_PREFIX}text-${uid}-${id}`;
-
-/** How long after the last change the index is stored. */
-export const SAVE_DELAY_MS = 1500;
+/** Minutes read at once while the store fills. */
+const READ_TOGETHER = 3;
 
 export interface IndexingProgress {
   /** Minutes still to be read and indexed. */
   pending: number;
 }
 
+export type MinuteTab = 'notes' | 'transcript';
+
+export interface Snippet {
+  /** The text before, the match, the text after; ellipses mark what was cut. */
+  before: string;
+  match: string;
+  after: string;
+}
+
 export interface SearchResultRow {
   id: string;
   name: string;
   score: number;
-  /** Where the words matched, title first; the snippet comes from the first of notes and transcript. */
-  fields: MinuteField[];
+  /** Where the words matched, title first. */
+  fields: FullTextColumn[];
+  /** The typed words as the search folds them ("Don't" is "dont"): the minute's screen marks them. */
   terms: string[];
+  /** The tab that shows the match: the notes for a match in the title or notes, else the transcript. */
+  tab: MinuteTab;
   snippet: Snippet | null;
 }
 
-interface UserIndex {
+interface UserStore {
   uid: string;
-  index: MinuteIndex;
-  saveTimer: ReturnType<typeof setTimeout> | null;
-  /** The list to bring the index in line with next, when a pass is already running. */
+  index: FullTextIndex;
+  /** What the store holds, by minute id. */
+  known: Map<string, FullTextEntry>;
+  /** The list to bring the store in line with next, when a pass is already running. */
   nextList: readonly MinuteDisplayData[] | null;
   syncing: boolean;
   pending: number;
-  /** Set once the account is deleted: nothing more of it is written to the device. */
+  /** The records of the index kept before this store, removed once this one is filled. */
+  oldRecordsGone: boolean;
+  /** Set once the account is deleted, or another user signs in: nothing more is written to it. */
   dropped: boolean;
 }
 
-let loading: Promise<UserIndex | null> | null = null;
-let held: UserIndex | null = null;
+let loading: Promise<UserStore | null> | null = null;
+let held: UserStore | null = null;
 const progressListeners = new Set<(progress: IndexingProgress) => void>();
 let unsubscribe: (() => void) | null = null;
 
@@ -54,12 +66,18 @@ let unsubscribe: (() => void) | null = null;
 type MinuteReader = (id: string) => Promise<MinuteAllData>;
 let readMinute: MinuteReader = fetchMinuteAllData;
 
-function tellProgress(state: UserIndex): void {
+function tellProgress(state: UserStore): void {
   for (const listener of progressListeners) listener({ pending: state.pending });
 }
 
-/** The index of the signed-in user, loaded from the device on first use (another user's is let go). */
-async function userIndex(): Promise<UserIndex | null> {
+/** A store name for the user: the uid itself when it is plain, else its UTF-8 bytes in hex. */
+export function storeNameOf(uid: string): string {
+  if (/^[A-Za-z0-9_-]{1,100}$/.test(uid)) return `minutes-${uid}`;
+  return `minutes-x${[...new TextEncoder().encode(uid)].map((byte) => byte.toString(16).padStart(2, '0')).join('').slice(0, 110)}`;
+}
+
+/** The store of the signed-in user, opened on first use (another user's is closed). */
+async function userStore(): Promise<UserStore | null> {
   const uid = auth.currentUser()?.uid;
   if (!uid) return null;
   if (held?.uid === uid) return held;
@@ -68,15 +86,21 @@ async function userIndex(): Promise<UserIndex | null> {
     if (loaded?.uid === uid) return loaded;
   }
   loading = (async () => {
-    let index: MinuteIndex | null = null;
-    try {
-      const stored = await deviceFiles.read(indexRecord(uid));
-      if (stored) index = await MinuteIndex.fromJSON(stored);
-    } catch (error) {
-      console.warn('Could not read the search index', error);
+    if (held) {
+      const previous = held;
+      previous.dropped = true;
+      held = null;
+      await previous.index.close().catch((error: unknown) => console.warn('Could not close the search store', error));
     }
-    held = { uid, index: index ?? MinuteIndex.empty(), saveTimer: null, nextList: null, syncing: false, pending: 0, dropped: false };
-    return held;
+    try {
+      const index = await fullTextStore.open(storeNameOf(uid));
+      const known = new Map((await index.entries()).map((entry) => [entry.id, entry]));
+      held = { uid, index, known, nextList: null, syncing: false, pending: 0, oldRecordsGone: false, dropped: false };
+      return held;
+    } catch (error) {
+      console.warn('Could not open the search store', error);
+      return null;
+    }
   })();
   try {
     return await loading;
@@ -85,54 +109,57 @@ async function userIndex(): Promise<UserIndex | null> {
   }
 }
 
-function scheduleSave(state: UserIndex): void {
-  if (state.saveTimer) clearTimeout(state.saveTimer);
+const speakersTextOf = (names: SpeakerNames | undefined) =>
+  Object.values(names ?? {})
+    .filter((name) => name.trim() !== '')
+    .join('\n');
+
+const transcriptTextOf = (transcript: TranscriptData | null) => (transcript?.transcriptObj ?? []).map((entry) => entry.text ?? '').join('\n');
+
+async function putRow(state: UserStore, row: FullTextRow): Promise<void> {
   if (state.dropped) return;
-  state.saveTimer = setTimeout(() => {
-    state.saveTimer = null;
-    deviceFiles.write(indexRecord(state.uid), state.index.toJSON()).catch((error: unknown) => console.warn('Could not store the search index', error));
-  }, SAVE_DELAY_MS);
+  await state.index.put(row);
+  state.known.set(row.id, { id: row.id, name: row.name, speakers: row.speakers, dateCreated: row.dateCreated });
 }
 
-/** The texts stored beside the index for one minute; null when there are none. */
-async function readTexts(uid: string, id: string): Promise<IndexedMinute | null> {
-  const stored = await deviceFiles.read(textRecord(uid, id));
-  return stored ? (JSON.parse(stored) as IndexedMinute) : null;
-}
-
-const writeTexts = (uid: string, minute: IndexedMinute) => deviceFiles.write(textRecord(uid, minute.id), JSON.stringify(minute));
-
-const transcriptTextOf = (data: MinuteAllData) => (data.transcript?.transcriptObj ?? []).map((entry) => entry.text ?? '').join('\n');
-
-async function indexMinute(state: UserIndex, listed: MinuteDisplayData): Promise<void> {
+async function indexMinute(state: UserStore, listed: MinuteDisplayData): Promise<void> {
   const data = await readMinute(listed.id);
-  if (!data.displayData) return;
-  const minute: IndexedMinute = { id: listed.id, name: listed.name, notes: data.notes ?? '', transcript: transcriptTextOf(data) };
+  if (!data.displayData || state.dropped) return;
+  await putRow(state, {
+    id: listed.id,
+    name: listed.name,
+    notes: data.notes ?? '',
+    transcript: transcriptTextOf(data.transcript),
+    speakers: speakersTextOf(data.displayData.speakerNames ?? listed.speakerNames),
+    dateCreated: listed.dateCreated.getTime(),
+  });
+}
+
+async function updateRow(state: UserStore, id: string, fields: { name?: string; speakers?: string }): Promise<void> {
+  const entry = state.known.get(id);
+  if (!entry || state.dropped) return;
+  if (await state.index.update(id, fields)) state.known.set(id, { ...entry, ...fields });
+}
+
+async function removeRow(state: UserStore, id: string): Promise<void> {
   if (state.dropped) return;
-  await writeTexts(state.uid, minute);
-  state.index.upsert(minute, listed.dateCreated.getTime());
+  await state.index.remove(id);
+  state.known.delete(id);
 }
 
-async function renameInIndex(state: UserIndex, id: string, name: string): Promise<boolean> {
-  const stored = await readTexts(state.uid, id);
-  if (!stored) return false;
-  const minute = { ...stored, name };
-  await writeTexts(state.uid, minute);
-  const meta = state.index.meta.get(id);
-  state.index.upsert(minute, meta?.dateCreated ?? 0);
-  return true;
+/** The index kept before this store (one JSON record and a copy of every minute's texts) goes once this one is filled. */
+async function removeOldRecords(state: UserStore): Promise<void> {
+  if (state.oldRecordsGone || state.dropped) return;
+  await deviceFiles.remove(`search-index-${state.uid}`);
+  await deviceFiles.removeAll(`search-text-${state.uid}-`);
+  state.oldRecordsGone = true;
 }
 
-async function removeFromIndex(state: UserIndex, id: string): Promise<void> {
-  state.index.remove(id);
-  await deviceFiles.remove(textRecord(state.uid, id));
-}
-
-/** Lets the event thread breathe between minutes, so the list stays responsive while the index fills. */
+/** Lets the event thread breathe between reads, so the list stays responsive while the store fills. */
 const breathe = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Brings the index in line with a complete list of the user's minutes. One pass runs at a time. */
-async function syncWithList(state: UserIndex, list: readonly MinuteDisplayData[]): Promise<void> {
+/** Brings the store in line with a complete list of the user's minutes. One pass runs at a time. */
+async function syncWithList(state: UserStore, list: readonly MinuteDisplayData[]): Promise<void> {
   if (state.syncing) {
     state.nextList = list;
     return;
@@ -140,40 +167,42 @@ async function syncWithList(state: UserIndex, list: readonly MinuteDisplayData[]
   state.syncing = true;
   try {
     let current: readonly MinuteDisplayData[] | null = list;
-    while (current) {
+    while (current && !state.dropped) {
       state.nextList = null;
       const listedIds = new Set(current.map((minute) => minute.id));
-      let changed = false;
-      for (const id of [...state.index.meta.keys()]) {
-        if (!listedIds.has(id)) {
-          await removeFromIndex(state, id);
-          changed = true;
-        }
-      }
-      const stale = current.filter((minute) => state.index.meta.get(minute.id)?.dateCreated !== minute.dateCreated.getTime());
+      for (const id of [...state.known.keys()]) if (!listedIds.has(id)) await removeRow(state, id);
+      const stale: MinuteDisplayData[] = [];
       for (const minute of current) {
-        const meta = state.index.meta.get(minute.id);
-        if (meta && meta.dateCreated === minute.dateCreated.getTime() && meta.name !== minute.name) {
-          if (!(await renameInIndex(state, minute.id, minute.name))) stale.push(minute);
-          changed = true;
+        const entry = state.known.get(minute.id);
+        if (!entry || entry.dateCreated !== minute.dateCreated.getTime()) {
+          stale.push(minute);
+          continue;
         }
+        const speakers = speakersTextOf(minute.speakerNames);
+        if (entry.name !== minute.name || entry.speakers !== speakers) await updateRow(state, minute.id, { name: minute.name, speakers });
       }
       state.pending = stale.length;
       tellProgress(state);
-      for (const minute of stale) {
+      let failed = false;
+      for (let at = 0; at < stale.length; at += READ_TOGETHER) {
         // A newer list may have arrived: it is handled in the next round.
         if (state.nextList || state.dropped) break;
-        try {
-          await indexMinute(state, minute);
-          changed = true;
-        } catch (error) {
-          console.warn(`Could not index minute ${minute.id}`, error);
-        }
-        state.pending -= 1;
+        const batch = stale.slice(at, at + READ_TOGETHER);
+        await Promise.all(
+          batch.map((minute) =>
+            indexMinute(state, minute).catch((error: unknown) => {
+              failed = true;
+              console.warn(`Could not index minute ${minute.id}`, error);
+            }),
+          ),
+        );
+        state.pending = Math.max(0, state.pending - batch.length);
         tellProgress(state);
         await breathe();
       }
-      if (changed) scheduleSave(state);
+      if (!failed && !state.nextList) {
+        await removeOldRecords(state).catch((error: unknown) => console.warn('Could not remove the old search index', error));
+      }
       current = state.nextList;
     }
   } finally {
@@ -183,35 +212,58 @@ async function syncWithList(state: UserIndex, list: readonly MinuteDisplayData[]
   }
 }
 
-/** Lets go of a deleted account's index at once, with its pending save, before the device records are removed. */
-function dropIndex(uid: string): void {
+/** Lets go of a deleted account's store at once, before the device's stores are removed. */
+function dropStore(uid: string): void {
   if (held?.uid !== uid) return;
-  if (held.saveTimer) clearTimeout(held.saveTimer);
-  held.dropped = true;
+  const dropped = held;
+  dropped.dropped = true;
   held = null;
+  dropped.index.close().catch(() => undefined);
 }
 
-async function handleEvent(event: MinuteEvent): Promise<void> {
-  const state = await userIndex();
+async function handleEvent(event: Exclude<MinuteEvent, { kind: 'accountDeleted' }>): Promise<void> {
+  const state = await userStore();
   if (!state) return;
-  if (event.kind === 'listed') await syncWithList(state, event.minutes);
-  else if (event.kind === 'deleted') {
-    if (state.index.has(event.id)) {
-      await removeFromIndex(state, event.id);
-      scheduleSave(state);
+  switch (event.kind) {
+    case 'listed':
+      return syncWithList(state, event.minutes);
+    case 'deleted':
+      return removeRow(state, event.id);
+    case 'renamed':
+      return updateRow(state, event.id, { name: event.name });
+    case 'saved': {
+      if (event.uid !== state.uid) return;
+      const { minute } = event;
+      return putRow(state, {
+        id: minute.id,
+        name: minute.name,
+        notes: minute.notes,
+        transcript: transcriptTextOf(minute.transcript),
+        speakers: '',
+        dateCreated: minute.dateCreated.getTime(),
+      });
     }
-  } else if (event.kind === 'renamed' && state.index.has(event.id)) {
-    // A rename the index cannot follow (no stored text) is picked up by the next list.
-    if (await renameInIndex(state, event.id, event.name)) scheduleSave(state);
   }
 }
 
+const warnOnFailure = (error: unknown) => console.warn('The search store could not follow a change', error);
+
 /** Starts following the repository (once); the home screen calls it before its first load. */
 export function startSearchIndexing(): void {
-  unsubscribe ??= subscribeMinuteEvents((event) => {
-    if (event.kind === 'accountDeleted') return dropIndex(event.uid);
-    handleEvent(event).catch((error: unknown) => console.warn('The search index could not follow a change', error));
+  if (unsubscribe) return;
+  const stopMinutes = subscribeMinuteEvents((event) => {
+    if (event.kind === 'accountDeleted') return dropStore(event.uid);
+    handleEvent(event).catch(warnOnFailure);
   });
+  const stopSpeakers = subscribeSpeakerNames((minuteId, names) => {
+    userStore()
+      .then((state) => (state ? updateRow(state, minuteId, { speakers: speakersTextOf(names) }) : undefined))
+      .catch(warnOnFailure);
+  });
+  unsubscribe = () => {
+    stopMinutes();
+    stopSpeakers();
+  };
 }
 
 export function subscribeIndexingProgress(listener: (progress: IndexingProgress) => void): () => void {
@@ -222,36 +274,35 @@ export function subscribeIndexingProgress(listener: (progress: IndexingProgress)
 }
 
 /** The matching minutes, best first, with the words in context for the first `withSnippets` of them. */
-export async function searchMinutes(query: string, limit = 30, withSnippets = 10): Promise<SearchResultRow[]> {
-  const state = await userIndex();
+export async function searchMinutes(query: string, limit = 30, withSnippets = 8): Promise<SearchResultRow[]> {
+  const parsed = parseQuery(query);
+  if (parsed.words.length === 0) return [];
+  const state = await userStore();
   if (!state) return [];
-  const hits = state.index.query(query, limit);
-  return Promise.all(
-    hits.map(async (hit, rank) => {
-      const name = state.index.meta.get(hit.id)?.name ?? '';
-      let snippet: Snippet | null = null;
-      if (rank < withSnippets) {
-        try {
-          const texts = await readTexts(state.uid, hit.id);
-          if (texts) snippet = snippetOf(texts.transcript, hit.terms) ?? snippetOf(texts.notes, hit.terms);
-        } catch (error) {
-          console.warn(`Could not show the context of minute ${hit.id}`, error);
-        }
-      }
-      return { id: hit.id, name, score: hit.score, fields: hit.fields, terms: hit.terms, snippet };
-    }),
-  );
+  const hits = await state.index.search({ words: parsed.words, limit, snippets: withSnippets });
+  return hits.map((hit) => {
+    const onNotes = hit.columns.includes('notes') || (hit.columns.includes('name') && !hit.columns.includes('transcript') && !hit.columns.includes('speakers'));
+    return {
+      id: hit.id,
+      name: hit.name,
+      score: hit.score,
+      fields: hit.columns,
+      terms: parsed.terms,
+      tab: onNotes ? 'notes' : 'transcript',
+      snippet: hit.snippet ? { before: hit.snippet.before, match: hit.snippet.match, after: hit.snippet.after } : null,
+    };
+  });
 }
 
 /** For tests: forget what is held in memory (not on the device), and read minutes through another reader. */
 export function resetSearchForTests(reader?: MinuteReader): void {
-  if (held?.saveTimer) clearTimeout(held.saveTimer);
+  if (held) held.dropped = true;
   held = null;
   loading = null;
   readMinute = reader ?? fetchMinuteAllData;
 }
 
-/** For tests: settles once no indexing pass runs. */
+/** For tests: settles once no filling pass runs. */
 export async function searchIndexIdle(): Promise<void> {
-  while (held?.syncing) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (loading || held?.syncing) await new Promise((resolve) => setTimeout(resolve, 5));
 }

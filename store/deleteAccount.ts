@@ -1,5 +1,6 @@
 import { deviceFiles } from '../platform/deviceFiles';
 import { documents } from '../platform/documents';
+import { fullTextStore } from '../platform/fullTextStore';
 import type { WriteBatch } from '../platform/documents.types';
 import { keyValue } from '../platform/keyValue';
 import { objects } from '../platform/objects';
@@ -58,7 +59,8 @@ export async function deleteAccount(userId: string): Promise<void> {
     await Promise.all(deletions.batches.map((batch) => batch.commit()));
     announceMinuteEvent({ kind: 'accountDeleted', uid: userId });
     await keyValue.clear();
-    // The search index and its texts, kept beside the key-value entries.
+    // The search store, and the index and text copies earlier builds kept in device files.
+    await fullTextStore.removeAll();
     await deviceFiles.removeAll('');
   } catch (error) {
     console.error('Failed to delete account', error);

@@ -7,6 +7,7 @@ import { MinuteType } from './records';
 jest.mock('expo-constants', () => jest.requireActual('./testing/cloudConstants'));
 jest.mock('../platform/keyValue', () => jest.requireActual('../platform/keyValue.memory'), { virtual: true });
 jest.mock('../platform/deviceFiles', () => jest.requireActual('../platform/deviceFiles.memory'), { virtual: true });
+jest.mock('../platform/fullTextStore', () => jest.requireActual('../platform/fullTextStore.memory'), { virtual: true });
 jest.mock('../platform/files', () => jest.requireActual('../platform/files.web'), { virtual: true });
 jest.mock('../platform/audioProbe', () => jest.requireActual('../platform/audioProbe.memory'), { virtual: true });
 jest.mock('../platform/audioDuration', () => jest.requireActual('../platform/audioDuration.memory'), { virtual: true });

@@ -3,6 +3,7 @@ import { Timestamp } from '../platform/documents.types';
 import { MINUTE_DATA_DOCS, minuteDataDocPath, minuteDocPath } from './cloudLayout';
 import { clearBackgroundTaskParams, clearProcessingState } from './deviceRecords';
 import type { FailedJob, FailureKind } from './failures';
+import { announceMinuteEvent } from './minuteEvents';
 import { checkMinuteId, checkUserId } from './minuteId';
 import { PLACEHOLDER_EMOJI, PLACEHOLDER_NAME, PROCESSING_ERROR_TEXT, transcriptionFailedText } from './placeholders';
 import {
@@ -72,6 +73,7 @@ export async function saveNewMinutesObject(
       .set(minuteDataDocPath(userId, minuteId, MINUTE_DATA_DOCS.chat), toStorable({ messages }));
     for (const part of furtherParts.slice(early.length)) last.set(part.path, part.data);
     await last.commit();
+    announceMinuteEvent({ kind: 'saved', uid: userId, minute: { id: minuteId, name, dateCreated, notes: noteText, transcript } });
   } catch (error) {
     console.error(`Failed to save minute ${minuteId}`, error);
     return false;

@@ -11,12 +11,14 @@ interface NotesTabProps {
   bottomInset: number;
   /** Plays the audio from a time written in the notes. */
   onPlayFrom?: (millis: number) => void;
+  /** Searched words to mark in the notes. */
+  marks?: readonly string[];
 }
 
-export function NotesTab({ notesText, minuteId, minuteName, showFeedbackBanner, bottomInset, onPlayFrom }: NotesTabProps) {
+export function NotesTab({ notesText, minuteId, minuteName, showFeedbackBanner, bottomInset, onPlayFrom, marks }: NotesTabProps) {
   return (
     <ScrollView testID="notes-tab" contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
-      <NotesMarkdown value={notesText} onTimePress={onPlayFrom} />
+      <NotesMarkdown value={notesText} onTimePress={onPlayFrom} marks={marks} />
       {showFeedbackBanner ? <FeedbackBanner minuteId={minuteId} minuteName={minuteName} /> : null}
     </ScrollView>
   );

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { wordStartSource } from '../../search/wordStart';
+import { splitByMatches } from '../../search/textMatches';
 import { colors } from '../theme';
 import { formatTimestamp } from './formatTimestamp';
 import type { TranscriptGroup } from './groupTranscriptEntries';
@@ -42,7 +42,7 @@ function TranscriptGroupItemView({ group, speakerName, active = false, highlight
             {/* The colour stays the original label's, so a named speaker is still recognisable. */}
             <SpeakerBadge label={shownName} color={getColorForSpeaker(label)} />
             <Text style={styles.label} numberOfLines={1}>
-              {shownName}
+              {highlight ? <Highlighted text={shownName} terms={highlight.terms} /> : shownName}
             </Text>
           </Pressable>
         ) : null}
@@ -74,20 +74,17 @@ function TranscriptGroupItemView({ group, speakerName, active = false, highlight
   );
 }
 
-/** The text with the words that begin with one of the terms marked, whole. */
+/** The text with the words that match one of the terms marked, whole. */
 function Highlighted({ text, terms }: { text: string; terms: readonly string[] }) {
-  const usable = terms.filter((term) => term !== '');
-  if (usable.length === 0) return <>{text}</>;
-  const pattern = new RegExp(`(${wordStartSource(usable)}[\\p{L}\\p{N}]*)`, 'giu');
   return (
     <>
-      {text.split(pattern).map((part, index) =>
-        index % 2 === 1 ? (
+      {splitByMatches(text, terms).map((part, index) =>
+        part.match ? (
           <Text key={index} style={styles.mark} testID="transcript-mark">
-            {part}
+            {part.text}
           </Text>
         ) : (
-          part
+          part.text
         ),
       )}
     </>

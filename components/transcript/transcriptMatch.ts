@@ -1,4 +1,6 @@
-import { wordStartSource } from '../../search/wordStart';
+import { hasMatch } from '../../search/textMatches';
+import { speakerDisplayName } from '../../store/speakerNames';
+import type { SpeakerNames } from '../../store/records';
 
 import type { TranscriptGroup } from './groupTranscriptEntries';
 
@@ -9,23 +11,18 @@ export interface TranscriptTarget {
   terms: readonly string[];
 }
 
-/** The words of a search, lower-cased, as the transcript is searched for them. */
-export function searchTerms(query: string): string[] {
-  return query
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((term) => term !== '');
-}
-
-/** The first entry holding a word that begins with one of the terms; null when none does. */
-export function findFirstMatch(groups: readonly TranscriptGroup[], terms: readonly string[]): TranscriptTarget | null {
+/**
+ * The first entry holding a matching word; failing that, the first entry of a speaker whose name matches
+ * (a search for a speaker's name); null when there is neither.
+ */
+export function findFirstMatch(groups: readonly TranscriptGroup[], terms: readonly string[], names?: SpeakerNames): TranscriptTarget | null {
   if (terms.length === 0) return null;
-  const pattern = new RegExp(wordStartSource(terms), 'iu');
   for (let groupIndex = 0; groupIndex < groups.length; groupIndex += 1) {
     const entries = groups[groupIndex].entries;
     for (let entryIndex = 0; entryIndex < entries.length; entryIndex += 1) {
-      if (pattern.test(entries[entryIndex].text ?? '')) return { groupIndex, entryIndex, terms };
+      if (hasMatch(entries[entryIndex].text ?? '', terms)) return { groupIndex, entryIndex, terms };
     }
   }
-  return null;
+  const byName = groups.findIndex((group) => group.speakerLabel !== null && hasMatch(speakerDisplayName(group.speakerLabel, names), terms));
+  return byName >= 0 ? { groupIndex: byName, entryIndex: 0, terms } : null;
 }

@@ -16,6 +16,7 @@ import { resetDocumentPicker } from '../documentPicker.memory';
 import { resetDocuments } from '../documents.memory';
 import { resetFiles } from '../files.memory';
 import { resetFolderPicker } from '../folderPicker.memory';
+import { resetFullTextStore } from '../fullTextStore.memory';
 import { resetKeyValue } from '../keyValue.memory';
 import { resetLifecycle } from '../lifecycle.memory';
 import { resetLinks } from '../links.memory';
@@ -45,6 +46,7 @@ export function resetPlatform(): void {
   resetDocuments();
   resetFiles();
   resetFolderPicker();
+  resetFullTextStore();
   resetKeyValue();
   resetLifecycle();
   resetLinks();

@@ -12,6 +12,7 @@ import { NewMinutesSheet } from '../../components/NewMinutesSheet';
 import { SearchField } from '../../components/search/SearchField';
 import { SearchResults } from '../../components/search/SearchResults';
 import { useMinuteSearch } from '../../components/search/useMinuteSearch';
+import type { SearchResultRow } from '../../search/minuteSearch';
 import { colors } from '../../components/theme';
 import { reportInterruptedUpload } from '../../processing/fileUpload';
 import { followParams, type PendingMinute } from '../../processing/pendingMinutes';
@@ -48,8 +49,9 @@ export default function HomePage() {
   );
 
   const openMinute = useCallback((minute: MinuteDisplayData) => router.push(`/minute/${minute.id}`), [router]);
-  // A result opens on the transcript at the first line that matches.
-  const openResult = (id: string) => router.push(`/minute/${id}?q=${encodeURIComponent(search.query.trim())}`);
+  // A result opens on the tab where its words are (the notes for a title match), with them marked.
+  const openResult = (result: SearchResultRow) =>
+    router.push(`/minute/${result.id}?q=${encodeURIComponent(search.query.trim())}&tab=${result.tab}`);
   const startNewMinute = (route: NewMinuteRoute) => {
     setSheetVisible(false);
     router.push(route);
@@ -60,7 +62,7 @@ export default function HomePage() {
       <View style={styles.screen}>
         <SearchField value={search.query} onChangeText={search.setQuery} />
         {search.active ? (
-          <SearchResults results={search.results} searching={search.searching} pending={search.pending} onOpen={(result) => openResult(result.id)} />
+          <SearchResults results={search.results} searching={search.searching} pending={search.pending} onOpen={openResult} />
         ) : (
           <MinutesList
             minutes={minutes}

@@ -3,17 +3,41 @@ import { Dimensions, ScrollView, Text, type TextStyle, View, type ViewStyle } fr
 import { Renderer } from 'react-native-marked';
 
 import { noteTimeOf } from './noteTimes';
-import { listMarker, noteTime, tableHeaderCell } from './notesStyles';
+import { splitByMatches } from '../../../search/textMatches';
+
+import { listMarker, noteTime, searchMark, tableHeaderCell } from './notesStyles';
 
 /**
- * The stock renderer, with bullets in the accent colour, tables whose header row stands out, and note
- * times ("(1:39)") that play the audio from there.
+ * The stock renderer, with bullets in the accent colour, tables whose header row stands out, note times
+ * ("(1:39)") that play the audio from there, and the words of a search marked.
  */
 export class NotesRenderer extends Renderer {
   private tableCount = 0;
 
-  constructor(private readonly onTimePress?: (millis: number) => void) {
+  constructor(
+    private readonly onTimePress?: (millis: number) => void,
+    private readonly marks: readonly string[] = [],
+  ) {
     super();
+  }
+
+  text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    if (typeof text !== 'string' || this.marks.length === 0) return super.text(text, styles);
+    const parts = splitByMatches(text, this.marks);
+    if (parts.length === 1 && !parts[0].match) return super.text(text, styles);
+    return (
+      <Text key={this.getKey()} style={styles}>
+        {parts.map((part, index) =>
+          part.match ? (
+            <Text key={index} style={searchMark.text} testID="notes-mark">
+              {part.text}
+            </Text>
+          ) : (
+            part.text
+          ),
+        )}
+      </Text>
+    );
   }
 
   link(children: string | ReactNode[], href: string, styles?: TextStyle, title?: string): ReactNode {

@@ -49,3 +49,6 @@ export const listMarker = StyleSheet.create({ marker: { color: colors.primary, f
 
 /** A note time reads as a control: the accent colour, bold, not underlined like a web link. */
 export const noteTime = StyleSheet.create({ text: { color: colors.primary, fontWeight: '600', textDecorationLine: 'none' } });
+
+/** A searched word in the notes, marked as in the transcript. */
+export const searchMark = StyleSheet.create({ text: { backgroundColor: '#FFE58A', color: colors.text } });

@@ -17,19 +17,20 @@ import { AUDIO_PLAYER_SPACE, AudioPlayer, type PlayerControl, type PlayerProgres
 import { colors } from '../../../components/theme';
 import { groupIndexAt, groupTranscriptEntries } from '../../../components/transcript/groupTranscriptEntries';
 import { SpeakerNameDialog } from '../../../components/transcript/SpeakerNameDialog';
-import { findFirstMatch, searchTerms } from '../../../components/transcript/transcriptMatch';
+import { searchOpening } from '../../../components/minute/searchOpening';
+import { findFirstMatch } from '../../../components/transcript/transcriptMatch';
 import { TranscriptList } from '../../../components/transcript/TranscriptList';
 import { useSpeakerNaming } from '../../../components/transcript/useSpeakerNaming';
 import { applySpeakerNames } from '../../../store/speakerNames';
 
 export default function MinuteDetails() {
-  const params = useLocalSearchParams<{ id?: string | string[]; q?: string | string[] }>();
+  const params = useLocalSearchParams<{ id?: string | string[]; q?: string | string[]; tab?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : undefined;
-  // Opened from a search: the transcript, at the first line that matches.
-  const query = typeof params.q === 'string' ? params.q : '';
+  // Opened from a search: on the tab where the words are, marked (the transcript at its first match).
+  const search = useMemo(() => searchOpening(params.q, params.tab), [params.q, params.tab]);
   const details = useMinuteDetails(id);
   const feedbackBannerAllowed = useFeedbackBannerAllowed(id);
-  const [selectedTab, setSelectedTab] = useState<MinuteTabKey>(query ? 'transcript' : 'minutes');
+  const [selectedTab, setSelectedTab] = useState<MinuteTabKey>(search.tab);
   const [transcriptReady, setTranscriptReady] = useState(false);
   const [playerSpace, setPlayerSpace] = useState<number>(AUDIO_PLAYER_SPACE.collapsed);
   const [progress, setProgress] = useState<PlayerProgress>({ hasSound: false, playing: false, positionMillis: 0 });
@@ -53,9 +54,9 @@ export default function MinuteDetails() {
   const naming = useSpeakerNaming(minute);
   const entries = transcript?.transcriptObj;
   const groups = useMemo(() => (entries ? groupTranscriptEntries(entries) : []), [entries]);
-  const target = useMemo(() => findFirstMatch(groups, searchTerms(query)), [groups, query]);
-  const activeIndex = progress.hasSound && progress.playing ? groupIndexAt(groups, progress.positionMillis) : null;
   const speakerNames = minute?.speakerNames;
+  const target = useMemo(() => findFirstMatch(groups, search.terms, speakerNames), [groups, search.terms, speakerNames]);
+  const activeIndex = progress.hasSound && progress.playing ? groupIndexAt(groups, progress.positionMillis) : null;
   const notesText = useMemo(() => applySpeakerNames(storedNotes, speakerNames), [storedNotes, speakerNames]);
   const playFrom = useCallback((millis: number) => player.current?.playFrom(millis), []);
 
@@ -80,6 +81,7 @@ export default function MinuteDetails() {
             minuteId={id ?? ''}
             minuteName={minute?.name}
             showFeedbackBanner={feedbackBannerAllowed}
+            marks={search.tab === 'minutes' ? search.terms : undefined}
             bottomInset={playerSpace}
             onPlayFrom={playFrom}
           />

@@ -1,5 +1,8 @@
 import MiniSearch, { type Options, type SearchResult } from 'minisearch';
 
+// The search index as the app kept it before the SQLite store: MiniSearch, stored as one JSON text. Kept for
+// the Node bench, to measure the two side by side.
+
 // The full-text index over the user's minutes: title, notes and transcript text, ranked by BM25 with the
 // title weighing most. The words typed are all required; the last one may be a word's beginning, since
 // the search runs as the user types.
