@@ -159,10 +159,13 @@ describe('searching the minutes', () => {
     let fresh: typeof import('./minuteSearch') | undefined;
     let signIn: typeof signInAs | undefined;
     let state: typeof fullTextStoreState | undefined;
+    // Fresh copies of the search and its platform, whose following has not started yet.
     jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
       ({ signInAs: signIn } = require('../platform/auth.memory') as typeof import('../platform/auth.memory'));
       ({ fullTextStoreState: state } = require('../platform/fullTextStore.memory') as typeof import('../platform/fullTextStore.memory'));
       fresh = require('./minuteSearch') as typeof import('./minuteSearch');
+      /* eslint-enable @typescript-eslint/no-require-imports */
     });
     if (!fresh || !signIn || !state) throw new Error('modules not loaded');
     signIn('user-3', 'third@example.com');
