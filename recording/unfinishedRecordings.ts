@@ -7,7 +7,6 @@ import { recorder } from '../platform/recorder';
 import { wait } from '../platform/timers';
 
 import { UNFINISHED_RECORDINGS_KEY } from './constants';
-import { writeRebuiltAacRecording } from './mp4Index';
 import { RECORDING_OPTIONS } from './options';
 
 export interface UnfinishedRecordingRecord {
@@ -123,6 +122,8 @@ async function openableRecording(id: string, uri: string, watch: OpeningWatch): 
     const source = { size, read: (position: number, length: number) => files.readBytes(uri, position, length) };
     const { sampleRate, numberOfChannels, bitRate } = RECORDING_OPTIONS.android;
     await files.delete(copy);
+    // The frame walker and its AAC tables are only needed here, after a crash: the web build fetches them then.
+    const { writeRebuiltAacRecording } = await import('./mp4Index');
     const rebuilt = await writeRebuiltAacRecording(
       source,
       { sampleRate, channels: numberOfChannels, bitRate },
