@@ -6,6 +6,7 @@ import { keyValue } from '../platform/keyValue';
 import { recorder } from '../platform/recorder';
 import { wait } from '../platform/timers';
 
+import { loadAacIndexRebuild } from './aacIndexRebuild';
 import { UNFINISHED_RECORDINGS_KEY } from './constants';
 import { RECORDING_OPTIONS } from './options';
 
@@ -122,8 +123,7 @@ async function openableRecording(id: string, uri: string, watch: OpeningWatch): 
     const source = { size, read: (position: number, length: number) => files.readBytes(uri, position, length) };
     const { sampleRate, numberOfChannels, bitRate } = RECORDING_OPTIONS.android;
     await files.delete(copy);
-    // The frame walker and its AAC tables are only needed here, after a crash: the web build fetches them then.
-    const { writeRebuiltAacRecording } = await import('./mp4Index');
+    const writeRebuiltAacRecording = await loadAacIndexRebuild();
     const rebuilt = await writeRebuiltAacRecording(
       source,
       { sampleRate, channels: numberOfChannels, bitRate },
