@@ -7,7 +7,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'cloud', include: ['src/**/*.test.ts'], exclude: [...configDefaults.exclude, 'src/service/**'], sequence: { groupOrder: 0 } },
+        test: { name: 'cloud', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: [...configDefaults.exclude, 'src/service/**'], sequence: { groupOrder: 0 } },
       },
       // The backend service's suites start Redis and several processes: run after the others, so their
       // load does not slow the timing-sensitive ones.

@@ -45,7 +45,7 @@ describe('an engine that cannot be loaded', () => {
       }
       const unknown = await run(['src/main.ts'], { ...broken, VELLORA_ENGINE: 'whatever' });
       expect(unknown.code).toBe(1);
-      expect(unknown.output).toContain('Unknown VELLORA_ENGINE "whatever"');
+      expect(unknown.output).toContain('VELLORA_ENGINE="whatever" is refused: expected one of whisper, offline, hosted, deterministic');
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }

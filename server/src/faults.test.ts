@@ -10,7 +10,7 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import type { Db } from './database.js';
+import type { Db } from './core/database.js';
 import { SERVER_ROOT } from './settings.js';
 import { type Harness, startHarness, startTaskBody } from './testing/harness.js';
 

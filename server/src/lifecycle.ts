@@ -1,4 +1,4 @@
-import { consoleLogger } from './log.js';
+import { consoleLogger } from './core/log.js';
 import { SettingsError } from './settings.js';
 
 /**

@@ -4,7 +4,7 @@ import { registerApiRoutes } from './api/routes.js';
 import { loadOrCreateDevToken } from './auth/devAccess.js';
 import { registerAuthRoutes } from './auth/routes.js';
 import { AuthService } from './auth/service.js';
-import { type Db, openDatabase, storageFaultStatus } from './database.js';
+import { type Db, openDatabase, storageFaultStatus } from './core/database.js';
 import { registerDocumentRoutes } from './documents/routes.js';
 import { DocumentStore } from './documents/store.js';
 import type { ProcessingEngine } from './engines/contract.js';
@@ -15,7 +15,7 @@ import { isAllowedHost, isLoopbackHost } from './http/origins.js';
 import { sendJson } from './http/respond.js';
 import { createHttpServer, describeFailure, type ErrorAnswer } from './http/shell.js';
 import { Router } from './http/router.js';
-import { type Logger, consoleLogger } from './log.js';
+import { type Logger, consoleLogger } from './core/log.js';
 import { registerObjectRoutes } from './objects/routes.js';
 import { ObjectStore } from './objects/store.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
@@ -24,7 +24,7 @@ import { TaskRunner } from './tasks/runner.js';
 import { TaskStore } from './tasks/store.js';
 import { serveStatic, warmStaticFiles } from './web/static.js';
 
-export interface StartOptions extends Partial<Omit<Settings, 'env'>> {
+export interface StartOptions extends Partial<Settings> {
   /** Environment to read settings from (default process.env); explicit options win over it. */
   env?: NodeJS.ProcessEnv;
   log?: Logger;

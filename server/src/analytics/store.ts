@@ -1,5 +1,5 @@
-import type { Db } from '../database.js';
-import type { Logger } from '../log.js';
+import type { Db } from '../core/database.js';
+import type { Logger } from '../core/log.js';
 
 export interface AnalyticsEvent {
   event: string;

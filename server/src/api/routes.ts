@@ -5,7 +5,7 @@ import { isRecord, readJsonObject } from '../http/body.js';
 import { HttpError } from '../http/errors.js';
 import { sendJson } from '../http/respond.js';
 import type { Router } from '../http/router.js';
-import type { Logger } from '../log.js';
+import type { Logger } from '../core/log.js';
 import { type TaskRecord, TooManyTasks } from '../tasks/model.js';
 
 import { parseSpeakerNames, withSpeakerNames, type SpeakerNames } from './speakerNames.js';

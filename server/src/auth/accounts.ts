@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 
-import type { Db } from '../database.js';
+import type { Db } from '../core/database.js';
 import { HttpError } from '../http/errors.js';
-import type { Logger } from '../log.js';
+import type { Logger } from '../core/log.js';
 
 export interface Account {
   uid: string;

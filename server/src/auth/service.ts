@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 
-import type { Db } from '../database.js';
+import type { Db } from '../core/database.js';
 import { unauthenticated } from '../http/errors.js';
-import type { Logger } from '../log.js';
+import type { Logger } from '../core/log.js';
 import { type Account, AccountStore } from './accounts.js';
 import { loadOrCreateSecret, TokenSigner } from './tokens.js';
 

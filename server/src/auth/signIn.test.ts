@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import type { Db } from '../database.js';
-import { silentLogger } from '../log.js';
+import type { Db } from '../core/database.js';
+import { silentLogger } from '../core/log.js';
 import { startServer } from '../server.js';
 import { SERVER_ROOT, SettingsError } from '../settings.js';
 import { type Harness, startHarness } from '../testing/harness.js';

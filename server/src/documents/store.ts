@@ -2,9 +2,9 @@ import crypto from 'node:crypto';
 
 import type { Statement } from 'better-sqlite3';
 
-import type { Db } from '../database.js';
+import type { Db } from '../core/database.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
-import type { Logger } from '../log.js';
+import type { Logger } from '../core/log.js';
 import { breaksValueGrammarSql, type Condition, followsValueGrammar, MAX_DOCUMENT_BYTES, type WireFields } from './values.js';
 
 export interface StoredDocument {

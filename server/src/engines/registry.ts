@@ -1,10 +1,19 @@
 import type { ProcessingEngine } from './contract.js';
-import type { Logger } from '../log.js';
-import { type Settings, SettingsError } from '../settings.js';
+import type { Logger } from '../core/log.js';
+import { SettingsError } from '../config/schema.js';
 import { createDeterministicEngine } from './deterministic/index.js';
-import { modelHubSettingsFromEnv } from './models/hub.js';
+import type { EngineName, EngineSettings } from './settings.js';
 
-export type EngineFactory = (settings: Settings, log: Logger) => Promise<ProcessingEngine>;
+/** What the registry needs of the server's settings to make an engine. */
+export interface EngineStart {
+  engine: EngineName;
+  engines: EngineSettings;
+  /** The server's data folder: the whisper engine keeps downloaded models in it. */
+  dataDir: string;
+  deterministicStepMs: number;
+}
+
+export type EngineFactory = (settings: EngineStart, log: Logger) => Promise<ProcessingEngine>;
 
 type Module = Record<string, unknown>;
 
@@ -19,31 +28,26 @@ function callFactory(mod: Module, name: string, argument: unknown): ProcessingEn
   return (factory as (argument: unknown) => ProcessingEngine | Promise<ProcessingEngine>)(argument);
 }
 
-/** Settings read by the module's own "...FromEnv" helper when it has one, else the whole environment. */
-function optionsFor(mod: Module, helper: string, env: NodeJS.ProcessEnv): unknown {
-  const read = mod[helper];
-  if (typeof read !== 'function') return env;
-  const options = (read as (env: NodeJS.ProcessEnv) => unknown)(env);
-  if (options === null || options === undefined) throw new Error(`its settings are missing (see src/engines/README.md)`);
+/** The settings an engine's factory takes; a missing one stops the start with a pointer to the docs. */
+function required<T>(options: T | null): T {
+  if (options === null) throw new Error('its settings are missing (see src/engines/README.md)');
   return options;
 }
 
-export const ENGINE_FACTORIES: Record<string, EngineFactory> = {
+export const ENGINE_FACTORIES: Record<EngineName, EngineFactory> = {
   deterministic: async (settings) => createDeterministicEngine({ stepDelayMs: settings.deterministicStepMs }),
   offline: async (settings, log) => {
     const mod = await importOptional('./offline/index.js');
-    const options = optionsFor(mod, 'offlineOptionsFromEnv', settings.env) as Record<string, unknown>;
     // The hub serves the chat's sentence model; without one the chat ranks by words alone.
-    return callFactory(mod, 'createOfflineEngine', { ...options, hub: modelHubSettingsFromEnv(settings.env, settings.dataDir), log });
+    return callFactory(mod, 'createOfflineEngine', { ...settings.engines.offline, hub: settings.engines.hub, log });
   },
   whisper: async (settings, log) => {
     const mod = await importOptional('./whisper/index.js');
-    const options = optionsFor(mod, 'whisperOptionsFromEnv', settings.env) as Record<string, unknown>;
-    return callFactory(mod, 'createWhisperEngine', { ...options, dataDir: settings.dataDir, log });
+    return callFactory(mod, 'createWhisperEngine', { ...settings.engines.whisper, hub: settings.engines.hub, dataDir: settings.dataDir, log });
   },
   hosted: async (settings) => {
     const mod = await importOptional('./hosted/index.js');
-    return callFactory(mod, 'createHostedEngine', optionsFor(mod, 'hostedSettingsFromEnv', settings.env));
+    return callFactory(mod, 'createHostedEngine', required(settings.engines.hosted));
   },
 };
 
@@ -51,12 +55,10 @@ export const ENGINE_FACTORIES: Record<string, EngineFactory> = {
  * The engine VELLORA_ENGINE names. One that cannot be loaded stops the start with the reason: a stand-in
  * would answer every task with made-up minutes as if they were real.
  */
-export async function createEngine(settings: Settings, log: Logger): Promise<ProcessingEngine> {
-  const factory = ENGINE_FACTORIES[settings.engine];
+export async function createEngine(settings: EngineStart, log: Logger): Promise<ProcessingEngine> {
+  const factory = ENGINE_FACTORIES[settings.engine as EngineName] as EngineFactory | undefined;
   if (!factory) {
-    throw new SettingsError(
-      `Unknown VELLORA_ENGINE "${settings.engine}"; choose one of ${Object.keys(ENGINE_FACTORIES).join(', ')}`,
-    );
+    throw new SettingsError(`Unknown VELLORA_ENGINE "${settings.engine}"; choose one of ${Object.keys(ENGINE_FACTORIES).join(', ')}`);
   }
   try {
     return await factory(settings, log);

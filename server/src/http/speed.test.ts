@@ -4,8 +4,8 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { AuthService } from '../auth/service.js';
-import { openDatabase } from '../database.js';
-import { silentLogger } from '../log.js';
+import { openDatabase } from '../core/database.js';
+import { silentLogger } from '../core/log.js';
 import { type Harness, startHarness } from '../testing/harness.js';
 import { MIN_COMPRESSED_JSON_BYTES } from './respond.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { type Readable, Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
-import { type Db, storageFaultStatus } from '../database.js';
+import { type Db, storageFaultStatus } from '../core/database.js';
 import { badRequest, HttpError, tooLarge } from '../http/errors.js';
 
 export interface ObjectRecord {

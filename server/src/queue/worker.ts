@@ -4,7 +4,7 @@ import type { Redis } from 'ioredis';
 import path from 'node:path';
 
 import type { ProcessingEngine, ProcessingStepKey, TaskInput } from '../engines/contract.js';
-import type { Logger } from '../log.js';
+import type { Logger } from '../core/log.js';
 import { downloadAudio, type RemoteAudio } from '../tasks/audio.js';
 import type { TaskOutcome } from '../tasks/model.js';
 import { newRunId, runTask, Shutdown } from '../tasks/runTask.js';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { ChatRequest, ProcessingEngine } from '../engines/contract.js';
 import { createDeterministicEngine } from '../engines/deterministic/index.js';
-import { silentLogger } from '../log.js';
+import { silentLogger } from '../core/log.js';
 import { openTasksKey } from '../queue/keys.js';
 import type { RunningWorker } from '../queue/worker.js';
 import { SERVER_ROOT } from '../settings.js';

@@ -2,7 +2,7 @@ import type { Redis } from 'ioredis';
 
 import { apiError, type ApiBackend } from '../api/routes.js';
 import { HttpError } from '../http/errors.js';
-import type { Logger } from '../log.js';
+import type { Logger } from '../core/log.js';
 import { contactsKey } from '../queue/keys.js';
 import type { TaskQueue } from '../queue/taskQueue.js';
 import type { FirebaseAuth } from './firebaseAuth.js';

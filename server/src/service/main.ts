@@ -1,6 +1,6 @@
 // The backend service: `tsx src/service/main.ts api` serves the API, `... worker` runs tasks.
 import { runUntilStopped } from '../lifecycle.js';
-import { consoleLogger } from '../log.js';
+import { consoleLogger } from '../core/log.js';
 import { SettingsError } from '../settings.js';
 import { startApiService, startWorkerService } from './server.js';
 import { readServiceSettings } from './settings.js';

@@ -10,7 +10,7 @@ import { HttpError } from '../http/errors.js';
 import { sendJson } from '../http/respond.js';
 import { createHttpServer, describeFailure, type ErrorAnswer } from '../http/shell.js';
 import { Router } from '../http/router.js';
-import type { Logger } from '../log.js';
+import type { Logger } from '../core/log.js';
 import { connectRedis } from '../queue/redis.js';
 import { TaskQueue } from '../queue/taskQueue.js';
 import { type RunningWorker, startTaskWorker } from '../queue/worker.js';

@@ -1,4 +1,4 @@
-import type { Db } from '../database.js';
+import type { Db } from '../core/database.js';
 
 /** The marketing contacts registered through the API; the local cloud keeps them instead of sending them on. */
 export class ContactStore {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 import { EngineError, type MinutesTaskData, PROCESSING_STEPS, TASK_ERROR_KINDS, type ProcessingEngine, type ProcessingStepKey, type TaskInput } from '../engines/contract.js';
-import type { Logger } from '../log.js';
+import type { Logger } from '../core/log.js';
 import { isYouTubeLink } from './audio.js';
 import { validResult } from './results.js';
 import type { TaskFailure, TaskOutcome } from './model.js';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ProcessingEngine, TaskInput, TranscriptEntry } from '../engines/contract.js';
-import type { Logger } from '../log.js';
+import type { Logger } from '../core/log.js';
 import type { ObjectStore } from '../objects/store.js';
 import { type AudioFetchTimeouts, type AudioSource, fetchAudioTo } from './audio.js';
 import { type TaskOutcome, type TaskRecord, TooManyTasks } from './model.js';

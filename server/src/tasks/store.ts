@@ -1,4 +1,4 @@
-import type { Db } from '../database.js';
+import type { Db } from '../core/database.js';
 import { type MinutesTaskData, PROCESSING_STEPS, type ProcessingStepKey, type TaskInput, type TranscriptEntry } from '../engines/contract.js';
 import { isRecord } from '../http/body.js';
 import { HttpError } from '../http/errors.js';

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { DEV_TOKEN_FILE } from '../auth/devAccess.js';
 import type { ProcessingEngine } from '../engines/contract.js';
-import { silentLogger } from '../log.js';
+import { silentLogger } from '../core/log.js';
 import { type RunningServer, startServer, type StartOptions } from '../server.js';
 
 export interface Harness {

@@ -35,23 +35,6 @@ export interface HostedEngineSettings {
   maxAudioSeconds?: number;
 }
 
-/** Reads the hosted engine's settings from the environment; null when no base URL is set. */
-export function hostedSettingsFromEnv(env: NodeJS.ProcessEnv = process.env): HostedEngineSettings | null {
-  const baseUrl = env.VELLORA_HOSTED_BASE_URL?.trim();
-  if (!baseUrl) return null;
-  const num = (v: string | undefined) => (v && Number.isFinite(Number(v)) && Number(v) > 0 ? Number(v) : undefined);
-  return {
-    baseUrl,
-    apiKey: env.VELLORA_HOSTED_API_KEY ?? '',
-    transcriptionModel: env.VELLORA_HOSTED_TRANSCRIPTION_MODEL || undefined,
-    chatModel: env.VELLORA_HOSTED_CHAT_MODEL || undefined,
-    requestTimeoutMs: num(env.VELLORA_HOSTED_TIMEOUT_MS),
-    concurrency: num(env.VELLORA_HOSTED_CONCURRENCY),
-    chunkSeconds: num(env.VELLORA_HOSTED_CHUNK_SECONDS),
-    maxAudioSeconds: num(env.VELLORA_MAX_AUDIO_SECONDS),
-  };
-}
-
 /** Joins neighbouring segments of one speaker into entries of at most 30 s. */
 function toEntries(segments: readonly TimedSegment[], labels: readonly (string | null)[]): TranscriptEntry[] {
   const entries: TranscriptEntry[] = [];

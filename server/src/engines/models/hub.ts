@@ -2,28 +2,14 @@
 // folder the user names, through transformers.js on ONNX Runtime for Node.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import type { Logger } from '../../log.js';
+import type { Logger } from '../../core/log.js';
+import { readEngineSettings, type ModelHubSettings } from '../settings.js';
 
-export interface ModelHubSettings {
-  /** Where downloaded models are kept (the data folder's `models/`). */
-  cacheDir: string;
-  /** The hub models are fetched from by name; null: none is asked, only `localDir` serves. */
-  remoteHost: string | null;
-  /** A folder holding models by name (`<localDir>/<owner>/<name>/`), tried before the hub. */
-  localDir: string | null;
-}
+export type { ModelHubSettings } from '../settings.js';
 
-export const DEFAULT_MODEL_HUB = 'https://huggingface.co';
-
-/** Reads the hub settings: VELLORA_MODEL_HUB (`off` for none; else HF_ENDPOINT, else the public hub), VELLORA_MODEL_DIR. */
+/** The hub settings of `env` (VELLORA_MODEL_HUB, HF_ENDPOINT, VELLORA_MODEL_DIR, VELLORA_MODEL_CACHE_DIR), refusing bad values. */
 export function modelHubSettingsFromEnv(env: NodeJS.ProcessEnv, dataDir: string): ModelHubSettings {
-  const hub = (env.VELLORA_MODEL_HUB ?? env.HF_ENDPOINT ?? DEFAULT_MODEL_HUB).trim();
-  const localDir = env.VELLORA_MODEL_DIR?.trim();
-  return {
-    cacheDir: env.VELLORA_MODEL_CACHE_DIR?.trim() || path.join(dataDir, 'models'),
-    remoteHost: hub === '' || hub === 'off' ? null : hub.replace(/\/*$/, '/'),
-    localDir: localDir ? path.resolve(localDir) : null,
-  };
+  return readEngineSettings(env, dataDir).hub;
 }
 
 type Transformers = typeof import('@huggingface/transformers');

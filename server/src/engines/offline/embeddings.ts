@@ -1,6 +1,6 @@
 // Sentence embeddings for the chat's retrieval: a small sentence-transformers model from the model hub
 // (all-MiniLM-L6-v2, ONNX, 8-bit), optional: without it the chat ranks lines by BM25.
-import type { Logger } from '../../log.js';
+import type { Logger } from '../../core/log.js';
 import { loadPipeline, ModelUnavailableError, type ModelHubSettings } from '../models/hub.js';
 
 export const DEFAULT_SENTENCE_MODEL = 'Xenova/all-MiniLM-L6-v2';

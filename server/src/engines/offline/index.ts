@@ -10,7 +10,7 @@ import {
   type TranscriptEntry,
 } from '../contract.js';
 import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, throwIfAborted } from './prepare.js';
-import type { Logger } from '../../log.js';
+import type { Logger } from '../../core/log.js';
 import type { ModelHubSettings } from '../models/hub.js';
 import { answerQuestion, type TimedLine } from './chat.js';
 import { lazySentenceEmbedder, type SentenceEmbedder } from './embeddings.js';
@@ -46,19 +46,6 @@ export interface OfflineEngineOptions {
   sentenceModelWaitMs?: number;
   /** The transcripts chat quotes with times, shared with an engine that hands its tasks to this one. */
   transcriptMemory?: TranscriptMemory;
-}
-
-/** Reads the offline engine's settings from the environment (names in ../README.md). */
-export function offlineOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): OfflineEngineOptions {
-  const num = (v: string | undefined) => (v && Number.isFinite(Number(v)) && Number(v) > 0 ? Number(v) : undefined);
-  return {
-    parallelism: num(env.VELLORA_OFFLINE_PARALLELISM),
-    ffmpegPath: env.VELLORA_FFMPEG_PATH || undefined,
-    pocketsphinxBatchPath: env.VELLORA_POCKETSPHINX_BATCH_PATH || undefined,
-    modelDir: env.VELLORA_POCKETSPHINX_MODEL_DIR || undefined,
-    decodeTimeoutMs: num(env.VELLORA_DECODE_TIMEOUT_MS),
-    maxAudioSeconds: num(env.VELLORA_MAX_AUDIO_SECONDS),
-  };
 }
 
 /**

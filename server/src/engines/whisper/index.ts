@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
-import type { Logger } from '../../log.js';
+import type { Logger } from '../../core/log.js';
 import {
   EngineError,
   type MinutesTaskData,
@@ -14,7 +14,7 @@ import {
 import { modelHubSettingsFromEnv, type ModelHubSettings } from '../models/hub.js';
 import { lazySentenceEmbedder } from '../offline/embeddings.js';
 import type { VoiceFeatures } from '../offline/features.js';
-import { createOfflineEngine, offlineOptionsFromEnv, TranscriptMemory, type OfflineEngineOptions } from '../offline/index.js';
+import { createOfflineEngine, TranscriptMemory, type OfflineEngineOptions } from '../offline/index.js';
 import { writeNotes } from '../offline/notes.js';
 import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, throwIfAborted } from '../offline/prepare.js';
 import { assignSpeakers } from '../offline/speakers.js';
@@ -22,39 +22,24 @@ import { FRAME_SAMPLES, type Segment } from '../offline/vad.js';
 import { SAMPLE_RATE } from '../offline/audio.js';
 import { keepSpokenText } from './guard.js';
 import { isEnglishOnlyModel, whisperLanguage, whisperLanguageCodes } from './languages.js';
-import { loadWhisper, type WhisperDtype, type WhisperRecognizer } from './recognizer.js';
+import type { WhisperDtype } from '../settings.js';
+import { loadWhisper, type WhisperRecognizer } from './recognizer.js';
 import { placeText, planWindows, windowSamples, type SpokenText } from './windows.js';
 
 /** The default model: see ../README.md for why. */
 export const DEFAULT_WHISPER_MODEL = 'onnx-community/whisper-base';
 export const DEFAULT_WHISPER_DTYPE: WhisperDtype = 'fp32';
-const DTYPES: readonly WhisperDtype[] = ['q8', 'fp32', 'fp16', 'int8', 'uint8', 'q4'];
 
 export interface WhisperEngineOptions extends OfflineEngineOptions {
   model?: string;
   dtype?: WhisperDtype;
   /** ONNX Runtime threads for one model call (default: the core count, at most 4). */
   threads?: number;
-  /** Environment the model hub settings are read from (VELLORA_MODEL_HUB, HF_ENDPOINT, VELLORA_MODEL_DIR). */
-  env?: NodeJS.ProcessEnv;
   /** The server's data folder: downloaded models are kept in its `models/`. */
   dataDir?: string;
-  /** Hub settings given whole (tests); else read from `env` and `dataDir`. */
+  /** Where the model comes from; else the public hub, cached in `dataDir`. */
   hub?: ModelHubSettings;
   log?: Logger;
-}
-
-/** Reads the engine's settings from the environment (names in ../README.md). */
-export function whisperOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): WhisperEngineOptions {
-  const dtype = env.VELLORA_WHISPER_DTYPE?.trim();
-  const threads = Number(env.VELLORA_WHISPER_THREADS);
-  return {
-    ...offlineOptionsFromEnv(env),
-    model: env.VELLORA_WHISPER_MODEL?.trim() || undefined,
-    dtype: DTYPES.includes(dtype as WhisperDtype) ? (dtype as WhisperDtype) : undefined,
-    threads: Number.isInteger(threads) && threads > 0 ? threads : undefined,
-    env,
-  };
 }
 
 /** Tones, hums and steady noise barely change from one 20 ms frame to the next; speech does all the time. */
@@ -101,7 +86,7 @@ export function createWhisperEngine(options: WhisperEngineOptions = {}): Process
   const model = options.model ?? DEFAULT_WHISPER_MODEL;
   const dtype = options.dtype ?? DEFAULT_WHISPER_DTYPE;
   const threads = options.threads ?? Math.min(4, os.availableParallelism());
-  const hub = options.hub ?? modelHubSettingsFromEnv(options.env ?? {}, options.dataDir ?? path.resolve('.data'));
+  const hub = options.hub ?? modelHubSettingsFromEnv({}, options.dataDir ?? path.resolve('.data'));
   const memory = options.transcriptMemory ?? new TranscriptMemory(options.rememberedTranscripts ?? 200);
   // pocketsphinx's tasks and this engine's share one chat: the same remembered lines, the same sentence model.
   const fallback = createOfflineEngine({

@@ -1,10 +1,11 @@
 // A Whisper-family model in this process: transformers.js on ONNX Runtime for Node.
-import type { Logger } from '../../log.js';
+import type { Logger } from '../../core/log.js';
 import { loadPipeline, loadTransformers, type ModelHubSettings } from '../models/hub.js';
+import type { WhisperDtype } from '../settings.js';
 import type { TimedText } from './windows.js';
 import { isEnglishOnlyModel } from './languages.js';
 
-export type WhisperDtype = 'q8' | 'fp32' | 'fp16' | 'int8' | 'uint8' | 'q4';
+export type { WhisperDtype } from '../settings.js';
 const FLOAT_WEIGHTS: ReadonlySet<WhisperDtype> = new Set(['fp32', 'fp16']);
 
 export interface WhisperModelOptions {
