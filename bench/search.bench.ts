@@ -1,7 +1,8 @@
 // The web's search store at scale, in Chromium against the web build: 5,000 minutes of an hour's talk each
 // beside a small case (BENCH_SMALL, default 50). For each: the fill, the stored size against the text, then
 // on a new page (a cold start) the time to the first result, every query as typed (BENCH_RUNS times), one
-// rename and one whole minute saved, and the memory the page and the store's worker hold.
+// rename and one whole minute saved, and the memory the page and the store's worker hold; on one more new
+// page, the first result once the store is opened and warmed up as the app does in an idle moment.
 // Run with `node --import tsx bench/search.bench.ts` (BENCH_MINUTES to change the large case).
 import path from 'node:path';
 
@@ -22,6 +23,7 @@ const cases: CorpusOptions[] = [
 type BenchApi = {
   fillStore(name: string, corpus: CorpusOptions): Promise<FillResult>;
   queryStore(name: string, corpus: CorpusOptions, queries: string[], runs: number): Promise<QueryFigures>;
+  warmedFirstResult(name: string): Promise<number>;
   clearStores(): Promise<void>;
 };
 
@@ -86,11 +88,21 @@ runBench(async (run) => {
     );
     const memory = await memoryOf(page, session);
     await page.close();
+    const warmed = await context.newPage();
+    warmed.setDefaultTimeout(0);
+    await openBenchPage(warmed, cloud.baseUrl, script);
+    const warmedFirstResultMs = await warmed.evaluate(
+      (storeName) => (globalThis as unknown as { searchBench: BenchApi }).searchBench.warmedFirstResult(storeName),
+      name,
+    );
+    await warmed.close();
 
     const changeMs = Math.max(figures.renameSavedMs, figures.minuteSavedMs);
     const ratio = fill.storedBytes / fill.textBytes;
     console.log(`\n${corpus.minutes} minutes (${mib(fill.textBytes).toFixed(0)} MiB of text): filled in ${(fill.fillMs / 1000).toFixed(1)} s`);
-    console.log(`  cold open to first result ${figures.coldOpenToFirstResultMs.toFixed(0)} ms; query p99 ${figures.allP99Ms.toFixed(1)} ms`);
+    console.log(
+      `  cold open to first result ${figures.coldOpenToFirstResultMs.toFixed(0)} ms (open ${figures.openMs.toFixed(0)} ms, then the first result ${figures.firstResultMs.toFixed(0)} ms); once opened and warmed when idle, as the app does, the first result ${warmedFirstResultMs.toFixed(0)} ms; query p99 ${figures.allP99Ms.toFixed(1)} ms`,
+    );
     console.log(`  rename saved ${figures.renameSavedMs.toFixed(1)} ms, a whole minute saved ${figures.minuteSavedMs.toFixed(1)} ms`);
     console.log(`  memory: page heap ${memory.pageMiB.toFixed(0)} MiB, store worker ${memory.storeMiB.toFixed(0)} MiB; stored ${mib(fill.storedBytes).toFixed(0)} MiB (${ratio.toFixed(2)}x the text)`);
     for (const query of figures.queries) {

@@ -4,6 +4,7 @@
 import { fullTextStore } from '../platform/fullTextStore.web';
 import type { FullTextIndex } from '../platform/fullTextStore.types';
 import { parseQuery } from '../search/queryWords';
+import { warmUpSearch } from '../search/warmUp';
 import { corpusMinutes, type CorpusOptions, median, p99 } from './searchCorpus';
 
 export interface FillResult {
@@ -15,13 +16,19 @@ export interface FillResult {
 
 export interface QueryFigures {
   coldOpenToFirstResultMs: number;
+  /** Of that, the store's opening: the app does it in an idle moment after its first screen. */
+  openMs: number;
+  /** The first result on a store just opened. */
+  firstResultMs: number;
   queries: { query: string; hits: number; medianMs: number; p99Ms: number }[];
   allP99Ms: number;
   renameSavedMs: number;
   minuteSavedMs: number;
 }
 
-const search = (index: FullTextIndex, text: string) => index.search({ ...parseQuery(text), limit: 30, snippets: 8 });
+/** As the app asks. */
+const SHAPE = { limit: 30, snippets: 8 };
+const search = (index: FullTextIndex, text: string) => index.search({ ...parseQuery(text), ...SHAPE });
 
 async function storedBytes(): Promise<number> {
   return (await navigator.storage.estimate()).usage ?? 0;
@@ -44,8 +51,10 @@ export async function fillStore(name: string, corpus: CorpusOptions): Promise<Fi
 export async function queryStore(name: string, corpus: CorpusOptions, queries: string[], runs: number): Promise<QueryFigures> {
   const openStart = performance.now();
   const index = await fullTextStore.open(name);
+  const openMs = performance.now() - openStart;
   await search(index, 'budget');
   const coldOpenToFirstResultMs = performance.now() - openStart;
+  const firstResultMs = coldOpenToFirstResultMs - openMs;
   const all: number[] = [];
   const figures = [];
   for (const query of queries) {
@@ -67,11 +76,23 @@ export async function queryStore(name: string, corpus: CorpusOptions, queries: s
   await index.put({ ...minute, id: 'M17', speakers: 'Alice' });
   const minuteSavedMs = performance.now() - putStart;
   await index.close();
-  return { coldOpenToFirstResultMs, queries: figures, allP99Ms: p99(all), renameSavedMs, minuteSavedMs };
+  return { coldOpenToFirstResultMs, openMs, firstResultMs, queries: figures, allP99Ms: p99(all), renameSavedMs, minuteSavedMs };
+}
+
+/** On a fresh page: the store opened and warmed up as the app does in an idle moment, then the first result. */
+export async function warmedFirstResult(name: string): Promise<number> {
+  const index = await fullTextStore.open(name);
+  const titles = (await index.entries()).map((entry) => entry.name);
+  await warmUpSearch(index, titles, SHAPE);
+  const begin = performance.now();
+  await search(index, 'budget');
+  const ms = performance.now() - begin;
+  await index.close();
+  return ms;
 }
 
 export async function clearStores(): Promise<void> {
   await fullTextStore.removeAll();
 }
 
-Object.assign(globalThis, { searchBench: { fillStore, queryStore, clearStores } });
+Object.assign(globalThis, { searchBench: { fillStore, queryStore, warmedFirstResult, clearStores } });

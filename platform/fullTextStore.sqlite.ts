@@ -197,34 +197,44 @@ class SqliteFullTextIndex implements FullTextIndex {
     const anyWord = matchExpression([{ forms: query.words.flatMap((word) => word.forms) }]);
     if (!expression || !anyWord || query.limit <= 0) return Promise.resolve([]);
     return this.serially(async () => {
-      const ranked = await this.db.all<{ rowid: number; id: string; name: string; score: number }>(
-        `SELECT m.rowid AS rowid, m.id AS id, m.name AS name, bm25(minute_text, ${WEIGHTS.join(', ')}) AS score
-         FROM minute_text JOIN minutes m ON m.rowid = minute_text.rowid
-         WHERE minute_text MATCH ? ORDER BY score LIMIT ?`,
-        [expression, query.limit],
-      );
-      if (ranked.length === 0) return [];
-      const rowids = ranked.map((row) => row.rowid);
-      const shown = new Set(rowids.slice(0, Math.max(0, query.snippets)));
-      const snippets = new Map<number, FullTextSnippet>();
+      const inColumn = (column: FullTextColumn) => `{${column}} : (${anyWord})`;
       // Which columns match, from one query per column over every row: FTS5 answers those from its index
       // alone, where asking for a few rowids runs the whole expression again for each of them.
       const matching = async (column: FullTextColumn) =>
-        new Set((await this.db.all<{ rowid: number }>('SELECT rowid FROM minute_text WHERE minute_text MATCH ?', [`{${column}} : (${anyWord})`])).map((row) => row.rowid));
-      const matchedIn = new Map<FullTextColumn, Set<number>>();
-      for (const column of ['name', 'notes', 'speakers'] as const) matchedIn.set(column, await matching(column));
-      const elsewhere = (rowid: number) => FULL_TEXT_COLUMNS.some((column) => column !== 'transcript' && matchedIn.get(column)?.has(rowid));
+        new Set((await this.db.all<{ rowid: number }>('SELECT rowid FROM minute_text WHERE minute_text MATCH ?', [inColumn(column)])).map((row) => row.rowid));
+      // Statements that do not depend on each other are asked together: over a worker their round trips
+      // overlap, where one after another each would wait for the last.
+      const [ranked, ...elsewhereSets] = await Promise.all([
+        this.db.all<{ rowid: number; id: string; name: string; score: number }>(
+          `SELECT m.rowid AS rowid, m.id AS id, m.name AS name, bm25(minute_text, ${WEIGHTS.join(', ')}) AS score
+           FROM minute_text JOIN minutes m ON m.rowid = minute_text.rowid
+           WHERE minute_text MATCH ? ORDER BY score LIMIT ?`,
+          [expression, query.limit],
+        ),
+        ...(['name', 'notes', 'speakers'] as const).map(matching),
+      ]);
+      if (ranked.length === 0) return [];
+      const [inName, inNotes, inSpeakers] = elsewhereSets;
+      const matchedIn = new Map<FullTextColumn, Set<number>>([
+        ['name', inName],
+        ['notes', inNotes],
+        ['speakers', inSpeakers],
+      ]);
+      const rowids = ranked.map((row) => row.rowid);
+      const shown = new Set(rowids.slice(0, Math.max(0, query.snippets)));
+      const snippets = new Map<number, FullTextSnippet>();
+      const elsewhere = (rowid: number) => elsewhereSets.some((rows) => rows.has(rowid));
       // A row matching nowhere else matches in the transcript; the others are asked only when there are any.
       const transcript = new Set(rowids.filter((rowid) => !elsewhere(rowid)));
-      if (transcript.size < rowids.length) for (const rowid of await matching('transcript')) transcript.add(rowid);
       matchedIn.set('transcript', transcript);
-      // In context, for the first rows only: from the notes where they match, else from the transcript.
+      // In context, for the first rows only: from the notes where they match, else from the transcript (the
+      // statement finds only rows whose column matches).
       const inContext = async (column: 'notes' | 'transcript', index: number, wanted: number[]) => {
         if (wanted.length === 0) return;
         const rows = await this.db.all<{ rowid: number; marked: string | null }>(
           `SELECT rowid, snippet(minute_text, ${index}, ?, ?, '…', ${SNIPPET_TOKENS}) AS marked
            FROM minute_text WHERE minute_text MATCH ? AND rowid IN ${rowidList(wanted.length)}`,
-          [OPEN, CLOSE, `{${column}} : (${anyWord})`, ...wanted],
+          [OPEN, CLOSE, inColumn(column), ...wanted],
         );
         for (const row of rows) {
           const snippet = parseSnippet(column, row.marked);
@@ -232,9 +242,17 @@ class SqliteFullTextIndex implements FullTextIndex {
         }
       };
       const first = rowids.filter((rowid) => shown.has(rowid));
-      const notes = matchedIn.get('notes');
-      await inContext('notes', 1, first.filter((rowid) => notes?.has(rowid)));
-      await inContext('transcript', 2, first.filter((rowid) => !snippets.has(rowid) && transcript.has(rowid)));
+      await Promise.all([
+        transcript.size < rowids.length
+          ? matching('transcript').then((rows) => {
+              for (const rowid of rows) transcript.add(rowid);
+            })
+          : undefined,
+        inContext('notes', 1, first.filter((rowid) => inNotes.has(rowid))),
+        inContext('transcript', 2, first.filter((rowid) => !inNotes.has(rowid))),
+      ]);
+      // Notes that match but give no marked run fall back to the transcript.
+      await inContext('transcript', 2, first.filter((rowid) => inNotes.has(rowid) && !snippets.has(rowid)));
       return ranked.map((row) => ({
         id: row.id,
         name: row.name,

@@ -154,4 +154,25 @@ describe('searching the minutes', () => {
     expect(storeNameOf('user-1')).toBe('minutes-user-1');
     expect(storeNameOf('a.b/../c')).toMatch(/^minutes-x[0-9a-f]+$/);
   });
+
+  it('opens the signed-in user\'s store once the app is idle, before the first search', async () => {
+    let fresh: typeof import('./minuteSearch') | undefined;
+    let signIn: typeof signInAs | undefined;
+    let state: typeof fullTextStoreState | undefined;
+    // Fresh copies of the search and its platform, whose following has not started yet.
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      ({ signInAs: signIn } = require('../platform/auth.memory') as typeof import('../platform/auth.memory'));
+      ({ fullTextStoreState: state } = require('../platform/fullTextStore.memory') as typeof import('../platform/fullTextStore.memory'));
+      fresh = require('./minuteSearch') as typeof import('./minuteSearch');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    if (!fresh || !signIn || !state) throw new Error('modules not loaded');
+    signIn('user-3', 'third@example.com');
+    fresh.startSearchIndexing();
+    expect(state.open.size).toBe(0);
+    await settle();
+    await fresh.searchIndexIdle();
+    expect(state.open).toEqual(new Set([fresh.storeNameOf('user-3')]));
+  });
 });

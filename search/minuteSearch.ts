@@ -7,10 +7,15 @@ import type { MinuteAllData, MinuteDisplayData, SpeakerNames, TranscriptData } f
 import { fetchMinuteAllData } from '../store/repository';
 import { subscribeSpeakerNames } from '../store/speakerNamesEvents';
 import { parseQuery } from './queryWords';
+import { warmUpSearch } from './warmUp';
 
 // The signed-in user's search store on the device: one row per minute, opened once, kept current from
 // what the repository saves, lists, renames, names and deletes, and filled in the background with the
 // minutes it does not hold yet. Every change is written at once, one row at a time.
+
+/** Results a search gives, and how many of the first come with a snippet. */
+const RESULTS = 30;
+const SNIPPETS = 8;
 
 /** Minutes read at once while the store fills. */
 const READ_TOGETHER = 3;
@@ -248,9 +253,37 @@ async function handleEvent(event: Exclude<MinuteEvent, { kind: 'accountDeleted' 
 
 const warnOnFailure = (error: unknown) => console.warn('The search store could not follow a change', error);
 
-/** Starts following the repository (once); the home screen calls it before its first load. */
+type IdleScheduler = (run: () => void, options?: { timeout: number }) => unknown;
+/** Longest wait for an idle moment before the store is opened anyway. */
+const OPEN_WITHIN_MS = 2000;
+
+/**
+ * Opens the signed-in user's store in the first idle moment after the first screen is drawn, and asks it
+ * once: starting it (on the web a worker, SQLite's WebAssembly and its pool of files) and its first query
+ * then no longer fall on the user's first search.
+ */
+function openWhenIdle(): void {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  const open = async () => {
+    const state = await userStore();
+    if (!state) return;
+    const titles = [...state.known.values()].map((entry) => entry.name);
+    await warmUpSearch(state.index, titles, { limit: RESULTS, snippets: SNIPPETS });
+  };
+  const start = () => {
+    open().catch(warnOnFailure);
+  };
+  if (idle) idle(start, { timeout: OPEN_WITHIN_MS });
+  else setTimeout(start, 0);
+}
+
+/**
+ * Starts following the repository (once) and opens the store once the app is idle; the home screen calls it
+ * before its first load.
+ */
 export function startSearchIndexing(): void {
   if (unsubscribe) return;
+  openWhenIdle();
   const stopMinutes = subscribeMinuteEvents((event) => {
     if (event.kind === 'accountDeleted') return dropStore(event.uid);
     handleEvent(event).catch(warnOnFailure);
@@ -274,7 +307,7 @@ export function subscribeIndexingProgress(listener: (progress: IndexingProgress)
 }
 
 /** The matching minutes, best first, with the words in context for the first `withSnippets` of them. */
-export async function searchMinutes(query: string, limit = 30, withSnippets = 8): Promise<SearchResultRow[]> {
+export async function searchMinutes(query: string, limit = RESULTS, withSnippets = SNIPPETS): Promise<SearchResultRow[]> {
   const parsed = parseQuery(query);
   if (parsed.words.length === 0) return [];
   const state = await userStore();
