@@ -3,6 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 
 // The package's index brings the glyph maps and fonts of every icon set into the bundles; import one set.
 const ONE_ICON_SET = { name: '@expo/vector-icons', message: "Import the one icon set: import Ionicons from '@expo/vector-icons/Ionicons'." };
+// The app draws that set through components/icons, which the web build fetches with the first icon drawn.
+const ICONS_THROUGH_COMPONENTS = { regex: String.raw`^@expo/vector-icons(/|$)`, message: 'Draw icons with components/icons/Ionicons.' };
 
 // The seam to the outside world (platform/README.md): vendor SDKs only inside platform/ (and the local
 // cloud, the end-to-end roads, scripts, benches and build config, which run outside the app).
@@ -31,8 +33,9 @@ module.exports = defineConfig([
   // The import plugin resolves packages' web entry points; native adapters use the native ones.
   { files: ['**/*.native.ts', '**/*.native.tsx'], rules: { 'import/namespace': 'off', 'import/named': 'off' } },
   { rules: { 'no-restricted-imports': ['error', { paths: [ONE_ICON_SET] }] } },
-  { files: ['**/*.{js,ts,tsx}'], ignores: OUTSIDE_THE_APP, rules: { 'no-restricted-imports': restrictImports() } },
+  { files: ['**/*.{js,ts,tsx}'], ignores: OUTSIDE_THE_APP, rules: { 'no-restricted-imports': restrictImports(ICONS_THROUGH_COMPONENTS) } },
   // Screen tests set up the in-memory kinds directly.
-  { files: ['screens/**/*.{ts,tsx}'], ignores: ['**/*.test.{ts,tsx}'], rules: { 'no-restricted-imports': restrictImports(PLATFORM_FROM_SCREENS) } },
+  { files: ['screens/**/*.{ts,tsx}'], ignores: ['**/*.test.{ts,tsx}'], rules: { 'no-restricted-imports': restrictImports(ICONS_THROUGH_COMPONENTS, PLATFORM_FROM_SCREENS) } },
+  { files: ['components/icons/*.{ts,tsx}'], rules: { 'no-restricted-imports': restrictImports() } },
   { ignores: ['dist/*', 'public/search-worker/*', 'dist-e2e/*', 'server/node_modules/*', 'server/.data/*', 'e2e/screenshots/*', 'coverage/*', '.tmp/*'] },
 ]);

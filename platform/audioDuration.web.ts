@@ -1,5 +1,3 @@
-import fixWebmDuration from 'fix-webm-duration';
-
 import type { AudioDurationWriter } from './audioDuration.types';
 import { readBlob, replaceFile } from './files.web';
 
@@ -10,6 +8,8 @@ export const audioDuration: AudioDurationWriter = {
     const blob = await readBlob(uri);
     const head = new Uint8Array(await blob.slice(0, EBML_MAGIC.length).arrayBuffer());
     if (!EBML_MAGIC.every((byte, i) => head[i] === byte)) return false;
+    // Fetched with the first recording that needs it rather than with the screens that may save one.
+    const { default: fixWebmDuration } = await import('fix-webm-duration');
     // The library hands back the same blob when the file has a duration already or cannot be read as WebM.
     const fixed = await fixWebmDuration(blob, durationMillis, { logger: false });
     if (fixed === blob) return false;

@@ -6,8 +6,8 @@ import { keyValue } from '../platform/keyValue';
 import { recorder } from '../platform/recorder';
 import { wait } from '../platform/timers';
 
+import { loadAacIndexRebuild } from './aacIndexRebuild';
 import { UNFINISHED_RECORDINGS_KEY } from './constants';
-import { writeRebuiltAacRecording } from './mp4Index';
 import { RECORDING_OPTIONS } from './options';
 
 export interface UnfinishedRecordingRecord {
@@ -123,6 +123,7 @@ async function openableRecording(id: string, uri: string, watch: OpeningWatch): 
     const source = { size, read: (position: number, length: number) => files.readBytes(uri, position, length) };
     const { sampleRate, numberOfChannels, bitRate } = RECORDING_OPTIONS.android;
     await files.delete(copy);
+    const writeRebuiltAacRecording = await loadAacIndexRebuild();
     const rebuilt = await writeRebuiltAacRecording(
       source,
       { sampleRate, channels: numberOfChannels, bitRate },
