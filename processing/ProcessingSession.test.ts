@@ -286,6 +286,19 @@ describe('following a task on the processing screen', () => {
     following.stop();
   });
 
+  it('opens the minute the background run settled before the screen followed its job', async () => {
+    poll.mockResolvedValue(completed);
+    await clearBackgroundTaskParams('M1');
+    savePlaceholder.mockRestore();
+    await saveMinutes.saveErrorMinutesObject('u1', 'M1', 'NO_AUDIO_DETECTED', 0, 'run-1');
+    const { session: following, opened, errors } = session();
+    await following.start();
+    await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + POLL_INTERVAL_MS);
+    expect(poll).not.toHaveBeenCalled();
+    expect(opened).toEqual(['M1']);
+    expect(errors).toEqual([]);
+  });
+
   it('shows "No user logged in" without a user', async () => {
     signOutNow();
     const { session: following, errors } = session();

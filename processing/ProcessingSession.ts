@@ -3,6 +3,7 @@ import { auth } from '../platform/auth';
 import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
 import { MinuteType } from '../store/records';
 import { getBackgroundTaskParams } from '../store/deviceRecords';
+import { fetchMinute } from '../store/repository';
 import { saveErrorMinutesObject } from '../store/saveMinutes';
 
 import { APIManager } from './APIManager';
@@ -128,7 +129,7 @@ export class ProcessingSession {
       if (taskId === null) {
         // A job kept without a task (the backend would not start one at registration): start it now.
         if (this.job) await this.restart('');
-        else console.info('No pending job for minute', this.params.minuteId);
+        else await this.openIfSettledElsewhere();
         return;
       }
       const result = await APIManager.pollMinutesTaskStatus(taskId);
@@ -137,6 +138,23 @@ export class ProcessingSession {
     } catch (error) {
       console.error('A status poll failed', error);
     }
+  }
+
+  /**
+   * No job and no task: the background run may have settled the job before this screen started following
+   * it (a task that fails or ends within moments of its upload). Its minute is then stored: open it.
+   */
+  private async openIfSettledElsewhere(): Promise<void> {
+    const stored = await fetchMinute(this.params.minuteId);
+    if (this.ended || this.stopped) return;
+    if (stored.kind !== 'ok') {
+      console.info('No pending job for minute', this.params.minuteId);
+      return;
+    }
+    this.ended = true;
+    this.stopTimers();
+    this.release();
+    this.view.openMinute(this.params.minuteId);
   }
 
   private remember(job: BackgroundTaskParams | null): void {
