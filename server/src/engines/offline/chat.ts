@@ -192,27 +192,32 @@ function itemsAsked(items: readonly MeetingItem[], question: string): { items: M
   return { items: scored.filter((x) => x.n >= Math.max(1, best * 0.5) && x.n === best).map((x) => x.i), all: false };
 }
 
+/** How answers read from the notes' lists are worded, per list. */
+const LIST_ANSWERS = [
+  {
+    intent: ACTION_INTENT,
+    list: 'actions',
+    leads: { all: 'These are the action items from the meeting:', one: 'From the action items:', some: 'From the action items, these fit:' },
+    none: 'The transcript does not mention any action items or next steps.',
+  },
+  {
+    intent: DECISION_INTENT,
+    list: 'decisions',
+    leads: { all: 'These are the decisions taken in the meeting:', one: 'This was decided:', some: 'These decisions fit:' },
+    none: 'The transcript does not record any decision.',
+  },
+] as const;
+
 function fromItems(prep: Prepared, question: string, q: string): string | null {
   const timed = prep.passages.some((p) => p.timed);
-  if (ACTION_INTENT.test(q)) {
-    const { items, all } = itemsAsked(prep.items().actions, question);
-    if (items.length) {
-      const lead = all ? 'These are the action items from the meeting:' : items.length === 1 ? 'From the action items:' : 'From the action items, these fit:';
-      return [lead, '', ...items.slice(0, 10).map((i) => itemLine(i, timed))].join('\n');
-    }
-    if (all) return 'The transcript does not mention any action items or next steps.';
-    return null;
+  const answer = LIST_ANSWERS.find(({ intent }) => intent.test(q));
+  if (!answer) return null;
+  const { items, all } = itemsAsked(prep.items()[answer.list], question);
+  if (items.length) {
+    const lead = all ? answer.leads.all : items.length === 1 ? answer.leads.one : answer.leads.some;
+    return [lead, '', ...items.slice(0, 10).map((i) => itemLine(i, timed))].join('\n');
   }
-  if (DECISION_INTENT.test(q)) {
-    const { items, all } = itemsAsked(prep.items().decisions, question);
-    if (items.length) {
-      const lead = all ? 'These are the decisions taken in the meeting:' : items.length === 1 ? 'This was decided:' : 'These decisions fit:';
-      return [lead, '', ...items.slice(0, 10).map((i) => itemLine(i, timed))].join('\n');
-    }
-    if (all) return 'The transcript does not record any decision.';
-    return null;
-  }
-  return null;
+  return all ? answer.none : null;
 }
 
 function summaryAnswer(prep: Prepared): string {

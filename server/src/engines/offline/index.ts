@@ -16,7 +16,7 @@ import { answerQuestion, type TimedLine } from './chat.js';
 import { lazySentenceEmbedder, type SentenceEmbedder } from './embeddings.js';
 import type { VoiceFeatures } from './features.js';
 import { isOfflineTranscribable, OFFLINE_LANGUAGE_CODES } from './language.js';
-import { writeNotes } from './notes.js';
+import { type NotesOptions, writeNotes } from './notes.js';
 import { recognizeSegments } from './recognizer.js';
 import { utteranceSentences } from './sentences.js';
 import { assignSpeakers } from './speakers.js';
@@ -71,6 +71,29 @@ export class TranscriptMemory {
   }
 
   lookup = (text: string): TimedLine | undefined => this.lines.get(text.trim());
+}
+
+/**
+ * The last steps every recogniser of this machine shares: the notes from the timed entries, then the
+ * task's data, whose lines are kept for chat answers that quote them.
+ */
+export async function writeMinutes(
+  ctx: TaskContext,
+  memory: TranscriptMemory,
+  entries: TranscriptEntry[],
+  notesOptions: NotesOptions,
+  recognizer: string,
+): Promise<MinutesTaskData> {
+  ctx.reportStep('takingNotes');
+  let notes;
+  try {
+    notes = await writeNotes(entries, notesOptions);
+  } catch (e) {
+    throw new EngineError('FAILED_TO_GENERATE_NOTES', 'The notes could not be written', { cause: String(e) });
+  }
+  ctx.reportStep('finishingTouches');
+  memory.remember(entries);
+  return minutesData(notes, entries, notesOptions.durationSeconds, recognizer);
 }
 
 /** How long a chat question waits for the sentence model to load, by default. */
@@ -150,22 +173,13 @@ export function createOfflineEngine(options: OfflineEngineOptions = {}): Process
     }));
     const entries = joinUtterances(utterances);
 
-    ctx.reportStep('takingNotes');
-    let notes;
-    try {
-      notes = await writeNotes(entries, {
-        description: input.recordingDescription,
-        durationSeconds: audio.durationSeconds,
-        outputLanguageCode: input.outputLanguageCode,
-        sentences: utteranceSentences(utterances),
-      });
-    } catch (e) {
-      throw new EngineError('FAILED_TO_GENERATE_NOTES', 'The notes could not be written', { cause: String(e) });
-    }
-
-    ctx.reportStep('finishingTouches');
-    memory.remember(entries);
-    return minutesData(notes, entries, audio.durationSeconds, 'pocketsphinx');
+    const notesOptions = {
+      description: input.recordingDescription,
+      durationSeconds: audio.durationSeconds,
+      outputLanguageCode: input.outputLanguageCode,
+      sentences: utteranceSentences(utterances),
+    };
+    return writeMinutes(ctx, memory, entries, notesOptions, 'pocketsphinx');
   }
 
   return {

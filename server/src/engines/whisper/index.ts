@@ -14,9 +14,8 @@ import {
 import { modelHubSettingsFromEnv, type ModelHubSettings } from '../models/hub.js';
 import { lazySentenceEmbedder } from '../offline/embeddings.js';
 import type { VoiceFeatures } from '../offline/features.js';
-import { createOfflineEngine, TranscriptMemory, type OfflineEngineOptions } from '../offline/index.js';
-import { writeNotes } from '../offline/notes.js';
-import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, throwIfAborted } from '../offline/prepare.js';
+import { createOfflineEngine, TranscriptMemory, writeMinutes, type OfflineEngineOptions } from '../offline/index.js';
+import { asEngineError, fetchAndDecodeSpeech, segmentFeatures, throwIfAborted } from '../offline/prepare.js';
 import { assignSpeakers } from '../offline/speakers.js';
 import { FRAME_SAMPLES, type Segment } from '../offline/vad.js';
 import { SAMPLE_RATE } from '../offline/audio.js';
@@ -177,22 +176,13 @@ export function createWhisperEngine(options: WhisperEngineOptions = {}): Process
     ctx.reportStep('identifyingSpeakers');
     const entries = transcriptEntries(spoken);
 
-    ctx.reportStep('takingNotes');
-    let notes;
-    try {
-      notes = await writeNotes(entries, {
-        description: input.recordingDescription,
-        durationSeconds: audio.durationSeconds,
-        outputLanguageCode: input.outputLanguageCode,
-        spokenLanguage: spokenLanguage ?? 'en',
-      });
-    } catch (e) {
-      throw new EngineError('FAILED_TO_GENERATE_NOTES', 'The notes could not be written', { cause: String(e) });
-    }
-
-    ctx.reportStep('finishingTouches');
-    memory.remember(entries);
-    return minutesData(notes, entries, audio.durationSeconds, `whisper ${whisper.model} ${whisper.dtype}`);
+    const notesOptions = {
+      description: input.recordingDescription,
+      durationSeconds: audio.durationSeconds,
+      outputLanguageCode: input.outputLanguageCode,
+      spokenLanguage: spokenLanguage ?? 'en',
+    };
+    return writeMinutes(ctx, memory, entries, notesOptions, `whisper ${whisper.model} ${whisper.dtype}`);
   }
 
   return {
