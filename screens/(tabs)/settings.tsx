@@ -11,7 +11,7 @@ import { LanguagePicker } from '../../components/settings/LanguagePicker';
 import { SettingsItem } from '../../components/settings/SettingsItem';
 import { ThemedText } from '../../components/ThemedText';
 import { colors } from '../../components/theme';
-import { useBusyFlag } from '../../components/useBusyFlag';
+import { useBusyFlag } from '../../state/useBusyFlag';
 import { loadLanguagePreferences, saveLanguagePreference, type LanguageKind } from '../../languages/preferences';
 import { supportedLanguages, type Language } from '../../languages/supportedLanguages';
 import { alert } from '../../platform/alert';

@@ -6,7 +6,7 @@ import { currentUser } from '../../account/currentUser';
 import { backOrHome } from '../../components/backOrHome';
 import { ThemedText } from '../../components/ThemedText';
 import { colors } from '../../components/theme';
-import { useBusyFlag } from '../../components/useBusyFlag';
+import { useBusyFlag } from '../../state/useBusyFlag';
 import { alert } from '../../platform/alert';
 import { clearFeedbackDraft, loadFeedbackDraft, saveFeedback, saveFeedbackDraft } from '../../store/feedback';
 

@@ -1,15 +1,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { alert } from '../../platform/alert';
-import { DEFAULT_EMOJI, type MinuteDisplayData } from '../../store/records';
+import type { MinuteDisplayData } from '../../store/records';
 import { deleteMinute, fetchMinutesDisplayDataList, fetchNewestMinutes, updateMinuteEmoji, updateMinuteName } from '../../store/repository';
-import type { EditDialogKind } from './EditDialog';
-import { isSingleEmoji, NOT_AN_EMOJI } from './minuteIcon';
-
-/** Rows drawn from the first, small read: a screenful and some. */
-export const FIRST_PAGE_SIZE = 20;
-
-const newestFirst = (a: MinuteDisplayData, b: MinuteDisplayData) => b.dateCreated.getTime() - a.dateCreated.getTime();
+import { type EditDialogKind, editRefusal, editStartText, FIRST_PAGE_SIZE, newestFirst, withEdit } from './minuteEdits';
 
 /** The home list's held state and the operations on it. */
 export function useHomeMinutes() {
@@ -54,15 +48,12 @@ export function useHomeMinutes() {
     }
   }, []);
 
-  const openEditName = useCallback((minute: MinuteDisplayData) => {
-    setEditing({ kind: 'name', id: minute.id });
-    setEditTextState(minute.name);
+  const openEdit = useCallback((kind: EditDialogKind, minute: MinuteDisplayData) => {
+    setEditing({ kind, id: minute.id });
+    setEditTextState(editStartText(kind, minute));
   }, []);
-
-  const openEditEmoji = useCallback((minute: MinuteDisplayData) => {
-    setEditing({ kind: 'emoji', id: minute.id });
-    setEditTextState(minute.emoji === '' ? DEFAULT_EMOJI : minute.emoji);
-  }, []);
+  const openEditName = useCallback((minute: MinuteDisplayData) => openEdit('name', minute), [openEdit]);
+  const openEditEmoji = useCallback((minute: MinuteDisplayData) => openEdit('emoji', minute), [openEdit]);
 
   const closeDialog = useCallback(() => {
     setEditing(null);
@@ -73,14 +64,15 @@ export function useHomeMinutes() {
     if (!editing) return;
     const { kind, id } = editing;
     const text = editText;
-    if (kind === 'emoji' && !isSingleEmoji(text)) {
+    const refusal = editRefusal(kind, text);
+    if (refusal !== null) {
       // The dialog stays open with the reason, so the icon can be corrected.
-      setEditError(NOT_AN_EMOJI);
+      setEditError(refusal);
       return;
     }
     try {
       await (kind === 'name' ? updateMinuteName : updateMinuteEmoji)(id, text);
-      setMinutes((list) => list.map((minute) => (minute.id === id ? { ...minute, [kind]: text } : minute)));
+      setMinutes((list) => withEdit(list, id, kind, text));
     } catch (error) {
       console.error('Could not update the minute', error);
       alert.show('Error', 'Failed to update minute. Please try again.');
