@@ -5,7 +5,7 @@ import { MinuteType, parseMinuteType } from '../store/records';
 
 import type { NewMinute } from './newMinute';
 import type { ProcessingParams } from './ProcessingSession';
-import { classifyYouTubeLink } from './youtubeLink';
+import { classifyYouTubeLink } from './youtubeLinkKind';
 
 export interface ProcessRouteParams {
   [name: string]: string;
