@@ -6,6 +6,7 @@ import { modelHubSettingsFromEnv, type ModelHubSettings } from '../models/hub.js
 import { lazySentenceEmbedder } from '../offline/embeddings.js';
 import { createOfflineEngine, TranscriptMemory, writeMinutes, type OfflineEngineOptions } from '../offline/index.js';
 import { asEngineError, fetchAndDecodeSpeech, throwIfAborted } from '../offline/prepare.js';
+import { ENGINE_DEFAULTS } from '../defaults.js';
 import type { WhisperDtype } from '../settings.js';
 import { transcriptEntries } from './entries.js';
 import { isEnglishOnlyModel, whisperLanguage, whisperLanguageCodes } from './languages.js';
@@ -15,8 +16,8 @@ import type { WhisperRecognizer } from './recognizer.js';
 import { spokenStretches } from './stretches.js';
 
 /** The default model: see ../README.md for why. */
-export const DEFAULT_WHISPER_MODEL = 'onnx-community/whisper-base';
-export const DEFAULT_WHISPER_DTYPE: WhisperDtype = 'fp32';
+export const DEFAULT_WHISPER_MODEL = ENGINE_DEFAULTS.whisperModel;
+export const DEFAULT_WHISPER_DTYPE: WhisperDtype = ENGINE_DEFAULTS.whisperDtype;
 
 export interface WhisperEngineOptions extends OfflineEngineOptions {
   model?: string;
