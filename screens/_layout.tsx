@@ -10,7 +10,7 @@ import { AlertHost } from '../components/AlertHost';
 import { colors } from '../components/theme';
 import { ThemedText } from '../components/ThemedText';
 import { splash } from '../platform/splash';
-import '../processing/backgroundTask';
+import { loadBackgroundTask } from '../processing/loadBackgroundTask';
 import { prepare, registerLoadTimeHandlers } from '../recording/startup';
 
 // Load time, before any screen exists.
@@ -23,8 +23,9 @@ export function RootLayoutNav() {
   useEffect(() => {
     if (isInitialized && !isLoading) {
       splash.hide().catch((error: unknown) => console.warn('Could not hide the splash screen', error));
-      // The first screen is being drawn; analytics may load now without holding it back.
+      // The first screen is being drawn; analytics and the background task may load now without holding it back.
       startAnalytics();
+      loadBackgroundTask().catch((error: unknown) => console.error('Could not load the background task', error));
     }
   }, [isInitialized, isLoading]);
 
