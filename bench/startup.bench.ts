@@ -155,6 +155,12 @@ runBench(async (run) => {
   console.log(
     `first visit, JavaScript before the first paint as sent: app ${kb(pick(app, 'jsSent'))}, bare ${kb(pick(bare, 'jsSent'))}; decoded: app ${kb(pick(app, 'jsDecoded'))}, bare ${kb(pick(bare, 'jsDecoded'))}`,
   );
+  // Each turn's app and bare visits ran back to back, under much the same load of the machine: the ratio per
+  // turn moves less with a busy machine than the ratio of the medians does.
+  const turnRatios = app.map((load, index) => load.firstPaint / bare[index]!.firstPaint);
+  console.log(
+    `first visit, first contentful paint per turn (app / bare): median ${median(turnRatios).toFixed(2)}, ${turnRatios.filter((ratio) => ratio <= 1.25).length} of ${RUNS} turns within 1.25; [${turnRatios.map((ratio) => ratio.toFixed(2)).join(', ')}]`,
+  );
   const jsRatio = appJs.firstScreen / bareJs.firstScreen;
   console.log(
     `build, JavaScript of the first screen, gzip -9: app ${kb(appJs.firstScreen)} (${app[0]!.scripts.length} scripts; index.html's own ${kb(appJs.start)}; all scripts ${kb(appJs.all)}), bare ${kb(bareJs.firstScreen)}, ratio ${jsRatio.toFixed(2)} (goal <= 1.2)`,
