@@ -44,6 +44,8 @@ export interface RunningServer {
 
 // Paths owned by the cloud's own endpoints: these never fall back to the web build.
 const SERVICE_PREFIXES = ['/v1/', '/api/', '/auth/', '/_dev/', '/health'];
+/** Host header values whose check is remembered at most. */
+const HOST_ANSWERS_KEPT = 64;
 const isServicePath = (rawPath: string) => SERVICE_PREFIXES.some((prefix) => rawPath.startsWith(prefix));
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -121,10 +123,21 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerAnalyticsRoutes(router, analytics, auth, loadOrCreateDevToken(settings.dataDir));
   warmStaticFiles(settings.webDir);
 
+  // The answer for a Host header depends on the settings alone, and a server is reached by few names.
+  const hostAnswers = new Map<string | undefined, boolean>();
+  const allowedHost = (host: string | undefined) => {
+    let allowed = hostAnswers.get(host);
+    if (allowed === undefined) {
+      allowed = isAllowedHost(host, settings.host, settings.extraOrigins);
+      if (hostAnswers.size >= HOST_ANSWERS_KEPT) hostAnswers.clear();
+      hostAnswers.set(host, allowed);
+    }
+    return allowed;
+  };
   const shell = createHttpServer(router, {
     guards: [
       (req) => {
-        if (!isAllowedHost(req.headers.host, settings.host, settings.extraOrigins)) {
+        if (!allowedHost(req.headers.host)) {
           throw new HttpError(403, 'permission-denied', 'This server does not answer to that host name');
         }
         return false;
