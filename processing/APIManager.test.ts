@@ -59,7 +59,15 @@ const appHeaders = (request: Recorded) =>
   request.headers.filter(([name]) => /^(content-type|authorization|x-)/i.test(name) && !/^content-length$/i.test(name));
 
 const start = (duration?: number) =>
-  APIManager.startTranscriptionAndSummaryTask('uid-1', 'https://files.example/a.m4a', '', '', 'en-US', 'de-DE', duration);
+  APIManager.startTranscriptionAndSummaryTask({
+    userId: 'uid-1',
+    audioURL: 'https://files.example/a.m4a',
+    recordingDescription: '',
+    recordingAdditionalDescription: '',
+    audioLanguageCode: 'en-US',
+    notesLanguageCode: 'de-DE',
+    ...(duration !== undefined ? { audioDurationSeconds: duration } : {}),
+  });
 
 describe('headers', () => {
   const calls: [string, () => Promise<unknown>][] = [
@@ -151,25 +159,25 @@ describe('startTranscriptionAndSummaryTask', () => {
     {
       name: 'a task id',
       reply: { status: 200, body: { handle: { id: 'task-9' }, other: 1 } },
-      result: { success: true, taskId: 'task-9', taskStatus: 'PENDING' },
+      result: { kind: 'ok', taskId: 'task-9' },
       events: [{ event: 'android_transcription_task_created', properties: { taskId: 'task-9' } }],
     },
     {
       name: '200 with an empty body',
       reply: { status: 200, body: {} },
-      result: { success: false, taskStatus: 'FAILED', error: { type: ErrorType.UNKNOWN_ERROR, message: 'Failed to get task ID' } },
+      result: { kind: 'bad-data' },
       events: [{ event: 'android_transcription_error', properties: { errorType: 'no_task_id' } }],
     },
     {
       name: 'an empty task id',
       reply: { status: 200, body: { handle: { id: '' } } },
-      result: { success: false, taskStatus: 'FAILED', error: { type: ErrorType.UNKNOWN_ERROR, message: 'Failed to get task ID' } },
+      result: { kind: 'bad-data' },
       events: [{ event: 'android_transcription_error', properties: { errorType: 'no_task_id' } }],
     },
     {
       name: '401',
       reply: { status: 401, body: { error: 'no' } },
-      result: { success: false, taskStatus: 'FAILED', error: { type: ErrorType.SYSTEM_ERROR, message: 'HTTP error! status: 401' } },
+      result: { kind: 'unauthorized', status: 401 },
       events: [
         {
           event: 'android_unauthenticated_api_request',
@@ -181,7 +189,7 @@ describe('startTranscriptionAndSummaryTask', () => {
     {
       name: '500',
       reply: { status: 500, raw: 'oops' },
-      result: { success: false, taskStatus: 'FAILED', error: { type: ErrorType.SYSTEM_ERROR, message: 'HTTP error! status: 500' } },
+      result: { kind: 'server', status: 500 },
       events: [
         { event: 'android_transcription_error', properties: { errorType: 'http_error', statusCode: 500, statusText: 'Internal Server Error' } },
       ],
@@ -189,7 +197,7 @@ describe('startTranscriptionAndSummaryTask', () => {
     {
       name: 'a body that is not JSON',
       reply: { status: 200, raw: '<html>' },
-      result: { success: false, taskStatus: 'FAILED', error: { type: ErrorType.SYSTEM_ERROR, message: expect.any(String) } },
+      result: { kind: 'bad-data' },
       events: [{ event: 'android_transcription_error', properties: { errorType: 'system_error', errorMessage: expect.any(String) } }],
     },
   ];
@@ -214,51 +222,42 @@ describe('pollMinutesTaskStatus', () => {
     labeledTranscript: [{ speakerLabel: 'Speaker 1', start: 0, end: 1200, text: 'Hello' }],
     notesText: '# Notes',
   };
-  const failed = (type: string, message: string, details?: unknown) => ({
-    success: false,
+  const failed = (type: string, message: string, details?: unknown, runId?: string) => ({
+    kind: 'ok',
     taskStatus: 'FAILED',
+    runId,
     error: details === undefined ? { type, message } : { type, message, details },
-  });
-  const notAnswered = (message: unknown) => ({
-    success: false,
-    taskStatus: 'FAILED',
-    error: { type: ErrorType.SYSTEM_ERROR, message, origin: 'no-answer' },
-  });
-  const httpFailed = (status: number) => ({
-    success: false,
-    taskStatus: 'FAILED',
-    error: { type: ErrorType.SYSTEM_ERROR, message: `HTTP error! status: ${status}`, origin: 'http', httpStatus: status },
   });
 
   const cases: { name: string; reply: Reply; result: unknown }[] = [
-    { name: '200 with an empty body', reply: { status: 200, body: {} }, result: { success: true, taskStatus: 'FAILED' } },
+    { name: '200 with an empty body', reply: { status: 200, body: {} }, result: { kind: 'ok', taskStatus: 'FAILED' } },
     {
       name: 'a running task',
       reply: { status: 200, body: { taskStatus: 'PROCESSING', step: 'transcribing', runId: 'run-1', timestamp: 5 } },
-      result: { success: true, taskStatus: 'PROCESSING', step: 'transcribing', runId: 'run-1', timestamp: 5 },
+      result: { kind: 'ok', taskStatus: 'PROCESSING', step: 'transcribing', runId: 'run-1', timestamp: 5 },
     },
     {
       name: 'a completed task',
       reply: { status: 200, body: { taskStatus: 'COMPLETED', step: 'finishingTouches', data, runId: 'run-1' } },
-      result: { success: true, taskStatus: 'COMPLETED', step: 'finishingTouches', data, runId: 'run-1' },
+      result: { kind: 'ok', taskStatus: 'COMPLETED', step: 'finishingTouches', data, runId: 'run-1' },
     },
     {
       name: 'an error without type or message',
       reply: { status: 200, body: { error: {}, runId: 'run-1' } },
-      result: failed(ErrorType.UNKNOWN_ERROR, 'Unknown error occurred'),
+      result: failed(ErrorType.UNKNOWN_ERROR, 'Unknown error occurred', undefined, 'run-1'),
     },
     {
       name: 'an error the server typed',
       reply: { status: 200, body: { error: { type: 'NO_AUDIO_DETECTED', message: 'Silence', details: { at: 3 } }, runId: 'run-1' } },
-      result: failed('NO_AUDIO_DETECTED', 'Silence', { at: 3 }),
+      result: failed('NO_AUDIO_DETECTED', 'Silence', { at: 3 }, 'run-1'),
     },
     {
       name: 'an error of a kind outside the list',
       reply: { status: 200, body: { error: { type: 'QUOTA', message: 'Too many' } } },
       result: failed('QUOTA', 'Too many'),
     },
-    { name: '404', reply: { status: 404, body: {} }, result: httpFailed(404) },
-    { name: 'a body that is not JSON', reply: { status: 200, raw: 'nope' }, result: notAnswered(expect.any(String)) },
+    { name: '404', reply: { status: 404, body: {} }, result: { kind: 'not-found', status: 404 } },
+    { name: 'a body that is not JSON', reply: { status: 200, raw: 'nope' }, result: { kind: 'bad-data' } },
   ];
 
   it.each(cases)('$name', async (testCase) => {
@@ -269,7 +268,7 @@ describe('pollMinutesTaskStatus', () => {
 
   it('reports a 401 as rejected by the server', async () => {
     reply = { status: 401, body: {} };
-    expect(await APIManager.pollMinutesTaskStatus('task-1')).toEqual(httpFailed(401));
+    expect(await APIManager.pollMinutesTaskStatus('task-1')).toEqual({ kind: 'unauthorized', status: 401 });
     expect(events()).toEqual([
       {
         event: 'android_unauthenticated_api_request',
@@ -365,8 +364,8 @@ describe('no connection', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     APIManager.serverURL = `http://127.0.0.1:${port}`;
     try {
-      expect(await start()).toMatchObject({ success: false, taskStatus: 'FAILED', error: { type: ErrorType.SYSTEM_ERROR } });
-      expect(await APIManager.pollMinutesTaskStatus('t')).toMatchObject({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR' } });
+      expect(await start()).toEqual({ kind: 'cannot-connect' });
+      expect(await APIManager.pollMinutesTaskStatus('t')).toEqual({ kind: 'cannot-connect' });
       expect(await APIManager.createContactInLoops('a@example.com', 'u')).toEqual({ kind: 'cannot-connect' });
       expect(await APIManager.getChatResponse([], 'hi', '')).toEqual({ kind: 'cannot-connect' });
       expect(await APIManager.fetchTranscriptionLanguages()).toEqual({ kind: 'cannot-connect' });

@@ -1,17 +1,28 @@
 // The app's only client of its backend: transcription tasks, chat replies, contact registration and the
 // languages it transcribes. No operation raises: every failure comes back as a result, classified here,
-// where the answer is read (a `Problem` for the chat, the contact and the languages; a `TaskError` for tasks).
+// where the answer is read: `{ kind: 'ok', ... }` or a `Problem` (a failure the backend reports for a task
+// is part of its status answer).
 import { posthog } from '../analytics/analytics';
 import { POSTHOG_EVENTS } from '../analytics/events';
 import { auth } from '../platform/auth';
 import { buildConfig } from '../platform/buildConfig';
 import { http } from '../platform/http';
 import type { HttpResponse } from '../platform/http.types';
-import { type Result, problemOfError } from '../platform/problem';
+import { type Problem, type Result, problemOfError, problemOfStatus } from '../platform/problem';
 import type { ChatMessage, SpeakerNames } from '../store/records';
 
 import { type Answer, type JsonObject, UnreadableResponseError, isObject, messageOf, nonEmptyText, readAnswer, readJsonObject, refusalOf, text } from './apiAnswers';
-import { type AuthHeaders, ErrorType, type MinutesTaskData, type StartTaskResult, type TaskError, type TaskStatusResult, type TranscriptionLanguages } from './apiTypes';
+import {
+  type AuthHeaders,
+  ErrorType,
+  type MinutesTaskData,
+  type StartTaskResult,
+  type TaskError,
+  type TaskRequest,
+  type TaskStatus,
+  type TaskStatusResult,
+  type TranscriptionLanguages,
+} from './apiTypes';
 
 export type ChatReply = Result<{ reply: string }>;
 export type ContactResult = Result;
@@ -26,19 +37,9 @@ function reportRejected(endpoint: string, response: HttpResponse): void {
   });
 }
 
-function failure(type: ErrorType | string, message: string, details?: unknown): { success: false; taskStatus: 'FAILED'; error: TaskError } {
-  const error: TaskError = details === undefined ? { type, message } : { type, message, details };
-  return { success: false, taskStatus: 'FAILED', error };
-}
-
-function clientFailure(
-  message: string,
-  origin: NonNullable<TaskError['origin']>,
-  httpStatus?: number,
-): { success: false; taskStatus: 'FAILED'; error: TaskError } {
-  const error: TaskError = { type: ErrorType.SYSTEM_ERROR, message, origin };
-  if (httpStatus !== undefined) error.httpStatus = httpStatus;
-  return { success: false, taskStatus: 'FAILED', error };
+/** The problem a raised error stands for; an answer that cannot be read is bad data. */
+function problemOfRaised(error: unknown): Problem {
+  return error instanceof UnreadableResponseError ? { kind: 'bad-data' } : problemOfError(error);
 }
 
 /** A status poll gives up after this long, so one stalled request cannot hold up later polls. */
@@ -84,15 +85,8 @@ export class APIManager {
     return http.request({ method: 'POST', url: `${APIManager.serverURL}${path}`, headers, body: JSON.stringify(body) });
   }
 
-  static async startTranscriptionAndSummaryTask(
-    userId: string,
-    audioURL: string,
-    recordingDescription: string,
-    recordingAdditionalDescription: string,
-    audioLanguageCode: string,
-    notesLanguageCode: string,
-    audioDurationSeconds?: number,
-  ): Promise<StartTaskResult> {
+  static async startTranscriptionAndSummaryTask(request: TaskRequest): Promise<StartTaskResult> {
+    const { userId, audioURL, recordingDescription, recordingAdditionalDescription, audioLanguageCode, notesLanguageCode, audioDurationSeconds } = request;
     posthog.capture(POSTHOG_EVENTS.TRANSCRIPTION_STARTED, { userId, audioLanguageCode, notesLanguageCode, audioDurationSeconds });
     try {
       const response = await APIManager.post('/api/start-minutes-task', {
@@ -112,22 +106,21 @@ export class APIManager {
           statusText: response.statusText,
         });
         console.error('Starting the task failed with status', response.status);
-        return failure(ErrorType.SYSTEM_ERROR, `HTTP error! status: ${response.status}`);
+        return problemOfStatus(response.status);
       }
       const body = await readJsonObject(response);
       const taskId = isObject(body.handle) ? nonEmptyText(body.handle.id) : undefined;
       if (!taskId) {
         posthog.capture(POSTHOG_EVENTS.TRANSCRIPTION_ERROR, { errorType: 'no_task_id' });
         console.error('The start response carried no task id');
-        return failure(ErrorType.UNKNOWN_ERROR, 'Failed to get task ID');
+        return { kind: 'bad-data' };
       }
       posthog.capture(POSTHOG_EVENTS.TRANSCRIPTION_TASK_CREATED, { taskId });
-      return { success: true, taskId, taskStatus: 'PENDING' };
+      return { kind: 'ok', taskId };
     } catch (error) {
       console.error('Starting the task failed', error);
-      const message = messageOf(error);
-      posthog.capture(POSTHOG_EVENTS.TRANSCRIPTION_ERROR, { errorType: 'system_error', errorMessage: message });
-      return failure(ErrorType.SYSTEM_ERROR, message ?? 'Unknown error occurred');
+      posthog.capture(POSTHOG_EVENTS.TRANSCRIPTION_ERROR, { errorType: 'system_error', errorMessage: messageOf(error) });
+      return problemOfRaised(error);
     }
   }
 
@@ -139,29 +132,28 @@ export class APIManager {
       if (!response.ok) {
         reportRejected('get-minutes-task-status', response);
         console.error('Polling the task failed with status', response.status);
-        return clientFailure(`HTTP error! status: ${response.status}`, 'http', response.status);
+        return problemOfStatus(response.status);
       }
       const body = await readJsonObject(response);
-      const serverError = body.error;
-      if (serverError !== undefined && serverError !== null) {
-        const reported = isObject(serverError) ? serverError : {};
-        return failure(
-          nonEmptyText(reported.type) ?? ErrorType.UNKNOWN_ERROR,
-          nonEmptyText(reported.message) ?? 'Unknown error occurred',
-          reported.details,
-        );
-      }
-      return {
-        success: true,
+      const status: TaskStatus = {
         taskStatus: nonEmptyText(body.taskStatus) ?? 'FAILED',
         step: text(body.step),
         data: isObject(body.data) ? (body.data as unknown as MinutesTaskData) : undefined,
         runId: text(body.runId),
         timestamp: body.timestamp,
       };
+      const serverError = body.error;
+      if (serverError === undefined || serverError === null) return { kind: 'ok', ...status };
+      const reported = isObject(serverError) ? serverError : {};
+      const error: TaskError = {
+        type: nonEmptyText(reported.type) ?? ErrorType.UNKNOWN_ERROR,
+        message: nonEmptyText(reported.message) ?? 'Unknown error occurred',
+        ...(reported.details !== undefined ? { details: reported.details } : {}),
+      };
+      return { kind: 'ok', ...status, taskStatus: 'FAILED', error };
     } catch (error) {
       console.error('Polling the task failed', error);
-      return clientFailure(messageOf(error) ?? 'Unknown error occurred', 'no-answer');
+      return problemOfRaised(error);
     }
   }
 

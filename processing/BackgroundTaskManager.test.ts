@@ -29,12 +29,19 @@ beforeEach(() => {
 
 describe('registerBackgroundTask', () => {
   it('starts the task, stores the job under its minute with the time and schedules the background task', async () => {
-    start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+    start.mockResolvedValueOnce({ kind: 'ok', taskId: 'T1' });
     const before = Date.now();
 
     expect(await BackgroundTaskManager.registerBackgroundTask(newJob('A'))).toBe(true);
 
-    expect(start).toHaveBeenCalledWith('u1', 'https://objects.test/A.m4a', '', '', 'auto', 'en_uk');
+    expect(start).toHaveBeenCalledWith({
+      userId: 'u1',
+      audioURL: 'https://objects.test/A.m4a',
+      recordingDescription: '',
+      recordingAdditionalDescription: '',
+      audioLanguageCode: 'auto',
+      notesLanguageCode: 'en_uk',
+    });
     const stored = await getBackgroundTaskParams('A');
     expect(stored).toMatchObject({ ...newJob('A'), taskId: 'T1' });
     expect(stored?.registeredAt).toBeGreaterThanOrEqual(before);
@@ -42,8 +49,8 @@ describe('registerBackgroundTask', () => {
   });
 
   it('a second job is kept beside the first', async () => {
-    start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
-    start.mockResolvedValueOnce({ success: true, taskId: 'T2', taskStatus: 'PENDING' });
+    start.mockResolvedValueOnce({ kind: 'ok', taskId: 'T1' });
+    start.mockResolvedValueOnce({ kind: 'ok', taskId: 'T2' });
 
     await BackgroundTaskManager.registerBackgroundTask(newJob('A'));
     await BackgroundTaskManager.registerBackgroundTask(newJob('B'));
@@ -53,9 +60,9 @@ describe('registerBackgroundTask', () => {
   });
 
   it('a refused start stores nothing and leaves older jobs alone', async () => {
-    start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+    start.mockResolvedValueOnce({ kind: 'ok', taskId: 'T1' });
     await BackgroundTaskManager.registerBackgroundTask(newJob('A'));
-    start.mockResolvedValueOnce({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 401' } });
+    start.mockResolvedValueOnce({ kind: 'server', status: 401 });
 
     expect(await BackgroundTaskManager.registerBackgroundTask(newJob('B'))).toBe(false);
 
@@ -63,7 +70,7 @@ describe('registerBackgroundTask', () => {
   });
 
   it('gives false when the schedule cannot be registered, keeping the stored job', async () => {
-    start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+    start.mockResolvedValueOnce({ kind: 'ok', taskId: 'T1' });
     schedulerFailures.register = new Error('scheduler unavailable');
 
     expect(await BackgroundTaskManager.registerBackgroundTask(newJob('A'))).toBe(false);
@@ -72,7 +79,7 @@ describe('registerBackgroundTask', () => {
 });
 
 describe('registerJob (audio already uploaded)', () => {
-  const refused = { success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 503' } } as const;
+  const refused = { kind: 'server', status: 503 } as const;
 
   it.each([
     ['started', true, null, 'started', 'T1'],
@@ -80,7 +87,7 @@ describe('registerJob (audio already uploaded)', () => {
     ['refused, and the schedule cannot be registered', false, 'schedule', 'notStored', undefined],
     ['started, and the job cannot be stored', true, 'store', 'notStored', undefined],
   ] as const)('%s', async (_case, startOk, failure, registration, storedTaskId) => {
-    start.mockResolvedValueOnce(startOk ? { success: true, taskId: 'T1', taskStatus: 'PENDING' } : refused);
+    start.mockResolvedValueOnce(startOk ? { kind: 'ok', taskId: 'T1' } : refused);
     if (failure === 'schedule') schedulerFailures.register = new Error('scheduler unavailable');
     if (failure === 'store') failingKeys.add(BACKGROUND_TASK_PARAMS_KEY);
 

@@ -21,8 +21,8 @@ export class BackgroundTaskManager {
   /** Starts the backend task, stores the job under its minute and schedules the background task. */
   static async registerBackgroundTask(params: NewBackgroundJob): Promise<boolean> {
     const started = await startJobTask(params);
-    if (!started.success) {
-      console.error('[BackgroundFetch] Could not start the backend task', started.error);
+    if (started.kind !== 'ok') {
+      console.error('[BackgroundFetch] Could not start the backend task', started);
       return false;
     }
     try {
@@ -42,9 +42,9 @@ export class BackgroundTaskManager {
    */
   static async registerJob(params: NewBackgroundJob): Promise<JobRegistration> {
     const started = await startJobTask(params);
-    if (!started.success) console.warn('[BackgroundFetch] The backend did not start the task; keeping the job to start later', started.error);
+    if (started.kind !== 'ok') console.warn('[BackgroundFetch] The backend did not start the task; keeping the job to start later', started);
     try {
-      await saveBackgroundTaskParams({ ...params, taskId: started.success ? started.taskId : '', registeredAt: Date.now() });
+      await saveBackgroundTaskParams({ ...params, taskId: started.kind === 'ok' ? started.taskId : '', registeredAt: Date.now() });
     } catch (error) {
       console.error('[BackgroundFetch] Could not store the job', error);
       return 'notStored';
@@ -56,7 +56,7 @@ export class BackgroundTaskManager {
       await clearBackgroundTaskParams(params.minuteId).catch(() => undefined);
       return 'notStored';
     }
-    return started.success ? 'started' : 'deferred';
+    return started.kind === 'ok' ? 'started' : 'deferred';
   }
 
   /** Removes the schedule and every pending job. */

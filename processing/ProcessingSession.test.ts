@@ -1,4 +1,5 @@
 import { shownAlerts } from '../platform/alert.memory';
+import { problemOfStatus } from '../platform/problem';
 import { signInAs, signOutNow } from '../platform/auth.memory';
 import { clearBackgroundTaskParams, getBackgroundTaskParams, saveBackgroundTaskParams, updateBackgroundTaskParams } from '../store/deviceRecords';
 import * as saveMinutes from '../store/saveMinutes';
@@ -19,18 +20,10 @@ jest.mock('./APIManager', () => ({
 const poll = jest.mocked(APIManager.pollMinutesTaskStatus);
 const start = jest.mocked(APIManager.startTranscriptionAndSummaryTask);
 const data: MinutesTaskData = { title: 'Kick-off', emoji: '💡', durationSeconds: 12.4, labeledTranscript: [], notesText: 'notes' };
-const completed: TaskStatusResult = { success: true, taskStatus: 'COMPLETED', data, runId: 'run-1' };
-const step = (key: string): TaskStatusResult => ({ success: true, taskStatus: 'RUNNING', step: key });
-const noConnection: TaskStatusResult = {
-  success: false,
-  taskStatus: 'FAILED',
-  error: { type: 'SYSTEM_ERROR', message: 'Failed to fetch', origin: 'no-answer' },
-};
-const httpFailure = (status: number): TaskStatusResult => ({
-  success: false,
-  taskStatus: 'FAILED',
-  error: { type: 'SYSTEM_ERROR', message: `HTTP error! status: ${status}`, origin: 'http', httpStatus: status },
-});
+const completed: TaskStatusResult = { kind: 'ok', taskStatus: 'COMPLETED', data, runId: 'run-1' };
+const step = (key: string): TaskStatusResult => ({ kind: 'ok', taskStatus: 'RUNNING', step: key });
+const noConnection: TaskStatusResult = { kind: 'cannot-connect' };
+const httpFailure = (status: number): TaskStatusResult => problemOfStatus(status);
 
 const params = (fields: Partial<ProcessingParams> = {}): ProcessingParams => ({
   minuteId: 'M1',
@@ -38,6 +31,9 @@ const params = (fields: Partial<ProcessingParams> = {}): ProcessingParams => ({
   uri: 'https://objects.test/M1.m4a',
   audioLanguageCode: 'auto',
   notesLanguageCode: 'auto',
+  description: '',
+  keywords: '',
+  resume: false,
   ...fields,
 });
 
@@ -111,8 +107,10 @@ describe('following a task on the processing screen', () => {
 
     expect(steps).toEqual(['processing', 'transcribing', 'identifyingSpeakers', 'takingNotes', 'finishingTouches']);
     expect(saveMinute).toHaveBeenCalledTimes(1);
-    const args = saveMinute.mock.calls[0];
-    expect([args[0], args[1], args[2], args[5], args[9], args[11], args[12]]).toEqual(['u1', 'M1', 'Kick-off', 12, 'youtubeVideo', 'https://youtu.be/abc', 'run-1']);
+    expect(saveMinute).toHaveBeenCalledWith(
+      'u1',
+      expect.objectContaining({ minuteId: 'M1', name: 'Kick-off', durationInSeconds: 12, minuteType: 'youtubeVideo', youtubeLink: 'https://youtu.be/abc', triggerRunId: 'run-1' }),
+    );
     expect(opened).toEqual(['M1']);
   });
 
@@ -143,7 +141,7 @@ describe('following a task on the processing screen', () => {
 
   it('restarts a task the backend does not know at once from the stored job and follows the new one', async () => {
     await updateBackgroundTaskParams('M1', { downloadURL: 'https://objects.test/M1.m4a', audioLanguageCode: 'en', notesLanguageCode: 'fr' });
-    start.mockResolvedValue({ success: true, taskId: 'T2', taskStatus: 'PENDING' });
+    start.mockResolvedValue({ kind: 'ok', taskId: 'T2' });
     let answer: (result: TaskStatusResult) => void = () => {};
     // The first 404 is answered only after a second poll (same lost id) is in flight: one restart for both.
     poll
@@ -155,7 +153,18 @@ describe('following a task on the processing screen', () => {
     answer(httpFailure(404));
     await jest.advanceTimersByTimeAsync(0);
 
-    expect(start.mock.calls).toEqual([['u1', 'https://objects.test/M1.m4a', '', '', 'en', 'fr']]);
+    expect(start.mock.calls).toEqual([
+      [
+        {
+          userId: 'u1',
+          audioURL: 'https://objects.test/M1.m4a',
+          recordingDescription: '',
+          recordingAdditionalDescription: '',
+          audioLanguageCode: 'en',
+          notesLanguageCode: 'fr',
+        },
+      ],
+    ]);
     expect((await getBackgroundTaskParams('M1'))?.taskId).toBe('T2');
     expect(isFollowedInForeground('M1')).toBe(true);
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS + 2000);
@@ -166,8 +175,8 @@ describe('following a task on the processing screen', () => {
 
   it('tries the restart again at the next poll when the backend refuses the fresh task', async () => {
     start
-      .mockResolvedValueOnce({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'down', origin: 'no-answer' } })
-      .mockResolvedValue({ success: true, taskId: 'T2', taskStatus: 'PENDING' });
+      .mockResolvedValueOnce({ kind: 'cannot-connect' })
+      .mockResolvedValue({ kind: 'ok', taskId: 'T2' });
     poll.mockImplementation(async (taskId) => (taskId === 'T2' ? completed : httpFailure(404)));
     const { session: following, opened, errors } = session();
     await following.start();
@@ -194,7 +203,7 @@ describe('following a task on the processing screen', () => {
 
   it('starts the task of a job kept without one (the backend refused it at registration) and follows it', async () => {
     await updateBackgroundTaskParams('M1', { taskId: '' });
-    start.mockResolvedValue({ success: true, taskId: 'T2', taskStatus: 'PENDING' });
+    start.mockResolvedValue({ kind: 'ok', taskId: 'T2' });
     poll.mockResolvedValue(completed);
     const { session: following, opened } = session();
     await following.start();
@@ -213,12 +222,12 @@ describe('following a task on the processing screen', () => {
     const { session: following, opened } = session(params({ minuteType: MinuteType.YOUTUBE_VIDEO, uri: decodeURIComponent(link) }));
     await following.start();
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS + 2000);
-    expect(saveMinute.mock.calls[0][11]).toBe(link);
+    expect(saveMinute.mock.calls[0][1].youtubeLink).toBe(link);
     expect(opened).toEqual(['M1']);
   });
 
   it('saves and opens a placeholder for a failure the server reports', async () => {
-    poll.mockResolvedValue({ success: false, taskStatus: 'FAILED', error: { type: 'NO_AUDIO_DETECTED', message: 'silence', details: null } });
+    poll.mockResolvedValue({ kind: 'ok', taskStatus: 'FAILED', error: { type: 'NO_AUDIO_DETECTED', message: 'silence', details: null } });
     const { session: following, opened } = session();
     await following.start();
     await jest.advanceTimersByTimeAsync(FIRST_POLL_DELAY_MS);
@@ -231,9 +240,9 @@ describe('following a task on the processing screen', () => {
   });
 
   it.each([
-    ['no results', { success: true, taskStatus: 'COMPLETED' } as TaskStatusResult, 'saveNewMinutesObject', PROCESSING_ERRORS.noResults],
+    ['no results', { kind: 'ok', taskStatus: 'COMPLETED' } as TaskStatusResult, 'saveNewMinutesObject', PROCESSING_ERRORS.noResults],
     ['the minute save fails', completed, 'saveNewMinutesObject', PROCESSING_ERRORS.saveMinute],
-    ['the placeholder save fails', { success: true, taskStatus: 'FAILED' } as TaskStatusResult, 'saveErrorMinutesObject', PROCESSING_ERRORS.saveErrorState],
+    ['the placeholder save fails', { kind: 'ok', taskStatus: 'FAILED' } as TaskStatusResult, 'saveErrorMinutesObject', PROCESSING_ERRORS.saveErrorState],
   ] as const)('shows an error when %s', async (_case, result, failingSave, message) => {
     if (failingSave === 'saveNewMinutesObject') saveMinute.mockResolvedValue({ kind: 'cannot-connect' });
     else savePlaceholder.mockResolvedValue({ kind: 'cannot-connect' });
@@ -309,7 +318,7 @@ describe('following a task on the processing screen', () => {
   it('uploads a recording first and polls 2000 ms after the upload', async () => {
     let uploaded: () => void = () => {};
     jest.spyOn(RecordingSaver, 'saveAudio').mockImplementation(
-      () => new Promise((resolve) => (uploaded = () => resolve({ success: true, downloadURL: 'https://objects.test/M1.m4a', minuteId: 'M1' }))),
+      () => new Promise((resolve) => (uploaded = () => resolve({ kind: 'ok', downloadURL: 'https://objects.test/M1.m4a' }))),
     );
     poll.mockResolvedValue(step('transcribing'));
     const { session: following } = session(params({ minuteType: MinuteType.AUDIO_RECORDING, uri: 'file:///rec.m4a' }));
@@ -324,7 +333,7 @@ describe('following a task on the processing screen', () => {
   });
 
   it('shows the save error after a failed recording upload', async () => {
-    jest.spyOn(RecordingSaver, 'saveAudio').mockResolvedValue({ success: false, error: 'nope' });
+    jest.spyOn(RecordingSaver, 'saveAudio').mockResolvedValue({ kind: 'uploadFailed', error: 'nope' });
     const { session: following, errors } = session(params({ minuteType: MinuteType.AUDIO_RECORDING }));
     await following.start();
     expect(errors).toEqual([PROCESSING_ERRORS.saveAudio]);

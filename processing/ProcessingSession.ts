@@ -9,6 +9,7 @@ import { saveErrorMinutesObject } from '../store/saveMinutes';
 import { APIManager } from './APIManager';
 import { followInForeground } from './foregroundFollowers';
 import { failedJobOf, recordStep } from './jobProgress';
+import type { NewMinute } from './newMinute';
 import { decideForJob, sourceOfJob, type JobDecision } from './jobDecision';
 import { classifyPoll, type PollOutcome } from './pollOutcome';
 import { RecordingSaver } from './RecordingSaver';
@@ -28,17 +29,8 @@ export const PROCESSING_ERRORS = {
   saveErrorState: 'Failed to save error state. Please try again.',
 } as const;
 
-export interface ProcessingParams {
-  minuteId: string;
-  minuteType: MinuteType;
-  uri: string;
-  audioLanguageCode: string;
-  notesLanguageCode: string;
-  description?: string;
-  keywords?: string;
-  /** "true" when the job is already registered (a pending row, "Try again"): nothing is uploaded. */
-  resume?: string;
-}
+/** The minute the screen follows; `resume` when its job is already registered (a pending row, "Try again"): nothing is uploaded. */
+export type ProcessingParams = NewMinute & { resume: boolean };
 
 export interface ProcessingView {
   showStep(step: ProcessingStep): void;
@@ -79,17 +71,10 @@ export class ProcessingSession {
     this.release = followInForeground(this.params.minuteId);
     try {
       const { params } = this;
-      if (params.minuteType === MinuteType.AUDIO_RECORDING && params.resume !== 'true') {
-        const saved = await RecordingSaver.saveAudio(
-          params.uri,
-          params.audioLanguageCode,
-          params.notesLanguageCode,
-          params.description ?? '',
-          params.keywords ?? '',
-          params.minuteId,
-        );
+      if (params.minuteType === MinuteType.AUDIO_RECORDING && !params.resume) {
+        const saved = await RecordingSaver.saveAudio(params);
         if (this.stopped) return;
-        if (!saved.success) {
+        if (saved.kind !== 'ok') {
           this.fail(PROCESSING_ERRORS.saveAudio);
           return;
         }
@@ -239,7 +224,7 @@ export class ProcessingSession {
       minuteId: this.params.minuteId,
       data,
       ...source,
-      keywords: this.params.keywords ?? '',
+      keywords: this.params.keywords,
       runId,
     });
     return saved.kind === 'ok';

@@ -4,11 +4,13 @@ import { signInAs, signOutNow } from '../platform/auth.memory';
 import { putFile } from '../platform/files.memory';
 import { failingKeys } from '../platform/keyValue.memory';
 import { objectsSnapshot } from '../platform/objects.memory';
+import { MinuteType } from '../store/records';
 import { BACKGROUND_TASK_PARAMS_KEY } from '../store/backgroundTaskParams';
 import { getBackgroundTaskParams } from '../store/deviceRecords';
 
 import { APIManager } from './APIManager';
-import { REGISTRATION_FAILED, RecordingSaver } from './RecordingSaver';
+import type { NewMinute } from './newMinute';
+import { RecordingSaver } from './RecordingSaver';
 import { PROCESSING_DELAYED, UPLOAD_REMOVED } from './uploadedJob';
 
 jest.mock('./APIManager', () => ({
@@ -18,8 +20,18 @@ const start = jest.mocked(APIManager.startTranscriptionAndSummaryTask);
 
 const REC = 'file:///recordings/M1.m4a';
 const OBJECT = 'u1/savedMinutes/M1.m4a';
-const refused = { success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 503' } } as const;
-const save = () => RecordingSaver.saveAudio(REC, 'en', 'fr', '', '', 'M1');
+const refused = { kind: 'server', status: 503 } as const;
+const recording = (fields: Partial<NewMinute> = {}): NewMinute => ({
+  minuteId: 'M1',
+  minuteType: MinuteType.AUDIO_RECORDING,
+  uri: REC,
+  audioLanguageCode: 'en',
+  notesLanguageCode: 'fr',
+  description: '',
+  keywords: '',
+  ...fields,
+});
+const save = () => RecordingSaver.saveAudio(recording());
 const alertsShown = () => shownAlerts.map(({ title, message }) => ({ title, message }));
 
 beforeEach(() => {
@@ -33,20 +45,27 @@ beforeEach(() => {
 
 describe('RecordingSaver.saveAudio after the upload', () => {
   it('a started task: success, the upload and its job stay, no alert', async () => {
-    start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
-    expect(await save()).toMatchObject({ success: true, minuteId: 'M1' });
+    start.mockResolvedValueOnce({ kind: 'ok', taskId: 'T1' });
+    expect(await save()).toMatchObject({ kind: 'ok', downloadURL: expect.stringContaining('M1') });
     expect(Object.keys(objectsSnapshot())).toEqual([OBJECT]);
     expect((await getBackgroundTaskParams('M1'))?.taskId).toBe('T1');
     expect(shownAlerts).toEqual([]);
   });
 
   it('starts the task on the uploaded object with the languages in their order', async () => {
-    start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
-    const result = await RecordingSaver.saveAudio(REC, 'en', 'fr', 'weekly', 'budget', 'M1');
-    expect(result).toMatchObject({ success: true });
-    const downloadURL = result.success ? result.downloadURL : '';
+    start.mockResolvedValueOnce({ kind: 'ok', taskId: 'T1' });
+    const result = await RecordingSaver.saveAudio(recording({ description: 'weekly', keywords: 'budget' }));
+    expect(result).toMatchObject({ kind: 'ok' });
+    const downloadURL = result.kind === 'ok' ? result.downloadURL : '';
     expect(downloadURL).toContain('M1');
-    expect(start).toHaveBeenCalledWith('u1', downloadURL, 'weekly', 'budget', 'en', 'fr');
+    expect(start).toHaveBeenCalledWith({
+      userId: 'u1',
+      audioURL: downloadURL,
+      recordingDescription: 'weekly',
+      recordingAdditionalDescription: 'budget',
+      audioLanguageCode: 'en',
+      notesLanguageCode: 'fr',
+    });
     expect(await getBackgroundTaskParams('M1')).toMatchObject({
       userId: 'u1',
       downloadURL,
@@ -59,7 +78,7 @@ describe('RecordingSaver.saveAudio after the upload', () => {
 
   it('without a user: no upload, no task, no alert', async () => {
     signOutNow();
-    expect(await save()).toEqual({ success: false, error: 'User not logged in' });
+    expect(await save()).toEqual({ kind: 'notSignedIn' });
     expect(objectsSnapshot()).toEqual({});
     expect(start).not.toHaveBeenCalled();
     expect(shownAlerts).toEqual([]);
@@ -67,23 +86,23 @@ describe('RecordingSaver.saveAudio after the upload', () => {
 
   it('a start the backend refuses: the job is kept without a task to start later, and the alert says so', async () => {
     start.mockResolvedValueOnce(refused);
-    expect(await save()).toMatchObject({ success: true });
+    expect(await save()).toMatchObject({ kind: 'ok' });
     expect(Object.keys(objectsSnapshot())).toEqual([OBJECT]);
     expect(await getBackgroundTaskParams('M1')).toMatchObject({ taskId: '', downloadURL: expect.stringContaining('M1') });
     expect(alertsShown()).toEqual([PROCESSING_DELAYED]);
   });
 
   it('a job that cannot be stored: the upload is removed and the alert says so', async () => {
-    start.mockResolvedValueOnce({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+    start.mockResolvedValueOnce({ kind: 'ok', taskId: 'T1' });
     failingKeys.add(BACKGROUND_TASK_PARAMS_KEY);
-    expect(await save()).toEqual({ success: false, error: REGISTRATION_FAILED });
+    expect(await save()).toEqual({ kind: 'notRegistered' });
     expect(objectsSnapshot()).toEqual({});
     expect(alertsShown()).toEqual([UPLOAD_REMOVED]);
   });
 
   it('a failed upload keeps the old alert and registers nothing', async () => {
     audioProbeState.statuses.set(REC, { isLoaded: true, durationMillis: 1 });
-    expect(await save()).toEqual({ success: false, error: 'Audio file is too short' });
+    expect(await save()).toMatchObject({ kind: 'uploadFailed', refusal: 'too-short', error: 'Audio file is too short' });
     expect(start).not.toHaveBeenCalled();
     expect(alertsShown()).toEqual([{ title: 'Error', message: 'Failed to save audio. Please try again.' }]);
   });

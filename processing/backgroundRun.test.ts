@@ -1,4 +1,5 @@
 import { signInAs } from '../platform/auth.memory';
+import { problemOfStatus } from '../platform/problem';
 import { documentsSnapshot, failNextCommit } from '../platform/documents.memory';
 import { keyValueSnapshot, resetKeyValue } from '../platform/keyValue.memory';
 import { runScheduledTask } from '../platform/scheduler.memory';
@@ -29,20 +30,12 @@ const data: MinutesTaskData = {
   notesText: '## Notes',
 };
 
-const running: TaskStatusResult = { success: true, taskStatus: 'RUNNING', step: 'transcribing' };
-const completed: TaskStatusResult = { success: true, taskStatus: 'COMPLETED', data, runId: 'run-7' };
-const reportedFailure: TaskStatusResult = { success: false, taskStatus: 'FAILED', error: { type: 'NO_AUDIO_DETECTED', message: 'silent', details: {} } };
-const httpFailure = (status: number): TaskStatusResult => ({
-  success: false,
-  taskStatus: 'FAILED',
-  error: { type: 'SYSTEM_ERROR', message: `HTTP error! status: ${status}`, origin: 'http', httpStatus: status },
-});
-const noConnection: TaskStatusResult = {
-  success: false,
-  taskStatus: 'FAILED',
-  error: { type: 'SYSTEM_ERROR', message: 'Network request failed', origin: 'no-answer' },
-};
-const startedAs = (taskId: string): StartTaskResult => ({ success: true, taskId, taskStatus: 'PENDING' });
+const running: TaskStatusResult = { kind: 'ok', taskStatus: 'RUNNING', step: 'transcribing' };
+const completed: TaskStatusResult = { kind: 'ok', taskStatus: 'COMPLETED', data, runId: 'run-7' };
+const reportedFailure: TaskStatusResult = { kind: 'ok', taskStatus: 'FAILED', error: { type: 'NO_AUDIO_DETECTED', message: 'silent', details: {} } };
+const httpFailure = (status: number): TaskStatusResult => problemOfStatus(status);
+const noConnection: TaskStatusResult = { kind: 'cannot-connect' };
+const startedAs = (taskId: string): StartTaskResult => ({ kind: 'ok', taskId });
 
 const job = (minuteId: string, fields: Partial<BackgroundTaskParams> = {}) => backgroundJob(minuteId, { registeredAt: Date.now(), ...fields });
 
@@ -103,7 +96,7 @@ describe('the background body', () => {
 
   it('keeps a job that does not end within 20 polls for the next run', async () => {
     await saveBackgroundTaskParams(job('M1'));
-    poll.mockResolvedValue({ success: true, taskStatus: 'COMPLETED' });
+    poll.mockResolvedValue({ kind: 'ok', taskStatus: 'COMPLETED' });
 
     const { result, waitedMs } = await runBody();
 
@@ -191,7 +184,14 @@ describe('the background body', () => {
     await runBody();
 
     expect(start).toHaveBeenCalledTimes(1);
-    expect(start).toHaveBeenCalledWith(UID, 'https://objects.test/M1.m4a', '', '', 'en', 'fr');
+    expect(start).toHaveBeenCalledWith({
+      userId: UID,
+      audioURL: 'https://objects.test/M1.m4a',
+      recordingDescription: '',
+      recordingAdditionalDescription: '',
+      audioLanguageCode: 'en',
+      notesLanguageCode: 'fr',
+    });
     expect(poll.mock.calls.slice(1).every(([taskId]) => taskId === 'task-fresh')).toBe(true);
     expect((await getBackgroundTaskParams('M1'))?.taskId).toBe('task-fresh');
   });
@@ -211,7 +211,7 @@ describe('the background body', () => {
   it('keeps the job when the fresh start is refused', async () => {
     await saveBackgroundTaskParams(job('M1'));
     poll.mockResolvedValueOnce(httpFailure(404));
-    start.mockResolvedValueOnce({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 403' } });
+    start.mockResolvedValueOnce({ kind: 'server', status: 403 });
 
     expect((await runBody()).result).toBe('newData');
     expect(await pendingIds()).toEqual(['M1']);

@@ -7,28 +7,17 @@ import { documentPicker } from '../platform/documentPicker';
 import type { PickedDocument } from '../platform/documentPicker.types';
 import { generateUUID } from '../store/generateUUID';
 import { ErrorType, MinuteType } from '../store/records';
-import { type AudioRefusal, type UploadProgress, saveAudio } from '../store/audioFiles';
+import type { AudioRefusal, UploadProgress } from '../store/audioFiles';
 import { saveErrorMinutesObject } from '../store/saveMinutes';
 
-import { REGISTRATION_FAILED } from './RecordingSaver';
-import { registerUploadedAudio } from './uploadedJob';
+import { type NewMinute, REGISTRATION_FAILED, type UploadLanguages, submitNewMinute } from './newMinute';
+import { type ProcessRouteParams, routeOfNewMinute } from './processingRoute';
 import { markUploadEnded, markUploadStarted, takeInterruptedUpload } from './uploadInProgress';
 
 export const AUDIO_MIME_TYPE = 'audio/*';
 
-export interface ProcessRouteParams {
-  [name: string]: string;
-  minuteId: string;
-  uri: string;
-  audioLanguageCode: string;
-  notesLanguageCode: string;
-  minuteType: MinuteType;
-}
-
-export interface UploadLanguages {
-  audioLanguageCode: string;
-  notesLanguageCode: string;
-}
+export type { ProcessRouteParams } from './processingRoute';
+export type { UploadLanguages } from './newMinute';
 
 const messageOf = (error: unknown): string | undefined =>
   error instanceof Error && error.message !== '' ? error.message : undefined;
@@ -73,41 +62,46 @@ export async function processPickedFile(
   onProgress?: (progress: UploadProgress) => void,
 ): Promise<void> {
   posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_STARTED, { fileType: file.mimeType, fileSize: file.size, fileName: file.name });
-  const user = auth.currentUser();
-  if (!user) throw new NotSignedInError();
-  let minuteId: string | null = null;
+  if (!auth.currentUser()) throw new NotSignedInError();
+  const minute: NewMinute = {
+    minuteId: generateUUID(),
+    minuteType: MinuteType.UPLOADED_FILE,
+    uri: file.uri,
+    fileName: file.name,
+    ...languages,
+    description: '',
+    keywords: '',
+  };
+  const { minuteId } = minute;
+  const fileFacts = { fileType: file.mimeType, fileName: file.name };
   try {
-    minuteId = generateUUID();
     await markUploadStarted({ minuteId, fileName: file.name, startedAt: Date.now() });
-    const upload = await saveAudio(user.uid, file.uri, minuteId, onProgress);
-    if (upload.kind !== 'ok') {
-      console.error('Uploading the picked file failed', upload.error);
-      reportUploadFailure(upload, file);
-      return;
-    }
-    const { downloadURL } = upload;
-    posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_SUCCESS, { minuteId, fileType: file.mimeType, fileSize: file.size, fileName: file.name });
-    const registration = await registerUploadedAudio({
-      userId: user.uid,
-      minuteId,
-      downloadURL,
-      description: '',
-      keywords: '',
-      ...languages,
-      minuteType: MinuteType.UPLOADED_FILE,
-      sourceName: file.name,
+    const submitted = await submitNewMinute(minute, {
+      onProgress,
+      onUploaded: () => posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_SUCCESS, { minuteId, ...fileFacts, fileSize: file.size }),
     });
-    if (registration === 'removed') {
-      // Opening processing without a job would spin for ever; the alert has said what happened.
-      posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_ERROR, { error: REGISTRATION_FAILED, fileType: file.mimeType, fileName: file.name });
-      return;
+    switch (submitted.kind) {
+      case 'ok':
+        // The job holds the uploaded audio; the screen follows it from there.
+        openProcessing(routeOfNewMinute({ ...minute, uri: submitted.downloadURL }));
+        return;
+      case 'notSignedIn':
+        throw new NotSignedInError();
+      case 'uploadFailed':
+        console.error('Uploading the picked file failed', submitted.error);
+        reportUploadFailure(submitted, file);
+        return;
+      case 'notRegistered':
+        // Opening processing without a job would spin for ever; the alert has said what happened.
+        posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_ERROR, { error: REGISTRATION_FAILED, ...fileFacts });
+        return;
     }
-    openProcessing({ minuteId, uri: downloadURL, ...languages, minuteType: MinuteType.UPLOADED_FILE });
   } catch (error) {
+    if (error instanceof NotSignedInError) throw error;
     console.error('Processing the picked file failed', error);
     reportUploadFailure({ error: messageOf(error) ?? 'Unknown error' }, file);
   } finally {
-    if (minuteId !== null) await markUploadEnded(minuteId);
+    await markUploadEnded(minuteId);
   }
 }
 

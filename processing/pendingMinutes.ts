@@ -4,9 +4,8 @@ import type { BackgroundTaskParams } from '../store/backgroundTaskParams';
 import { MinuteType } from '../store/records';
 import { getAllBackgroundTaskParams } from '../store/deviceRecords';
 
-import type { ProcessRouteParams } from './fileUpload';
+import { sourceTypeOfJob } from './processingRoute';
 import { getStatusTitle, isProcessingStep } from './steps';
-import { classifyYouTubeLink } from './youtubeLink';
 
 export const PROCESSING_LABEL = 'Processing…';
 
@@ -21,16 +20,8 @@ export interface PendingMinute {
   job: BackgroundTaskParams;
 }
 
-type FollowedJob = Pick<BackgroundTaskParams, 'minuteId' | 'minuteType' | 'downloadURL' | 'audioLanguageCode' | 'notesLanguageCode'>;
-
-function sourceType(job: FollowedJob): MinuteType {
-  if (job.minuteType) return job.minuteType;
-  // Jobs stored by older builds do not say; only a link tells a YouTube job apart.
-  return classifyYouTubeLink(job.downloadURL) === 'video' ? MinuteType.YOUTUBE_VIDEO : MinuteType.UPLOADED_FILE;
-}
-
 export function describePendingJob(job: BackgroundTaskParams): PendingMinute {
-  const type = sourceType(job);
+  const type = sourceTypeOfJob(job);
   const source =
     type === MinuteType.YOUTUBE_VIDEO ? 'YouTube video' : type === MinuteType.AUDIO_RECORDING ? 'Recording' : (job.sourceName || 'Uploaded file');
   const step = job.lastStep !== undefined && isProcessingStep(job.lastStep) ? ` ${getStatusTitle(job.lastStep)}` : '';
@@ -52,16 +43,4 @@ export async function loadPendingMinutes(): Promise<PendingMinute[]> {
     .filter((job) => job.userId === uid)
     .map(describePendingJob)
     .sort((a, b) => (b.startedAt?.getTime() ?? 0) - (a.startedAt?.getTime() ?? 0));
-}
-
-/** The processing screen's parameters for following a job that is already registered (a pending row, "Try again"). */
-export function followParams({ job }: { job: FollowedJob }): ProcessRouteParams {
-  return {
-    minuteId: job.minuteId,
-    minuteType: sourceType(job),
-    uri: job.downloadURL,
-    audioLanguageCode: job.audioLanguageCode,
-    notesLanguageCode: job.notesLanguageCode,
-    resume: 'true',
-  };
 }

@@ -1,25 +1,31 @@
 import type { TaskStatusResult } from './apiTypes';
 import { classifyPoll } from './pollOutcome';
 
-const failure = (error: Extract<TaskStatusResult, { success: false }>['error']): TaskStatusResult => ({
-  success: false,
-  taskStatus: 'FAILED',
-  error,
-});
+const reported = (type: string, message: string): TaskStatusResult => ({ kind: 'ok', taskStatus: 'FAILED', error: { type, message } });
 
 describe('classifyPoll', () => {
   it.each<[string, TaskStatusResult, string]>([
-    ['no answer', failure({ type: 'SYSTEM_ERROR', message: 'No answer within 30000 ms', origin: 'no-answer' }), 'unanswered'],
-    ['a server fault', failure({ type: 'SYSTEM_ERROR', message: 'HTTP error! status: 503', origin: 'http', httpStatus: 503 }), 'unanswered'],
-    ['a refused token', failure({ type: 'SYSTEM_ERROR', message: 'HTTP error! status: 401', origin: 'http', httpStatus: 401 }), 'unanswered'],
-    ['an unknown task', failure({ type: 'SYSTEM_ERROR', message: 'HTTP error! status: 404', origin: 'http', httpStatus: 404 }), 'unknownTask'],
-    ['a bad request', failure({ type: 'SYSTEM_ERROR', message: 'HTTP error! status: 400', origin: 'http', httpStatus: 400 }), 'failed'],
+    ['no answer in time', { kind: 'timeout' }, 'unanswered'],
+    ['no connection', { kind: 'cannot-connect' }, 'unanswered'],
+    ['a server fault', { kind: 'server', status: 503 }, 'unanswered'],
+    ['an answer that cannot be read', { kind: 'bad-data' }, 'unanswered'],
+    ['a refused token', { kind: 'unauthorized', status: 401 }, 'unanswered'],
+    ['too many requests', { kind: 'rejected', status: 429 }, 'unanswered'],
+    ['an unknown task', { kind: 'not-found', status: 404 }, 'unknownTask'],
+    ['a bad request', { kind: 'rejected', status: 400 }, 'failed'],
+    ['a forbidden poll', { kind: 'unauthorized', status: 403 }, 'failed'],
     // The backend may report a system error of its own, worded like the client's; it still ends the task.
-    ['a reported system error', failure({ type: 'SYSTEM_ERROR', message: 'HTTP error! status: 500' }), 'failed'],
-    ['a reported failure', failure({ type: 'NO_AUDIO_DETECTED', message: 'silence', details: null }), 'failed'],
-    ['a running task', { success: true, taskStatus: 'RUNNING', step: 'transcribing' }, 'running'],
-    ['a task without status', { success: true, taskStatus: 'FAILED' }, 'failed'],
+    ['a reported system error', reported('SYSTEM_ERROR', 'HTTP error! status: 500'), 'failed'],
+    ['a reported failure', reported('NO_AUDIO_DETECTED', 'silence'), 'failed'],
+    ['a running task', { kind: 'ok', taskStatus: 'RUNNING', step: 'transcribing' }, 'running'],
+    ['a task without status', { kind: 'ok', taskStatus: 'FAILED' }, 'failed'],
   ])('%s is %s', (_name, result, kind) => {
     expect(classifyPoll(result).kind).toBe(kind);
+  });
+
+  it('a reported failure keeps the kind the backend named; one it did not name is unknown', () => {
+    expect(classifyPoll(reported('NO_AUDIO_DETECTED', 'silence'))).toEqual({ kind: 'failed', errorType: 'NO_AUDIO_DETECTED', runId: undefined });
+    expect(classifyPoll({ kind: 'ok', taskStatus: 'FAILED', runId: 'r1' })).toEqual({ kind: 'failed', errorType: 'UNKNOWN_ERROR', runId: 'r1' });
+    expect(classifyPoll({ kind: 'rejected', status: 400 })).toEqual({ kind: 'failed', errorType: 'SYSTEM_ERROR', runId: undefined });
   });
 });

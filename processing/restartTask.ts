@@ -11,21 +11,21 @@ type TaskSource = Pick<BackgroundTaskParams, 'userId' | 'downloadURL' | 'descrip
 
 /** Asks the backend for a task over the job's audio or link, in the job's languages; nothing is stored. */
 export function startJobTask(job: TaskSource): Promise<StartTaskResult> {
-  return APIManager.startTranscriptionAndSummaryTask(
-    job.userId,
-    job.downloadURL,
-    job.description,
-    job.keywords,
-    job.audioLanguageCode,
-    job.notesLanguageCode,
-  );
+  return APIManager.startTranscriptionAndSummaryTask({
+    userId: job.userId,
+    audioURL: job.downloadURL,
+    recordingDescription: job.description,
+    recordingAdditionalDescription: job.keywords,
+    audioLanguageCode: job.audioLanguageCode,
+    notesLanguageCode: job.notesLanguageCode,
+  });
 }
 
 /** Starts the task and stores its id in the job; the new task id, or null when the backend refused. */
 export async function startFreshTask(job: BackgroundTaskParams): Promise<string | null> {
   const started = await startJobTask(job);
-  if (!started.success) {
-    console.warn(`Could not start a fresh task for ${job.minuteId}`, started.error);
+  if (started.kind !== 'ok') {
+    console.warn(`Could not start a fresh task for ${job.minuteId}`, started);
     return null;
   }
   await updateBackgroundTaskParams(job.minuteId, { taskId: started.taskId });

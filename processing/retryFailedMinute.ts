@@ -5,8 +5,7 @@ import { MinuteType, type MinuteDisplayData } from '../store/records';
 import { getAudioFileURL } from '../store/audioFiles';
 
 import { BackgroundTaskManager } from './BackgroundTaskManager';
-import type { ProcessRouteParams } from './fileUpload';
-import { followParams } from './pendingMinutes';
+import { type ProcessRouteParams, followParams } from './processingRoute';
 
 export const RETRY_FAILED = {
   title: 'Error',

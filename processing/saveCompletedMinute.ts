@@ -15,19 +15,18 @@ export interface CompletedMinute {
 
 /** Stores a finished backend result as the minute. */
 export function saveCompletedMinute({ userId, minuteId, data, minuteType, keywords, youtubeLink, runId }: CompletedMinute): Promise<SaveResult> {
-  return saveNewMinutesObject(
-    userId,
+  return saveNewMinutesObject(userId, {
     minuteId,
-    data.title,
-    data.emoji,
-    new Date(),
-    Math.round(data.durationSeconds),
-    { title: data.title, transcriptObj: data.labeledTranscript, durationSeconds: data.durationSeconds },
-    data.notesText,
-    [],
+    name: data.title,
+    emoji: data.emoji,
+    dateCreated: new Date(),
+    durationInSeconds: Math.round(data.durationSeconds),
+    transcript: { title: data.title, transcriptObj: data.labeledTranscript, durationSeconds: data.durationSeconds },
+    noteText: data.notesText,
+    messages: [],
     minuteType,
     keywords,
     youtubeLink,
-    runId ?? '',
-  );
+    triggerRunId: runId ?? '',
+  });
 }

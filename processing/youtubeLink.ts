@@ -1,33 +1,17 @@
-// The YouTube link screen's checks: plain, case-sensitive text tests on the link as entered.
+// The YouTube link screen's "Transcribe & Summarize": the link's checks, then the new minute's one path.
 import { posthog } from '../analytics/analytics';
 import { POSTHOG_EVENTS } from '../analytics/events';
 import { alert } from '../platform/alert';
 import type { AlertButton } from '../platform/alert.types';
 import { auth } from '../platform/auth';
-import { buildConfig } from '../platform/buildConfig';
 import { generateUUID } from '../store/generateUUID';
 import { MinuteType } from '../store/records';
 
-import { BackgroundTaskManager } from './BackgroundTaskManager';
-import type { ProcessRouteParams, UploadLanguages } from './fileUpload';
-import { REGISTRATION_FAILED } from './RecordingSaver';
+import { type NewMinute, REGISTRATION_FAILED, type UploadLanguages, submitNewMinute } from './newMinute';
+import { type ProcessRouteParams, routeOfNewMinute } from './processingRoute';
+import { classifyYouTubeLink } from './youtubeLinkKind';
 
-export type YouTubeLinkKind = 'shorts' | 'live' | 'video' | 'invalid';
-
-export interface YouTubeHosts {
-  host: string;
-  shortHost: string;
-}
-
-const configuredHosts: YouTubeHosts = { host: buildConfig.youtubeHost, shortHost: buildConfig.youtubeShortHost };
-
-export function classifyYouTubeLink(link: string, { host, shortHost }: YouTubeHosts = configuredHosts): YouTubeLinkKind {
-  const onEitherHost = (path: string) => link.includes(`${host}${path}`) || link.includes(`${shortHost}${path}`);
-  if (onEitherHost('/shorts')) return 'shorts';
-  if (onEitherHost('/live')) return 'live';
-  if (onEitherHost('')) return 'video';
-  return 'invalid';
-}
+export { classifyYouTubeLink, type YouTubeHosts, type YouTubeLinkKind } from './youtubeLinkKind';
 
 const REFUSALS = {
   shorts: {
@@ -81,24 +65,14 @@ export async function submitYouTubeLink(link: string, languages: UploadLanguages
     return;
   }
 
-  const minuteId = generateUUID();
-  posthog.capture(POSTHOG_EVENTS.YOUTUBE_PROCESSING_STARTED, { minuteId, link, ...languages });
-  try {
-    const registered = await BackgroundTaskManager.registerBackgroundTask({
-      userId: user.uid,
-      minuteId,
-      downloadURL: link,
-      description: '',
-      keywords: '',
-      ...languages,
-      minuteType: MinuteType.YOUTUBE_VIDEO,
-    });
-    if (!registered) throw new Error(REGISTRATION_FAILED);
-    actions.openProcessing({ minuteId, uri: link, ...languages, minuteType: MinuteType.YOUTUBE_VIDEO });
-  } catch (error) {
-    console.error('Starting the YouTube minute failed', error);
-    const message = error instanceof Error && error.message !== '' ? error.message : 'Unknown error';
-    posthog.capture(POSTHOG_EVENTS.YOUTUBE_PROCESSING_ERROR, { error: message, link });
-    alert.show('Error', 'Failed to process YouTube video. Please try again or contact support.', [{ text: 'OK', onPress: idle }]);
+  const minute: NewMinute = { minuteId: generateUUID(), minuteType: MinuteType.YOUTUBE_VIDEO, uri: link, ...languages, description: '', keywords: '' };
+  posthog.capture(POSTHOG_EVENTS.YOUTUBE_PROCESSING_STARTED, { minuteId: minute.minuteId, link, ...languages });
+  const submitted = await submitNewMinute(minute);
+  if (submitted.kind === 'ok') {
+    actions.openProcessing(routeOfNewMinute(minute));
+    return;
   }
+  console.error('Starting the YouTube minute failed', submitted.kind);
+  posthog.capture(POSTHOG_EVENTS.YOUTUBE_PROCESSING_ERROR, { error: REGISTRATION_FAILED, link });
+  alert.show('Error', 'Failed to process YouTube video. Please try again or contact support.', [{ text: 'OK', onPress: idle }]);
 }

@@ -7,7 +7,7 @@ import { appState } from '../platform/appState';
 import { auth } from '../platform/auth';
 import { notifications } from '../platform/notifications';
 import type { Language } from '../languages/supportedLanguages';
-import type { ProcessRouteParams } from '../processing/fileUpload';
+import { type ProcessRouteParams, routeOfNewMinute } from '../processing/processingRoute';
 import { generateUUID } from '../store/generateUUID';
 import { MinuteType } from '../store/records';
 
@@ -250,15 +250,17 @@ export class RecordingScreenFlow {
       console.error('The hand-over failed: User not logged in');
       return;
     }
-    this.routes.openProcessing({
-      minuteId,
-      uri,
-      description: this.description,
-      keywords: this.keywords,
-      audioLanguageCode: this.audioLanguage?.code ?? 'en',
-      notesLanguageCode: this.notesLanguage?.code ?? 'en',
-      minuteType: MinuteType.AUDIO_RECORDING,
-    });
+    this.routes.openProcessing(
+      routeOfNewMinute({
+        minuteId,
+        minuteType: MinuteType.AUDIO_RECORDING,
+        uri,
+        description: this.description,
+        keywords: this.keywords,
+        audioLanguageCode: this.audioLanguage?.code ?? 'en',
+        notesLanguageCode: this.notesLanguage?.code ?? 'en',
+      }),
+    );
     await settleRecording(minuteId);
   }
 }

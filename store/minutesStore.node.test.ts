@@ -80,21 +80,20 @@ const transcript = {
 };
 
 const saveMinute = (userId: string, minuteId: string) =>
-  StorageManager.saveNewMinutesObject(
-    userId,
+  StorageManager.saveNewMinutesObject(userId, {
     minuteId,
-    'Weekly sync',
-    '📅',
-    when,
-    4,
+    name: 'Weekly sync',
+    emoji: '📅',
+    dateCreated: when,
+    durationInSeconds: 4,
     transcript,
-    '## Notes',
-    [],
-    MinuteType.UPLOADED_FILE,
-    '',
-    null,
-    'run-7',
-  );
+    noteText: '## Notes',
+    messages: [],
+    minuteType: MinuteType.UPLOADED_FILE,
+    keywords: '',
+    youtubeLink: null,
+    triggerRunId: 'run-7',
+  });
 
 describe('reading minutes', () => {
   it('lists only complete minutes, in id order, with the default emoji for an empty one', async () => {
@@ -223,7 +222,20 @@ describe('saving minutes', () => {
     await session.signIn(ownerEmail);
     const badChat = [[{ id: '1', role: 'user', content: 'x' }]] as never;
     expect(
-      await StorageManager.saveNewMinutesObject(uid, 'Y', 'n', 'e', when, 1, transcript, 'notes', badChat, MinuteType.UPLOADED_FILE, '', null, ''),
+      await StorageManager.saveNewMinutesObject(uid, {
+        minuteId: 'Y',
+        name: 'n',
+        emoji: 'e',
+        dateCreated: when,
+        durationInSeconds: 1,
+        transcript,
+        noteText: 'notes',
+        messages: badChat,
+        minuteType: MinuteType.UPLOADED_FILE,
+        keywords: '',
+        youtubeLink: null,
+        triggerRunId: '',
+      }),
     ).toEqual({ kind: 'rejected' });
 
     expect(await documents.list(layout.minutesCollectionPath(uid))).toEqual([]);
@@ -300,7 +312,20 @@ describe('a transcript larger than one document', () => {
     durationSeconds: 36_000.4,
   });
   const saveLong = (minuteId: string, transcriptData: ReturnType<typeof longTranscript>) =>
-    StorageManager.saveNewMinutesObject(uid, minuteId, 'All-day workshop', '🛠️', when, 36_000, transcriptData, '## Notes', [], MinuteType.UPLOADED_FILE, '', null, 'run-9');
+    StorageManager.saveNewMinutesObject(uid, {
+      minuteId,
+      name: 'All-day workshop',
+      emoji: '🛠️',
+      dateCreated: when,
+      durationInSeconds: 36_000,
+      transcript: transcriptData,
+      noteText: '## Notes',
+      messages: [],
+      minuteType: MinuteType.UPLOADED_FILE,
+      keywords: '',
+      youtubeLink: null,
+      triggerRunId: 'run-9',
+    });
   const storedParts = async (minuteId: string) =>
     (await documents.list(layout.minuteDataCollectionPath(uid, minuteId))).filter((doc) => doc.id.startsWith('transcriptData'));
 

@@ -82,9 +82,20 @@ describe('saving with device records', () => {
 
   it('values the database cannot hold are left out instead of failing the save', async () => {
     const transcript = { title: 'T', transcriptObj: [{ ...entry('x'), confidence: undefined }], durationSeconds: 1 };
-    const saved = await saveNewMinutesObject(
-      'u1', 'M2', 'T', '🙂', new Date(), 1, transcript as never, 'n', [], MinuteType.UPLOADED_FILE, '', null, '',
-    );
+    const saved = await saveNewMinutesObject('u1', {
+      minuteId: 'M2',
+      name: 'T',
+      emoji: '🙂',
+      dateCreated: new Date(),
+      durationInSeconds: 1,
+      transcript: transcript as never,
+      noteText: 'n',
+      messages: [],
+      minuteType: MinuteType.UPLOADED_FILE,
+      keywords: '',
+      youtubeLink: null,
+      triggerRunId: '',
+    });
     expect(saved).toEqual({ kind: 'ok' });
     expect(documentsSnapshot()['users/u1/minutes/M2/data/transcriptData']).toEqual({
       title: 'T', transcriptObj: [entry('x')], durationSeconds: 1,

@@ -30,26 +30,30 @@ export type SaveResult = Result;
 
 const saveProblem = (error: unknown) => problemOfError(error, { kind: 'rejected' });
 
+/** A minute as it is saved: the minute document's fields, its transcript, its notes and its chat. */
+export interface MinuteToSave {
+  minuteId: string;
+  name: string;
+  emoji: string;
+  dateCreated: Date;
+  durationInSeconds: number;
+  transcript: TranscriptData;
+  noteText: string;
+  messages: ChatMessage[];
+  minuteType: MinuteType;
+  keywords: string;
+  youtubeLink: string | null;
+  triggerRunId: string;
+  /** A placeholder's failure. */
+  failure?: StoredFailure;
+}
+
 /**
  * Writes a finished minute: its document and three data documents, together or not at all (a transcript of
  * more than TRANSCRIPT_PARTS_PER_BATCH parts writes its later parts first).
  */
-export async function saveNewMinutesObject(
-  userId: string,
-  minuteId: string,
-  name: string,
-  emoji: string,
-  dateCreated: Date,
-  durationInSeconds: number,
-  transcript: TranscriptData,
-  noteText: string,
-  messages: ChatMessage[],
-  minuteType: MinuteType,
-  keywords: string,
-  youtubeLink: string | null,
-  triggerRunId: string,
-  failure?: StoredFailure,
-): Promise<SaveResult> {
+export async function saveNewMinutesObject(userId: string, toSave: MinuteToSave): Promise<SaveResult> {
+  const { minuteId, name, emoji, dateCreated, durationInSeconds, transcript, noteText, messages, minuteType, keywords, youtubeLink, triggerRunId, failure } = toSave;
   try {
     checkUserId(userId);
     checkMinuteId(minuteId);
@@ -110,31 +114,31 @@ export interface StoredFailure {
   job?: FailedJob;
 }
 
-function savePlaceholder(
-  userId: string,
-  minuteId: string,
-  dateCreated: Date,
-  durationInSeconds: number,
-  text: string,
-  triggerRunId: string,
-  failure: StoredFailure | undefined,
-) {
-  return saveNewMinutesObject(
-    userId,
+interface Placeholder {
+  minuteId: string;
+  dateCreated: Date;
+  durationInSeconds: number;
+  text: string;
+  triggerRunId: string;
+  failure: StoredFailure | undefined;
+}
+
+function savePlaceholder(userId: string, { minuteId, dateCreated, durationInSeconds, text, triggerRunId, failure }: Placeholder) {
+  return saveNewMinutesObject(userId, {
     minuteId,
-    PLACEHOLDER_NAME,
-    PLACEHOLDER_EMOJI,
+    name: PLACEHOLDER_NAME,
+    emoji: PLACEHOLDER_EMOJI,
     dateCreated,
     durationInSeconds,
-    placeholderTranscript(text, durationInSeconds),
-    text,
-    [],
-    MinuteType.AUDIO_RECORDING,
-    '',
-    null,
+    transcript: placeholderTranscript(text, durationInSeconds),
+    noteText: text,
+    messages: [],
+    minuteType: MinuteType.AUDIO_RECORDING,
+    keywords: '',
+    youtubeLink: null,
     triggerRunId,
-    failure,
-  );
+    ...(failure ? { failure } : {}),
+  });
 }
 
 /**
@@ -163,7 +167,7 @@ export async function saveErrorMinutesObject(
   };
   await clearProcessingState(minuteId);
   const failure: StoredFailure = { kind: errorType, ...(failedJob ? { job: failedJob } : {}) };
-  const saved = await savePlaceholder(userId, minuteId, dateCreated, durationInSeconds, PROCESSING_ERROR_TEXT, triggerRunId, failure);
+  const saved = await savePlaceholder(userId, { minuteId, dateCreated, durationInSeconds, text: PROCESSING_ERROR_TEXT, triggerRunId, failure });
   return saved.kind === 'ok' ? { kind: 'ok', minute: record } : saved;
 }
 
@@ -174,7 +178,7 @@ export function saveUnknownErrorMinutesObject(
   triggerRunId: string,
   failure?: StoredFailure,
 ): Promise<SaveResult> {
-  return savePlaceholder(userId, minuteId, new Date(), 0, transcriptionFailedText(), triggerRunId, failure);
+  return savePlaceholder(userId, { minuteId, dateCreated: new Date(), durationInSeconds: 0, text: transcriptionFailedText(), triggerRunId, failure });
 }
 
 /** Replaces the stored conversation with the full list. */

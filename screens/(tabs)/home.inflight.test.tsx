@@ -34,8 +34,8 @@ const routes = {
 };
 
 const data: MinutesTaskData = { title: 'Kick-off', emoji: '💡', durationSeconds: 65, labeledTranscript: [], notesText: 'notes' };
-const completed: TaskStatusResult = { success: true, taskStatus: 'COMPLETED', data, runId: 'run-1' };
-const running = (step: string): TaskStatusResult => ({ success: true, taskStatus: 'RUNNING', step });
+const completed: TaskStatusResult = { kind: 'ok', taskStatus: 'COMPLETED', data, runId: 'run-1' };
+const running = (step: string): TaskStatusResult => ({ kind: 'ok', taskStatus: 'RUNNING', step });
 
 const settle = () => act(async () => jest.advanceTimersByTimeAsync(0));
 
@@ -67,7 +67,7 @@ beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 4, 6, 9, 30) });
   signInAs('u1');
   jest.clearAllMocks();
-  start.mockResolvedValue({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+  start.mockResolvedValue({ kind: 'ok', taskId: 'T1' });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -106,7 +106,16 @@ describe('pending minutes on the home list', () => {
     await registerUpload();
     poll.mockResolvedValue(completed);
     const following = new ProcessingSession(
-      { minuteId: 'M1', minuteType: MinuteType.UPLOADED_FILE, uri: 'https://objects.test/M1.m4a', audioLanguageCode: 'en', notesLanguageCode: 'en' },
+      {
+        minuteId: 'M1',
+        minuteType: MinuteType.UPLOADED_FILE,
+        uri: 'https://objects.test/M1.m4a',
+        audioLanguageCode: 'en',
+        notesLanguageCode: 'en',
+        description: '',
+        keywords: '',
+        resume: false,
+      },
       { showStep: () => {}, showError: () => {}, openMinute: () => {} },
     );
     await act(async () => {

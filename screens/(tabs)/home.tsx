@@ -15,7 +15,8 @@ import { useMinuteSearch } from '../../components/search/useMinuteSearch';
 import type { SearchResultRow } from '../../search/minuteSearch';
 import { colors } from '../../components/theme';
 import { reportInterruptedUpload } from '../../processing/fileUpload';
-import { followParams, type PendingMinute } from '../../processing/pendingMinutes';
+import type { PendingMinute } from '../../processing/pendingMinutes';
+import { followParams } from '../../processing/processingRoute';
 import type { MinuteDisplayData } from '../../store/records';
 
 type NewMinuteRoute = '/create-new-minute/recording' | '/create-new-minute/file-upload' | '/create-new-minute/youtube-link';

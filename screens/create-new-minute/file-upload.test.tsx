@@ -77,7 +77,7 @@ async function pickFile() {
 beforeEach(() => {
   signInAs('u1', 'one@example.com');
   start.mockReset();
-  start.mockResolvedValue({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+  start.mockResolvedValue({ kind: 'ok', taskId: 'T1' });
 });
 
 describe('FileUploadScreen', () => {
@@ -96,7 +96,14 @@ describe('FileUploadScreen', () => {
     expect(downloadURL).toContain(sent.minuteId);
     // The router hands the parameter over decoded.
     expect(sent.uri).toBe(decodeURIComponent(downloadURL ?? ''));
-    expect(start).toHaveBeenCalledWith('u1', downloadURL, '', '', 'auto', 'auto');
+    expect(start).toHaveBeenCalledWith({
+      userId: 'u1',
+      audioURL: downloadURL,
+      recordingDescription: '',
+      recordingAdditionalDescription: '',
+      audioLanguageCode: 'auto',
+      notesLanguageCode: 'auto',
+    });
     expect(eventNames()).toEqual(['file_upload_started', 'file_upload_success']);
   });
 
@@ -113,7 +120,14 @@ describe('FileUploadScreen', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/create-new-minute/process'));
     const sent = JSON.parse(screen.getByTestId('process-params').props.children as string);
     expect(sent).toMatchObject(GERMAN_AND_FRENCH);
-    expect(start).toHaveBeenCalledWith('u1', expect.any(String), '', '', 'de', 'fr');
+    expect(start).toHaveBeenCalledWith({
+      userId: 'u1',
+      audioURL: expect.any(String),
+      recordingDescription: '',
+      recordingAdditionalDescription: '',
+      audioLanguageCode: 'de',
+      notesLanguageCode: 'fr',
+    });
     expect(await getBackgroundTaskParams(sent.minuteId)).toMatchObject(GERMAN_AND_FRENCH);
   });
 
@@ -170,7 +184,7 @@ describe('FileUploadScreen', () => {
   it('a start the backend refuses keeps the upload and its job, says so and opens processing', async () => {
     putFile('file:///cache/standup.wav', wav(2));
     setNextPick(picked('file:///cache/standup.wav'));
-    start.mockResolvedValueOnce({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'Network request failed' } });
+    start.mockResolvedValueOnce({ kind: 'cannot-connect' });
     const router = await pickFile();
     await waitFor(() => expect(router.getPathname()).toBe('/create-new-minute/process'));
     expect(shownAlerts.map(({ title, message }) => ({ title, message }))).toEqual([PROCESSING_DELAYED]);

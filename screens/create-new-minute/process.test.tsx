@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { APIManager } from '../../processing/APIManager';
+import { RecordingSaver } from '../../processing/RecordingSaver';
 import { signInAs, signOutNow } from '../../platform/auth.memory';
 import { documentsSnapshot } from '../../platform/documents.memory';
 import { getBackgroundTaskParams, saveBackgroundTaskParams } from '../../store/deviceRecords';
@@ -35,9 +36,9 @@ describe('ProcessRecording', () => {
   jest.setTimeout(30000);
 
   it('shows the five steps with the current one spinning, then saves the minute and replaces itself with it', async () => {
-    poll.mockResolvedValueOnce({ success: true, taskStatus: 'RUNNING', step: 'identifyingSpeakers' });
+    poll.mockResolvedValueOnce({ kind: 'ok', taskStatus: 'RUNNING', step: 'identifyingSpeakers' });
     poll.mockResolvedValue({
-      success: true,
+      kind: 'ok',
       taskStatus: 'COMPLETED',
       runId: 'r1',
       data: { title: 'Standup', emoji: '📊', durationSeconds: 3, labeledTranscript: [], notesText: 'n' },
@@ -59,7 +60,7 @@ describe('ProcessRecording', () => {
   });
 
   it('has a close control that leaves for the home list, polling no more, the job kept', async () => {
-    poll.mockResolvedValue({ success: true, taskStatus: 'RUNNING', step: 'transcribing' });
+    poll.mockResolvedValue({ kind: 'ok', taskStatus: 'RUNNING', step: 'transcribing' });
     const router = renderRouter(routes, { initialUrl: url });
     await act(async () => jest.advanceTimersByTimeAsync(2000));
     expect(poll).toHaveBeenCalledTimes(1);
@@ -76,7 +77,7 @@ describe('ProcessRecording', () => {
     ['an upload when the link names no type', '', { minuteType: 'uploadedFile', youtubeLink: null }],
   ])('saves the minute as %s', async (_case, typeParam, saved) => {
     poll.mockResolvedValue({
-      success: true,
+      kind: 'ok',
       taskStatus: 'COMPLETED',
       runId: 'r1',
       data: { title: 'Standup', emoji: '📊', durationSeconds: 3, labeledTranscript: [], notesText: 'n' },
@@ -87,6 +88,26 @@ describe('ProcessRecording', () => {
     await act(async () => jest.advanceTimersByTimeAsync(2000 + 3000));
     expect(router.getPathname()).toBe('/minute/M1');
     expect(documentsSnapshot()['users/u1/minutes/M1']).toMatchObject(saved);
+  });
+
+  it.each([
+    ['uploads a fresh recording, with the words the recording screen gave', 'description=weekly&keywords=budget&', 1],
+    ['uploads nothing for a recording whose job is already registered', 'resume=true&', 0],
+  ])('%s', async (_case, extra, uploads) => {
+    const saveAudio = jest.spyOn(RecordingSaver, 'saveAudio').mockResolvedValue({ kind: 'ok', downloadURL: 'x' });
+    poll.mockResolvedValue({ kind: 'ok', taskStatus: 'RUNNING', step: 'transcribing' });
+    renderRouter(routes, {
+      initialUrl: `/create-new-minute/process?minuteId=M1&minuteType=audioRecording&uri=file%3A%2F%2F%2Frec.m4a&${extra}audioLanguageCode=de&notesLanguageCode=fr`,
+    });
+    await act(async () => jest.advanceTimersByTimeAsync(2000));
+    expect(saveAudio).toHaveBeenCalledTimes(uploads);
+    if (uploads > 0) {
+      expect(saveAudio).toHaveBeenCalledWith(
+        expect.objectContaining({ minuteId: 'M1', uri: 'file:///rec.m4a', description: 'weekly', keywords: 'budget', audioLanguageCode: 'de', notesLanguageCode: 'fr' }),
+      );
+    }
+    expect(poll).toHaveBeenCalledWith('T1');
+    saveAudio.mockRestore();
   });
 
   it('shows the error view without a user', async () => {

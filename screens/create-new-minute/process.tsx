@@ -5,32 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { HOME_ROUTE } from '../../components/minute/useBackToHome';
 import { colors } from '../../components/theme';
-import type { ProcessingParams } from '../../processing/ProcessingSession';
+import { type ProcessRouteInput, readProcessRoute } from '../../processing/processingRoute';
 import { getStatusTitle, PROCESSING_STEPS, type ProcessingStep } from '../../processing/steps';
 import { useProcessing } from '../../processing/useProcessing';
-import { MinuteType, parseMinuteType } from '../../store/records';
-
-type RouteParams = { [K in keyof ProcessingParams]?: string };
 
 export default function ProcessRecording() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
-  const route = useLocalSearchParams<RouteParams>();
-  const { step, error } = useProcessing(
-    {
-      minuteId: route.minuteId ?? '',
-      // Every source names its type; a link that names none, or one no build knows, is followed as an upload:
-      // nothing is uploaded here, and the minute is saved as the background run would save it.
-      minuteType: parseMinuteType(route.minuteType) ?? MinuteType.UPLOADED_FILE,
-      uri: route.uri ?? '',
-      audioLanguageCode: route.audioLanguageCode ?? '',
-      notesLanguageCode: route.notesLanguageCode ?? '',
-      description: route.description,
-      keywords: route.keywords,
-      resume: route.resume,
-    },
-    (id) => router.replace({ pathname: '/minute/[id]', params: { id } }),
-  );
+  const route = useLocalSearchParams<ProcessRouteInput>();
+  const { step, error } = useProcessing(readProcessRoute(route), (id) => router.replace({ pathname: '/minute/[id]', params: { id } }));
 
   // Processing goes on without the screen, so leaving it is always fine: back to the list, which shows the job.
   const close = () => router.dismissTo(HOME_ROUTE);

@@ -51,7 +51,7 @@ async function submit(link: string) {
 beforeEach(() => {
   signInAs('u1', 'one@example.com');
   start.mockReset();
-  start.mockResolvedValue({ success: true, taskId: 'T1', taskStatus: 'PENDING' });
+  start.mockResolvedValue({ kind: 'ok', taskId: 'T1' });
 });
 
 describe('YouTube link tests', () => {
@@ -83,7 +83,14 @@ describe('YouTubeLinkScreen', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/create-new-minute/process'));
     const sent = JSON.parse(screen.getByTestId('process-params').props.children as string);
     expect(sent).toMatchObject({ uri: '  https://www.youtube.com/watch?v=xyz ', minuteType: 'youtubeVideo', audioLanguageCode: 'auto', notesLanguageCode: 'auto' });
-    expect(start).toHaveBeenCalledWith('u1', '  https://www.youtube.com/watch?v=xyz ', '', '', 'auto', 'auto');
+    expect(start).toHaveBeenCalledWith({
+      userId: 'u1',
+      audioURL: '  https://www.youtube.com/watch?v=xyz ',
+      recordingDescription: '',
+      recordingAdditionalDescription: '',
+      audioLanguageCode: 'auto',
+      notesLanguageCode: 'auto',
+    });
     expect((await getBackgroundTaskParams(sent.minuteId))?.taskId).toBe('T1');
     expect(eventNames()).toEqual(['youtube_link_submitted', 'youtube_processing_started']);
   });
@@ -99,7 +106,14 @@ describe('YouTubeLinkScreen', () => {
     await waitFor(() => expect(router.getPathname()).toBe('/create-new-minute/process'));
     const sent = JSON.parse(screen.getByTestId('process-params').props.children as string);
     expect(sent).toMatchObject(GERMAN_AND_FRENCH);
-    expect(start).toHaveBeenCalledWith('u1', 'https://youtu.be/abc', '', '', 'de', 'fr');
+    expect(start).toHaveBeenCalledWith({
+      userId: 'u1',
+      audioURL: 'https://youtu.be/abc',
+      recordingDescription: '',
+      recordingAdditionalDescription: '',
+      audioLanguageCode: 'de',
+      notesLanguageCode: 'fr',
+    });
     expect(await getBackgroundTaskParams(sent.minuteId)).toMatchObject(GERMAN_AND_FRENCH);
   });
 
@@ -138,7 +152,7 @@ describe('YouTubeLinkScreen', () => {
   });
 
   it('a refused registration gets the processing alert and stores nothing', async () => {
-    start.mockResolvedValueOnce({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 500' } });
+    start.mockResolvedValueOnce({ kind: 'server', status: 500 });
     const router = await openScreen();
     await submit('https://youtu.be/abc');
     await waitFor(() => expect(shownAlerts.at(-1)?.message).toBe('Failed to process YouTube video. Please try again or contact support.'));

@@ -32,7 +32,7 @@ const routes = {
 const uploaded: FailedJob = { minuteType: MinuteType.UPLOADED_FILE, audioLanguageCode: 'en', notesLanguageCode: 'fr' };
 const video: FailedJob = { minuteType: MinuteType.YOUTUBE_VIDEO, audioLanguageCode: 'en', notesLanguageCode: 'en', youtubeLink: 'https://youtu.be/abc' };
 const completed: TaskStatusResult = {
-  success: true,
+  kind: 'ok',
   taskStatus: 'COMPLETED',
   runId: 'run-2',
   data: { title: 'Budget review', emoji: '📊', durationSeconds: 61, labeledTranscript: [], notesText: '# Budget' },
@@ -88,15 +88,15 @@ describe('a failed minute', () => {
   it('tries again on a mended backend: a new task for the same audio, followed to the saved minute', async () => {
     await saveErrorMinutesObject('u1', 'M1', ErrorType.INTERNAL_SERVER_ERROR, 0, 'error', uploaded);
     seedObject('u1/savedMinutes/M1.m4a', 'audio');
-    start.mockResolvedValue({ success: true, taskId: 'T2', taskStatus: 'PENDING' });
-    poll.mockResolvedValueOnce({ success: true, taskStatus: 'RUNNING', step: 'transcribing' }).mockResolvedValue(completed);
+    start.mockResolvedValue({ kind: 'ok', taskId: 'T2' });
+    poll.mockResolvedValueOnce({ kind: 'ok', taskStatus: 'RUNNING', step: 'transcribing' }).mockResolvedValue(completed);
     const router = await openMinute();
 
     await act(async () => fireEvent.press(screen.getByText('Try again')));
     await settle();
     expect(start).toHaveBeenCalledTimes(1);
-    const [userId, audioURL, , , audioLanguage, notesLanguage] = start.mock.calls[0];
-    expect([userId, audioLanguage, notesLanguage]).toEqual(['u1', 'en', 'fr']);
+    const [{ userId, audioURL, audioLanguageCode, notesLanguageCode }] = start.mock.calls[0];
+    expect([userId, audioLanguageCode, notesLanguageCode]).toEqual(['u1', 'en', 'fr']);
     expect(audioURL).toContain('M1.m4a');
     expect(router.getPathname()).toBe('/create-new-minute/process');
 
@@ -113,7 +113,7 @@ describe('a failed minute', () => {
   it('says so and stays when the backend refuses the new task', async () => {
     await saveErrorMinutesObject('u1', 'M1', ErrorType.SYSTEM_ERROR, 0, 'error', uploaded);
     seedObject('u1/savedMinutes/M1.m4a', 'audio');
-    start.mockResolvedValue({ success: false, taskStatus: 'FAILED', error: { type: 'SYSTEM_ERROR', message: 'HTTP error! status: 503' } });
+    start.mockResolvedValue({ kind: 'server', status: 503 });
     const router = await openMinute();
     await act(async () => fireEvent.press(screen.getByText('Try again')));
     await settle();

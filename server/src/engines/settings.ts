@@ -15,6 +15,8 @@ import {
   url,
 } from '../config/schema.js';
 
+import { ENGINE_DEFAULTS, shownDefault } from './defaults.js';
+
 export const ENGINE_NAMES = ['whisper', 'offline', 'hosted', 'deterministic'] as const;
 export type EngineName = (typeof ENGINE_NAMES)[number];
 
@@ -47,18 +49,18 @@ const isHub = (value: string | undefined) => {
 
 export const WHISPER_SETTINGS = {
   VELLORA_WHISPER_MODEL: optionalText({
-    defaultText: '`onnx-community/whisper-base`',
+    defaultText: shownDefault(ENGINE_DEFAULTS.whisperModel),
     meaning:
       'the model, by its name on the hub (an ONNX export of a Whisper model: `onnx/encoder_model*.onnx`, `onnx/decoder_model_merged*.onnx`); a name ending in `.en` is English-only',
   }),
   VELLORA_WHISPER_DTYPE: optionalChoice({
     choices: WHISPER_DTYPES,
-    defaultText: '`fp32`',
+    defaultText: shownDefault(ENGINE_DEFAULTS.whisperDtype),
     meaning: 'which weights: `fp32` (full precision) or `q8` (8-bit, a quarter of the size), or `fp16`, `int8`, `uint8`, `q4` where the export has them',
   }),
   VELLORA_WHISPER_THREADS: optionalWholeNumber({
     min: 1,
-    defaultText: 'the core count, at most 4',
+    defaultText: `the core count, at most ${ENGINE_DEFAULTS.maxParallel}`,
     meaning: 'ONNX Runtime threads for one model call (one call at a time, shared by all tasks)',
   }),
 } as const;
@@ -84,18 +86,18 @@ export const MODEL_HUB_SETTINGS = {
 export const OFFLINE_SETTINGS = {
   VELLORA_OFFLINE_PARALLELISM: optionalWholeNumber({
     min: 1,
-    defaultText: 'the core count, at most 4',
+    defaultText: `the core count, at most ${ENGINE_DEFAULTS.maxParallel}`,
     meaning: 'recogniser processes at once for one task (each takes ~90 MB)',
   }),
-  VELLORA_FFMPEG_PATH: optionalText({ defaultText: '`ffmpeg`', meaning: 'ffmpeg binary' }),
-  VELLORA_POCKETSPHINX_BATCH_PATH: optionalText({ defaultText: '`pocketsphinx_batch`', meaning: 'recogniser binary' }),
+  VELLORA_FFMPEG_PATH: optionalText({ defaultText: shownDefault(ENGINE_DEFAULTS.ffmpegPath), meaning: 'ffmpeg binary' }),
+  VELLORA_POCKETSPHINX_BATCH_PATH: optionalText({ defaultText: shownDefault(ENGINE_DEFAULTS.pocketsphinxBatchPath), meaning: 'recogniser binary' }),
   VELLORA_POCKETSPHINX_MODEL_DIR: optionalText({
-    defaultText: '`/usr/share/pocketsphinx/model/en-us`',
+    defaultText: shownDefault(ENGINE_DEFAULTS.pocketsphinxModelDir),
     meaning: 'folder with `en-us/`, `en-us.lm.bin`, `cmudict-en-us.dict`',
   }),
-  VELLORA_DECODE_TIMEOUT_MS: optionalWholeNumber({ min: 1, defaultText: '`600000`', meaning: 'time limit of the ffmpeg decode' }),
+  VELLORA_DECODE_TIMEOUT_MS: optionalWholeNumber({ min: 1, defaultText: shownDefault(ENGINE_DEFAULTS.decodeTimeoutMs), meaning: 'time limit of the ffmpeg decode' }),
   VELLORA_MAX_AUDIO_SECONDS: optionalPositiveNumber({
-    defaultText: '`21600` (6 h)',
+    defaultText: `${shownDefault(ENGINE_DEFAULTS.maxAudioSeconds)} (${ENGINE_DEFAULTS.maxAudioSeconds / 3600} h)`,
     meaning: 'longest audio a task takes (offline, whisper and hosted engines); see below',
   }),
 } as const;
@@ -107,11 +109,11 @@ export const HOSTED_SETTINGS = {
     defaultText: 'empty',
     meaning: 'sent only as `Authorization: Bearer …`; never logged, scrubbed from error texts',
   }),
-  VELLORA_HOSTED_TRANSCRIPTION_MODEL: optionalText({ defaultText: '`whisper-1`', meaning: 'model for `audio/transcriptions`' }),
-  VELLORA_HOSTED_CHAT_MODEL: optionalText({ defaultText: '`gpt-4o-mini`', meaning: 'model for notes and chat' }),
-  VELLORA_HOSTED_TIMEOUT_MS: optionalWholeNumber({ min: 1, defaultText: '`300000`', meaning: 'time limit of one HTTP request' }),
-  VELLORA_HOSTED_CONCURRENCY: optionalWholeNumber({ min: 1, defaultText: '`4`', meaning: 'uploads in flight at once' }),
-  VELLORA_HOSTED_CHUNK_SECONDS: optionalPositiveNumber({ defaultText: '`600`', meaning: 'longest upload (16 kHz WAV, ~19 MB for 10 min), cut in pauses' }),
+  VELLORA_HOSTED_TRANSCRIPTION_MODEL: optionalText({ defaultText: shownDefault(ENGINE_DEFAULTS.hostedTranscriptionModel), meaning: 'model for `audio/transcriptions`' }),
+  VELLORA_HOSTED_CHAT_MODEL: optionalText({ defaultText: shownDefault(ENGINE_DEFAULTS.hostedChatModel), meaning: 'model for notes and chat' }),
+  VELLORA_HOSTED_TIMEOUT_MS: optionalWholeNumber({ min: 1, defaultText: shownDefault(ENGINE_DEFAULTS.hostedTimeoutMs), meaning: 'time limit of one HTTP request' }),
+  VELLORA_HOSTED_CONCURRENCY: optionalWholeNumber({ min: 1, defaultText: shownDefault(ENGINE_DEFAULTS.hostedConcurrency), meaning: 'uploads in flight at once' }),
+  VELLORA_HOSTED_CHUNK_SECONDS: optionalPositiveNumber({ defaultText: shownDefault(ENGINE_DEFAULTS.hostedChunkSeconds), meaning: 'longest upload (16 kHz WAV, ~19 MB for 10 min), cut in pauses' }),
 } as const;
 
 /** Every engine variable: a process that runs an engine reads them all, whichever engine it chose. */

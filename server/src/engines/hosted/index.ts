@@ -11,6 +11,7 @@ import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, thro
 import { toIsoLanguage } from '../offline/language.js';
 import { assignSpeakers } from '../offline/speakers.js';
 import { FRAMES_PER_SECOND } from '../offline/vad.js';
+import { ENGINE_DEFAULTS } from '../defaults.js';
 import { OpenAiCompatibleClient } from './client.js';
 import { chatReply, generateNotes } from './notes.js';
 import { planChunks, transcribeChunks, type TimedSegment } from './transcription.js';
@@ -54,11 +55,11 @@ export function createHostedEngine(settings: HostedEngineSettings): ProcessingEn
   const client = new OpenAiCompatibleClient({
     baseUrl: settings.baseUrl,
     apiKey: settings.apiKey,
-    requestTimeoutMs: settings.requestTimeoutMs ?? 300_000,
+    requestTimeoutMs: settings.requestTimeoutMs ?? ENGINE_DEFAULTS.hostedTimeoutMs,
     maxRetries: settings.maxRetries ?? 2,
   });
-  const transcriptionModel = settings.transcriptionModel ?? 'whisper-1';
-  const chatModel = settings.chatModel ?? 'gpt-4o-mini';
+  const transcriptionModel = settings.transcriptionModel ?? ENGINE_DEFAULTS.hostedTranscriptionModel;
+  const chatModel = settings.chatModel ?? ENGINE_DEFAULTS.hostedChatModel;
   const maxChars = settings.maxTranscriptChars ?? 400_000;
 
   async function run(input: TaskInput, ctx: TaskContext): Promise<MinutesTaskData> {
@@ -70,11 +71,11 @@ export function createHostedEngine(settings: HostedEngineSettings): ProcessingEn
     const { audio, speech } = await fetchAndDecodeSpeech(ctx, 'hosted', settings);
 
     ctx.reportStep('transcribing');
-    const segments = await transcribeChunks(client, audio, planChunks(speech, settings.chunkSeconds ?? 600, Math.ceil(audio.sampleCount / 160)), {
+    const segments = await transcribeChunks(client, audio, planChunks(speech, settings.chunkSeconds ?? ENGINE_DEFAULTS.hostedChunkSeconds, Math.ceil(audio.sampleCount / 160)), {
       model: transcriptionModel,
       language: toIsoLanguage(input.transcriptLanguageCode),
       prompt: input.recordingAdditionalDescription.trim(),
-      concurrency: Math.max(1, settings.concurrency ?? 4),
+      concurrency: Math.max(1, settings.concurrency ?? ENGINE_DEFAULTS.hostedConcurrency),
       signal: ctx.signal,
     });
     if (segments.length === 0) throw new EngineError('TRANSCRIPT_EMPTY', 'The transcription came back empty');

@@ -2,7 +2,7 @@
 // with whoever made it), a plan the next turn settles, "agreed, X" in the agreeing turn's own words,
 // a "do we keep it?" answered with what to do; withdrawn when the next turn objects at once, and
 // dropped when a later decision on the same thing takes it back.
-import type { MeetingItem, ReadSentence } from './items.js';
+import type { MeetingItem, ReadSentence } from './itemTypes.js';
 import { gistOf, LEAD_IN } from './gist.js';
 import type { NoteSentence } from './sentences.js';
 import { contentTerms } from './text.js';

@@ -2,11 +2,12 @@ import { closeSync, openSync, readSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import { EngineError } from '../contract.js';
+import { ENGINE_DEFAULTS } from '../defaults.js';
 import { runProcess, ProcessAbortedError, ProcessTimeoutError, ProcessStartError } from './process.js';
 
 export const SAMPLE_RATE = 16000;
 /** Longest audio a task takes: 6 hours, 691 MB once decoded. Longer audio fails before it is decoded. */
-const DEFAULT_MAX_AUDIO_SECONDS = 6 * 3600;
+const DEFAULT_MAX_AUDIO_SECONDS = ENGINE_DEFAULTS.maxAudioSeconds;
 
 export interface DecodedAudio {
   /** 16 kHz mono signed 16-bit PCM, the file the recogniser reads. */
@@ -69,7 +70,7 @@ function tooLong(limitSeconds: number, durationSeconds?: number): EngineError {
 
 /** The duration the container declares, by ffprobe; null when it declares none or cannot be probed. */
 async function declaredSeconds(inputPath: string, options: DecodeOptions): Promise<number | null> {
-  const ffmpeg = options.ffmpegPath ?? 'ffmpeg';
+  const ffmpeg = options.ffmpegPath ?? ENGINE_DEFAULTS.ffmpegPath;
   const ffprobe = path.basename(ffmpeg) === 'ffmpeg' ? path.join(path.dirname(ffmpeg), 'ffprobe') : 'ffprobe';
   try {
     const result = await runProcess(
@@ -109,7 +110,7 @@ export async function decodeAudio(inputPath: string, options: DecodeOptions): Pr
   ];
   let result;
   try {
-    result = await runProcess(options.ffmpegPath ?? 'ffmpeg', args, {
+    result = await runProcess(options.ffmpegPath ?? ENGINE_DEFAULTS.ffmpegPath, args, {
       timeoutMs: options.timeoutMs,
       signal: options.signal,
       cwd: options.workDir,

@@ -9,6 +9,7 @@ import {
   type TaskInput,
   type TranscriptEntry,
 } from '../contract.js';
+import { ENGINE_DEFAULTS } from '../defaults.js';
 import { asEngineError, fetchAndDecodeSpeech, minutesData, segmentFeatures, throwIfAborted } from './prepare.js';
 import type { Logger } from '../../core/log.js';
 import type { ModelHubSettings } from '../models/hub.js';
@@ -52,7 +53,7 @@ export interface OfflineEngineOptions {
  * Recognisers per task when none is set, whatever the core count: each holds ~90 MB, so memory stays
  * bounded, and four still get through an hour of speech in minutes.
  */
-export const DEFAULT_MAX_RECOGNIZERS = 4;
+export const DEFAULT_MAX_RECOGNIZERS = ENGINE_DEFAULTS.maxParallel;
 
 /** Tones, hums and steady noise barely change from one 20 ms frame to the next; speech does all the time. */
 const MIN_SPECTRAL_CHANGE = 0.35;

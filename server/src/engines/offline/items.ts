@@ -1,36 +1,16 @@
 // A meeting's decisions and action items, read across turns: a request taken on in the next turn is
 // the accepter's, an offer taken up is the offerer's, agreement makes decisions (agreements.ts);
 // what a recap says again is not listed twice.
-import { parse, roleOfParsed, turnRoleOf, type Doc, type SentenceRole, type TurnRole } from './commitments.js';
+import { parse, roleOfParsed, turnRoleOf, type Doc } from './commitments.js';
 import { agreedAcrossTurns, withoutReversed, type MeetingTurns, type Placed } from './agreements.js';
 import { gistOf } from './gist.js';
+import type { MeetingItem, MeetingItems, ReadSentence } from './itemTypes.js';
 import type { NoteSentence } from './sentences.js';
 import { capitalize, contentTerms } from './text.js';
 
 export { gistOf };
 
-export interface ReadSentence extends NoteSentence {
-  role: SentenceRole;
-  turn: TurnRole;
-  terms: string[];
-}
-
-export interface MeetingItem {
-  /** Who owes it, as the notes name them ("Omar", "We", "Everyone"); decisions have none. */
-  owner: string | null;
-  /** The item as listed. */
-  text: string;
-  /** The decision or task in a few words, without the talk around it ("move the launch to June"). */
-  gist: string;
-  /** Where the item was said: its time and speaker are quoted. */
-  at: NoteSentence;
-  terms: string[];
-}
-
-export interface MeetingItems {
-  decisions: MeetingItem[];
-  actions: MeetingItem[];
-}
+export type { MeetingItem, MeetingItems, ReadSentence };
 
 /**
  * Words without which a sentence can be no commitment or decision: a sentence without any is not

@@ -2,6 +2,7 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { EngineError, type MinutesTaskData, type TaskContext, type TranscriptEntry } from '../contract.js';
+import { ENGINE_DEFAULTS } from '../defaults.js';
 import { decodeAudio, type DecodedAudio } from './audio.js';
 import { extractFeatures, type VoiceFeatures } from './features.js';
 import { detectSegments, FRAME_SAMPLES, frameLevels, type Segment } from './vad.js';
@@ -35,7 +36,7 @@ export async function fetchAndDecodeSpeech(
   const audio = await decodeAudio(audioPath, {
     workDir,
     signal: ctx.signal,
-    timeoutMs: options.decodeTimeoutMs ?? 10 * 60_000,
+    timeoutMs: options.decodeTimeoutMs ?? ENGINE_DEFAULTS.decodeTimeoutMs,
     ffmpegPath: options.ffmpegPath,
     maxSeconds: options.maxAudioSeconds,
   });

@@ -2,6 +2,7 @@ import { setMaxListeners } from 'node:events';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { EngineError } from '../contract.js';
+import { ENGINE_DEFAULTS } from '../defaults.js';
 import { toEngineError } from './audio.js';
 import { mapBounded } from './pool.js';
 import { runProcess } from './process.js';
@@ -26,7 +27,7 @@ export interface RecognizerOptions {
   baseTimeoutMs?: number;
 }
 
-export const DEFAULT_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
+export const DEFAULT_MODEL_DIR = ENGINE_DEFAULTS.pocketsphinxModelDir;
 
 /**
  * Recognises each segment of one PCM file. Segments are grouped into batches of similar total
@@ -111,7 +112,7 @@ async function runBatch(
   let result;
   try {
     result = await runProcess(
-      options.pocketsphinxBatchPath ?? 'pocketsphinx_batch',
+      options.pocketsphinxBatchPath ?? ENGINE_DEFAULTS.pocketsphinxBatchPath,
       [
         '-hmm', path.join(model, 'en-us'),
         '-lm', path.join(model, 'en-us.lm.bin'),

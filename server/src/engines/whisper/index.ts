@@ -19,6 +19,7 @@ import { asEngineError, fetchAndDecodeSpeech, segmentFeatures, throwIfAborted } 
 import { assignSpeakers } from '../offline/speakers.js';
 import { FRAME_SAMPLES, type Segment } from '../offline/vad.js';
 import { SAMPLE_RATE } from '../offline/audio.js';
+import { ENGINE_DEFAULTS } from '../defaults.js';
 import { keepSpokenText } from './guard.js';
 import { isEnglishOnlyModel, whisperLanguage, whisperLanguageCodes } from './languages.js';
 import type { WhisperDtype } from '../settings.js';
@@ -26,8 +27,8 @@ import { loadWhisper, type WhisperRecognizer } from './recognizer.js';
 import { placeText, planWindows, windowSamples, type SpokenText } from './windows.js';
 
 /** The default model: see ../README.md for why. */
-export const DEFAULT_WHISPER_MODEL = 'onnx-community/whisper-base';
-export const DEFAULT_WHISPER_DTYPE: WhisperDtype = 'fp32';
+export const DEFAULT_WHISPER_MODEL = ENGINE_DEFAULTS.whisperModel;
+export const DEFAULT_WHISPER_DTYPE: WhisperDtype = ENGINE_DEFAULTS.whisperDtype;
 
 export interface WhisperEngineOptions extends OfflineEngineOptions {
   model?: string;
