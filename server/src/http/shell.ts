@@ -46,6 +46,9 @@ export interface HttpShell {
 
 export const DEFAULT_CLOSE_GRACE_MS = 2000;
 
+/** A request target that the URL parser takes as a path below any base, whatever follows: it cannot fail. */
+const PARSES_ALWAYS = /^\/[^/\\\t\n\r]/;
+
 /** One HTTP server around a router: the same guards, limits, error answers and shutdown for every process that serves. */
 export function createHttpServer(router: Router, options: HttpShellOptions): HttpShell {
   const { guards = [], onError, fallback, headersTimeoutMs, bodyIdleTimeoutMs } = options;
@@ -89,12 +92,22 @@ export function createHttpServer(router: Router, options: HttpShellOptions): Htt
       const rawUrl = req.url ?? '/';
       // The raw path, before any dot-segment resolution, so traversal attempts reach the checks as sent.
       const rawPath = rawUrl.split('?')[0] as string;
-      const url = new URL(rawUrl, 'http://local');
+      // Most handlers never read the parsed URL, and parsing it costs as much as some of them: it is parsed
+      // when first read. A target that could fail to parse (a second slash or a backslash right after the
+      // first) is parsed here, failing as it always did.
+      let url = PARSES_ALWAYS.test(rawUrl) ? null : new URL(rawUrl, 'http://local');
       const method = req.method ?? 'GET';
       const found = router.match(method, rawPath);
       if (found === 'method') throw new HttpError(405, 'method-not-allowed', `${method} is not allowed here`);
       if (found) {
-        await found.handler({ req, res, url, params: found.params });
+        await found.handler({
+          req,
+          res,
+          get url() {
+            return (url ??= new URL(rawUrl, 'http://local'));
+          },
+          params: found.params,
+        });
         return;
       }
       if (fallback && (await fallback(req, res, rawPath))) return;
