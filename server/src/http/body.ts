@@ -154,17 +154,20 @@ export function parseJson(body: Buffer): unknown {
   }
 }
 
-export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  const body = decode(await readBody(req, limit), req.headers['content-encoding'], limit);
-  return parseJson(body);
+// Plain promise chains rather than async functions: each async layer adds its own promise and turn.
+export function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  return readBody(req, limit).then((body) => parseJson(decode(body, req.headers['content-encoding'], limit)));
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export async function readJsonObject(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
-  const value = await readJson(req, limit);
+const asObject = (value: unknown): Record<string, unknown> => {
   if (!isRecord(value)) throw badRequest('Request body must be a JSON object');
   return value;
+};
+
+export function readJsonObject(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+  return readJson(req, limit).then(asObject);
 }
