@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { setBodyIdleLimit } from './body.js';
 import { HttpError } from './errors.js';
 import { sendJson } from './respond.js';
-import type { Router } from './router.js';
+import type { RequestContext, Router } from './router.js';
 
 /**
  * Runs before routing, in order. Returns true when it has answered the request itself (a CORS
@@ -48,6 +48,21 @@ export const DEFAULT_CLOSE_GRACE_MS = 2000;
 
 /** A request target that the URL parser takes as a path below any base, whatever follows: it cannot fail. */
 const PARSES_ALWAYS = /^\/[^/\\\t\n\r]/;
+
+/** What a handler is given; the URL is parsed when first read. */
+class Context implements RequestContext {
+  constructor(
+    readonly req: http.IncomingMessage,
+    readonly res: http.ServerResponse,
+    private readonly rawUrl: string,
+    private parsed: URL | null,
+    readonly params: Record<string, string>,
+  ) {}
+
+  get url(): URL {
+    return (this.parsed ??= new URL(this.rawUrl, 'http://local'));
+  }
+}
 
 /** One HTTP server around a router: the same guards, limits, error answers and shutdown for every process that serves. */
 export function createHttpServer(router: Router, options: HttpShellOptions): HttpShell {
@@ -95,19 +110,12 @@ export function createHttpServer(router: Router, options: HttpShellOptions): Htt
       // Most handlers never read the parsed URL, and parsing it costs as much as some of them: it is parsed
       // when first read. A target that could fail to parse (a second slash or a backslash right after the
       // first) is parsed here, failing as it always did.
-      let url = PARSES_ALWAYS.test(rawUrl) ? null : new URL(rawUrl, 'http://local');
+      const url = PARSES_ALWAYS.test(rawUrl) ? null : new URL(rawUrl, 'http://local');
       const method = req.method ?? 'GET';
       const found = router.match(method, rawPath);
       if (found === 'method') throw new HttpError(405, 'method-not-allowed', `${method} is not allowed here`);
       if (found) {
-        await found.handler({
-          req,
-          res,
-          get url() {
-            return (url ??= new URL(rawUrl, 'http://local'));
-          },
-          params: found.params,
-        });
+        await found.handler(new Context(req, res, rawUrl, url, found.params));
         return;
       }
       if (fallback && (await fallback(req, res, rawPath))) return;
