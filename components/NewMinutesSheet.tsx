@@ -1,73 +1,30 @@
 import Ionicons from './icons/Ionicons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { loadLanguagePreferences, saveLanguagePreferences } from '../languages/preferences';
-import { AUTO_DETECT, type Language } from '../languages/supportedLanguages';
-import { alert } from '../platform/alert';
-import { auth } from '../platform/auth';
 import { BottomSheet, type SheetSize } from './sheets/BottomSheet';
 import { LanguageList } from './sheets/LanguageList';
-import { isTranscribable, useTranscriptionLanguages } from './sheets/useTranscriptionLanguages';
+import { type NewMinutesInputs, useNewMinutes } from '../state/sheets/useNewMinutes';
+import { isTranscribable } from '../state/languages/useTranscriptionLanguages';
 import { colors } from './theme';
 
-export type LanguagePairHandler = (audioLanguage: Language, notesLanguage: Language) => void;
-
-export interface NewMinutesSheetProps {
-  visible: boolean;
-  onClose: () => void;
-  onStartAudioRecording: LanguagePairHandler;
-  onUploadFile: LanguagePairHandler;
-  onYoutubeVideo: LanguagePairHandler;
-}
+export type NewMinutesSheetProps = NewMinutesInputs;
 
 const ACTIONS_SIZE: SheetSize = { maxHeight: 0.5, minHeight: 0.25 };
 const LIST_SIZE: SheetSize = { height: 0.7, minHeight: 0.25 };
 
 /** Where every new minute starts: record, upload a file or take a YouTube video, with a quick audio language. */
 export function NewMinutesSheet({ visible, onClose, onStartAudioRecording, onUploadFile, onYoutubeVideo }: NewMinutesSheetProps) {
-  const [audioLanguage, setAudioLanguage] = useState<Language>(AUTO_DETECT);
-  const [notesLanguage, setNotesLanguage] = useState<Language>(AUTO_DETECT);
-  const [isLanguageListVisible, setIsLanguageListVisible] = useState(false);
-  const transcribable = useTranscriptionLanguages(visible && isLanguageListVisible);
-
-  useEffect(() => {
-    // A language chosen elsewhere (the settings screen) shows here the next time the sheet opens.
-    const applyStored = async () => {
-      const loaded = await loadLanguagePreferences();
-      if (loaded.audio) setAudioLanguage(loaded.audio);
-      if (loaded.notes) setNotesLanguage(loaded.notes);
-    };
-    // Once mounted and at each change of `visible`: the opening reads afresh.
-    void applyStored();
-  }, [visible]);
-
-  const handlePickLanguage = (language: Language) => {
-    setAudioLanguage(language);
-    setIsLanguageListVisible(false);
-    saveLanguagePreferences(language, notesLanguage).catch((error: unknown) =>
-      console.error('Failed to store the language preferences', error),
-    );
-  };
-
-  const handleRecordAudio = () => {
-    if (!auth.currentUser()) {
-      alert.show('Error', 'Please sign in to record.');
-      return;
-    }
-    onClose();
-    onStartAudioRecording(audioLanguage, notesLanguage);
-  };
-
-  const handleUploadFile = () => {
-    onUploadFile(audioLanguage, notesLanguage);
-    onClose();
-  };
-
-  const handleYoutubeVideo = () => {
-    onYoutubeVideo(audioLanguage, notesLanguage);
-    onClose();
-  };
+  const {
+    audioLanguage,
+    isLanguageListVisible,
+    setIsLanguageListVisible,
+    transcribable,
+    handlePickLanguage,
+    handleRecordAudio,
+    handleUploadFile,
+    handleYoutubeVideo,
+  } = useNewMinutes({ visible, onClose, onStartAudioRecording, onUploadFile, onYoutubeVideo });
 
   return (
     <BottomSheet

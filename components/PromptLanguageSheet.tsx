@@ -1,24 +1,16 @@
 import Ionicons from './icons/Ionicons';
-import { useEffect, useEffectEvent, useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { loadLanguagePreferences, saveLanguagePreferences, type LoadedLanguages } from '../languages/preferences';
-import { AUTO_DETECT, type Language } from '../languages/supportedLanguages';
+import type { Language } from '../languages/supportedLanguages';
 import { BottomSheet, type SheetSize } from './sheets/BottomSheet';
 import { LanguageList } from './sheets/LanguageList';
-import { isTranscribable, useTranscriptionLanguages } from './sheets/useTranscriptionLanguages';
+import { type LanguageMenu, type PromptLanguagesInputs, usePromptLanguages } from '../state/sheets/usePromptLanguages';
+import { isTranscribable } from '../state/languages/useTranscriptionLanguages';
 import { colors } from './theme';
 
-export type LanguageMenu = 'none' | 'audio' | 'notes';
-
-export interface PromptLanguageSheetProps {
-  visible: boolean;
-  onClose: () => void;
-  /** Called with the stored languages when they load, and with the chosen ones on "Done". */
-  onSelectLanguages: (audioLanguage: Language, notesLanguage: Language) => void;
-  initialAudioLanguage?: Language;
-  initialNotesLanguage?: Language;
-}
+/** The sheet takes what its state takes. */
+export type PromptLanguageSheetProps = PromptLanguagesInputs;
 
 const MAIN_SIZE: SheetSize = { maxHeight: 0.9 };
 const MENU_SIZE: SheetSize = { height: 0.6 };
@@ -31,66 +23,13 @@ export function PromptLanguageSheet({
   initialAudioLanguage,
   initialNotesLanguage,
 }: PromptLanguageSheetProps) {
-  const [audioLanguage, setAudioLanguage] = useState<Language>(initialAudioLanguage ?? AUTO_DETECT);
-  const [notesLanguage, setNotesLanguage] = useState<Language>(initialNotesLanguage ?? AUTO_DETECT);
-  const [activeMenu, setActiveMenu] = useState<LanguageMenu>('none');
-  // Asked afresh each time the audio menu opens: the backend may have changed since.
-  const transcribable = useTranscriptionLanguages(visible && activeMenu === 'audio');
-
-  // A language the owner hands in replaces the held one whenever it changes.
-  const [givenAudio, setGivenAudio] = useState(initialAudioLanguage);
-  if (!sameLanguage(givenAudio, initialAudioLanguage)) {
-    setGivenAudio(initialAudioLanguage);
-    if (initialAudioLanguage) setAudioLanguage(initialAudioLanguage);
-  }
-  const [givenNotes, setGivenNotes] = useState(initialNotesLanguage);
-  if (!sameLanguage(givenNotes, initialNotesLanguage)) {
-    setGivenNotes(initialNotesLanguage);
-    if (initialNotesLanguage) setNotesLanguage(initialNotesLanguage);
-  }
-
-  // Runs when the read has finished, with the props and held values of that moment.
-  const applyLoaded = useEffectEvent((loaded: LoadedLanguages) => {
-    let audio = audioLanguage;
-    let notes = notesLanguage;
-    if (loaded.audio) {
-      audio = loaded.audio;
-      setAudioLanguage(audio);
-      if (!initialAudioLanguage || initialAudioLanguage.code !== audio.code) onSelectLanguages(audio, notes);
-    }
-    if (loaded.notes) {
-      notes = loaded.notes;
-      setNotesLanguage(notes);
-      if (!initialNotesLanguage || initialNotesLanguage.code !== notes.code) onSelectLanguages(audio, notes);
-    }
+  const { audioLanguage, notesLanguage, activeMenu, setActiveMenu, transcribable, saveSettings, handlePick } = usePromptLanguages({
+    visible,
+    onClose,
+    onSelectLanguages,
+    initialAudioLanguage,
+    initialNotesLanguage,
   });
-
-  // Load at once, so the owner has the stored languages before the sheet is ever opened.
-  useEffect(() => {
-    void loadLanguagePreferences().then(applyLoaded);
-  }, []);
-
-  // Each opening reloads, dropping a choice that was never confirmed.
-  useEffect(() => {
-    if (visible) void loadLanguagePreferences().then(applyLoaded);
-  }, [visible]);
-
-  const saveSettings = async () => {
-    try {
-      await saveLanguagePreferences(audioLanguage, notesLanguage);
-    } catch (error) {
-      console.error('Failed to store the language preferences', error);
-      return;
-    }
-    onSelectLanguages(audioLanguage, notesLanguage);
-    onClose();
-  };
-
-  const handlePick = (language: Language) => {
-    if (activeMenu === 'audio') setAudioLanguage(language);
-    else setNotesLanguage(language);
-    setActiveMenu('none');
-  };
 
   const renderMainContent = () => (
     <>
@@ -100,7 +39,7 @@ export function PromptLanguageSheet({
           Language Settings
         </Text>
         <View style={[styles.headerSide, styles.headerSideRight]}>
-          <Pressable accessibilityRole="button" onPress={() => void saveSettings()} hitSlop={8}>
+          <Pressable accessibilityRole="button" onPress={saveSettings} hitSlop={8}>
             <Text style={styles.done}>Done</Text>
           </Pressable>
         </View>
@@ -159,10 +98,6 @@ function LanguageMenuView({ menu, selectedCode, onPick, onBack, isAvailable }: L
       <LanguageList key={menu} selectedCode={selectedCode} onSelect={onPick} isAvailable={isAvailable} />
     </>
   );
-}
-
-function sameLanguage(a: Language | undefined, b: Language | undefined): boolean {
-  return a?.code === b?.code && a?.languageName === b?.languageName;
 }
 
 interface LanguageRowProps {

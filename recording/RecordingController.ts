@@ -3,29 +3,26 @@ import { posthog } from '../analytics/analytics';
 import { POSTHOG_EVENTS } from '../analytics/events';
 import { alert } from '../platform/alert';
 import { auth } from '../platform/auth';
-import { audioSystem } from '../platform/audioSystem';
-import { notifications } from '../platform/notifications';
-import { recorder } from '../platform/recorder';
 import type { ActiveRecorder } from '../platform/recorder.types';
-import { systemSettings } from '../platform/systemSettings';
 import { wait } from '../platform/timers';
 import { generateUUID } from '../store/generateUUID';
 
-import { RECORDING_NOTIFICATION_ID } from './constants';
+import { checkAndFixRecordingStatus, resetAudioSystem, setRecordingMode } from './audioSetup';
 import { INITIAL_RECORDING_STATE, type RecordingSession, type RecordingState } from './controllerState';
-import { ARMED_MODE, FOREGROUND_RECORDING_MODE, RECORDING_MODE, RECORDING_OPTIONS, RELEASED_MODE } from './options';
-import { cleanupStaleNotificationsAndServices, clearRecordingState, ensureForegroundService, restoreRecordingState } from './recordingService';
+import { requestMicrophonePermission } from './microphonePermission';
+import { createRecorder } from './recorderCreation';
+import {
+  clearRecordingState,
+  ensureForegroundService,
+  restoreRecordingState,
+  startForegroundServiceWithRetry,
+  stopForegroundService,
+} from './recordingService';
+import { messageOf, reportStartFailure } from './startFailure';
 import { noteRecordingStarted } from './unfinishedRecordings';
 
-export const MODULE_TOGGLE_WAIT_MS = 300;
-export const MODE_SWITCH_WAIT_MS = 1500;
 export const AUTO_START_DELAY_MS = 500;
-export const SERVICE_RETRY_DELAY_MS = 1000;
 export const TICK_MS = 1000;
-
-const STUCK_RECORDER_MARKERS = ['Only one Recording object', 'Recorder does not exist'];
-/** What Android's audio module says when background recording is asked for without the notification permission. */
-const NOTIFICATIONS_REFUSED_MARKER = 'POST_NOTIFICATIONS';
 
 export { INITIAL_RECORDING_STATE, type RecordingState };
 
@@ -34,9 +31,6 @@ export interface RecordingScreenHost {
   /** Leaves the screen by navigating back (through the screen's guarded leave). */
   goBack(): void;
 }
-
-const messageOf = (error: unknown): string | undefined =>
-  error instanceof Error && error.message !== '' ? error.message : typeof error === 'string' && error !== '' ? error : undefined;
 
 export class RecordingController implements RecordingSession {
   private state: RecordingState = INITIAL_RECORDING_STATE;
@@ -107,88 +101,22 @@ export class RecordingController implements RecordingSession {
 
   // --- start ----------------------------------------------------------------------------------------------
 
-  async setupAudioMode(forRecording: boolean): Promise<void> {
-    if (forRecording) console.info('Audio mode set for recording');
-    await audioSystem.setAudioMode(RECORDING_MODE);
-  }
-
   /** Applies the recording mode; a failure is only logged. */
   applyRecordingMode(): void {
-    this.setupAudioMode(false).catch((error: unknown) => console.error('Could not apply the recording mode', error));
+    setRecordingMode().catch((error: unknown) => console.error('Could not apply the recording mode', error));
   }
 
-  async requestPermissions(): Promise<boolean> {
-    try {
-      if ((await recorder.getPermission()) === 'granted') {
-        posthog.capture(POSTHOG_EVENTS.RECORDING_PERMISSION_GRANTED);
-        this.update({ hasPermission: true });
-        return true;
-      }
-      const granted = (await recorder.requestPermission()) === 'granted';
-      this.update({ hasPermission: granted });
-      if (granted) {
-        posthog.capture(POSTHOG_EVENTS.RECORDING_PERMISSION_GRANTED);
-      } else {
-        posthog.capture(POSTHOG_EVENTS.RECORDING_PERMISSION_DENIED);
-        alert.show(
-          'Microphone Permission Required',
-          'Vellora needs access to your microphone to record audio. Please enable microphone access in your device settings.',
-          [
-            {
-              text: 'Open Settings',
-              onPress: () => {
-                systemSettings.openAppSettings().catch((error: unknown) => console.error('Could not open the app settings', error));
-              },
-            },
-            { text: 'Cancel', style: 'cancel', onPress: () => this.host.goBack() },
-          ],
-        );
-      }
-      return granted;
-    } catch (error) {
-      console.error('Microphone permission query failed', error);
-      return false;
-    }
+  requestPermissions(): Promise<boolean> {
+    return requestMicrophonePermission({ noteGranted: (hasPermission) => this.update({ hasPermission }), goBack: () => this.host.goBack() });
   }
 
-  async resetAudioSystem(): Promise<boolean> {
-    // The waits give Android's audio service time to let go and come back; a browser has nothing to settle.
-    const settle = (ms: number) => (audioSystem.settlingMs > 0 ? wait(ms) : Promise.resolve());
-    try {
-      await cleanupStaleNotificationsAndServices(this);
-      try {
-        await audioSystem.setEnabled(false);
-        await settle(MODULE_TOGGLE_WAIT_MS);
-        await audioSystem.setEnabled(true);
-        await settle(MODULE_TOGGLE_WAIT_MS);
-      } catch (error) {
-        console.warn('Audio module could not be switched off and on', error);
-      }
-      await audioSystem.setAudioMode(RELEASED_MODE);
-      await settle(MODE_SWITCH_WAIT_MS);
-      await audioSystem.setAudioMode(ARMED_MODE);
-      return true;
-    } catch (error) {
-      console.error('Audio system reset failed', error);
-      return false;
-    }
+  resetAudioSystem(): Promise<boolean> {
+    return resetAudioSystem(this);
   }
 
-  async checkAndFixRecordingStatus(): Promise<boolean> {
-    try {
-      const stale = await cleanupStaleNotificationsAndServices(this);
-      if (stale) console.info('A stale recording notification was removed');
-      if (!(await this.resetAudioSystem())) {
-        alert.show('Recording Issue Detected', 'We found an issue with the audio system. Please close and reopen the app to continue.', [
-          { text: 'OK', onPress: () => this.host.goBack() },
-        ]);
-        return true;
-      }
-      return false;
-    } catch (error) {
-      console.error('Recording status check failed', error);
-      return false;
-    }
+  /** True when the audio system could not be reset and the user was told to reopen the app. */
+  checkAndFixRecordingStatus(): Promise<boolean> {
+    return checkAndFixRecordingStatus(this, () => this.host.goBack());
   }
 
   /** The automatic start when the screen is first shown. */
@@ -224,14 +152,10 @@ export class RecordingController implements RecordingSession {
       const audioFilename = generateUUID();
       this.audioFilename = audioFilename;
       this.startTime = new Date();
-      await this.setupAudioMode(true);
+      console.info('Audio mode set for recording');
+      await setRecordingMode();
       recordingStarted = true;
-      const created = await this.createRecorder(audioFilename);
-      const status = await created.getStatus();
-      if (!status.isRecording) {
-        await created.stopAndUnload().catch((error: unknown) => console.warn('Recorder that did not start could not be released', error));
-        throw new Error('Recording failed to start');
-      }
+      const created = await createRecorder(audioFilename, (change) => this.update(change));
       this.update({ activeRecording: created, isRecording: true, isPaused: false });
       this.startTimer();
       void noteRecordingStarted({
@@ -240,70 +164,11 @@ export class RecordingController implements RecordingSession {
         startTime: this.startTime.toISOString(),
         uid: auth.currentUser()?.uid ?? null,
       });
-      this.update({ isForegroundServiceActive: false });
-      try {
-        await ensureForegroundService(this);
-      } catch (error) {
-        console.warn('Foreground service did not start; trying once more', error);
-        setTimeout(() => {
-          if (this.state.isForegroundServiceActive) return;
-          ensureForegroundService(this).catch((retryError: unknown) => console.error('Foreground service failed again', retryError));
-        }, SERVICE_RETRY_DELAY_MS);
-      }
+      await startForegroundServiceWithRetry(this);
       posthog.capture(POSTHOG_EVENTS.RECORDING_STARTED, { audioFilename });
     } catch (error) {
-      const message = messageOf(error);
-      if (recordingStarted && message && STUCK_RECORDER_MARKERS.some((marker) => message.includes(marker))) {
-        console.error('The recorder is stuck', error);
-        alert.show('Recording Issue', 'There was an issue starting the recording. Please close and reopen the app to fix this issue.', [
-          { text: 'OK', onPress: () => this.host.goBack() },
-        ]);
-        return;
-      }
-      console.error('Recording could not start', error);
-      const errorMessage = message ?? 'Unknown error occurred';
-      this.update({ recordingStatus: 'error', errorMessage, isRecording: false, isPaused: false });
-      posthog.capture(POSTHOG_EVENTS.RECORDING_ERROR, { errorMessage });
-      if (error instanceof Error) {
-        alert.show(
-          'Recording Error',
-          error.message === 'Permission not granted' ? 'Microphone permission is required to record' : 'Failed to start recording. Please try again.',
-        );
-      }
-      this.update({ showMicrophoneWarning: true });
-      posthog.capture(POSTHOG_EVENTS.RECORDING_MICROPHONE_WARNING);
+      reportStartFailure(error, recordingStarted, { update: (change) => this.update(change), goBack: () => this.host.goBack() });
     }
-  }
-
-  /**
-   * The app's foreground service keeps a recording going in the background, and Android lets it run only with
-   * notifications allowed. Where they are refused the recorder runs in a foreground-only mode (the audio module
-   * pauses it while the app is away and lets it go on on return) and the screen says so, rather than
-   * recording silence in the background while the time counts.
-   */
-  private async createRecorder(audioFilename: string): Promise<ActiveRecorder> {
-    this.update({ recordsOnlyInFront: false, wasPausedWhileAway: false });
-    await notifications.requestPermission().catch((error: unknown) => console.warn('Notification permission request failed', error));
-    const inBackground = await notifications.keepsRecordingInBackground().catch((error: unknown) => {
-      console.warn('Could not read whether notifications are allowed', error);
-      return true;
-    });
-    if (!inBackground) return this.createFrontOnlyRecorder(audioFilename);
-    try {
-      return await recorder.createAndStart(RECORDING_OPTIONS, audioFilename);
-    } catch (error) {
-      // An audio module that runs its own service refuses background recording without notifications.
-      if (!messageOf(error)?.includes(NOTIFICATIONS_REFUSED_MARKER)) throw error;
-      return this.createFrontOnlyRecorder(audioFilename);
-    }
-  }
-
-  private async createFrontOnlyRecorder(audioFilename: string): Promise<ActiveRecorder> {
-    console.warn('Notifications are refused: recording only while the app is in front');
-    await audioSystem.setAudioMode(FOREGROUND_RECORDING_MODE);
-    const created = await recorder.createAndStart(RECORDING_OPTIONS, audioFilename);
-    this.update({ recordsOnlyInFront: true });
-    return created;
   }
 
   private async setupRecordingInner(): Promise<void> {
@@ -375,14 +240,8 @@ export class RecordingController implements RecordingSession {
   }
 
   /** Cancels the recording notification and stops the foreground service; a failure is logged. */
-  async stopForegroundService(): Promise<void> {
-    try {
-      await notifications.cancelNotification(RECORDING_NOTIFICATION_ID);
-      await notifications.stopForegroundService();
-    } catch (error) {
-      console.error('Could not remove the recording notification', error);
-    }
-    this.update({ isForegroundServiceActive: false });
+  stopForegroundService(): Promise<void> {
+    return stopForegroundService(this);
   }
 
   async stopRecording(): Promise<string | null> {

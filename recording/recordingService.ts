@@ -61,6 +61,33 @@ export async function cleanupStaleNotificationsAndServices(controller: Pick<Cont
   return true;
 }
 
+export const SERVICE_RETRY_DELAY_MS = 1000;
+
+/** Starts the notification and its service for a new recorder; a failed start is tried once more a second later. */
+export async function startForegroundServiceWithRetry(controller: Controller): Promise<void> {
+  controller.update({ isForegroundServiceActive: false });
+  try {
+    await ensureForegroundService(controller);
+  } catch (error) {
+    console.warn('Foreground service did not start; trying once more', error);
+    setTimeout(() => {
+      if (controller.getState().isForegroundServiceActive) return;
+      ensureForegroundService(controller).catch((retryError: unknown) => console.error('Foreground service failed again', retryError));
+    }, SERVICE_RETRY_DELAY_MS);
+  }
+}
+
+/** Cancels the recording notification and stops the foreground service; a failure is logged. */
+export async function stopForegroundService(controller: Pick<Controller, 'update'>): Promise<void> {
+  try {
+    await notifications.cancelNotification(RECORDING_NOTIFICATION_ID);
+    await notifications.stopForegroundService();
+  } catch (error) {
+    console.error('Could not remove the recording notification', error);
+  }
+  controller.update({ isForegroundServiceActive: false });
+}
+
 /** Makes sure the notification and the service are up; rejects when they could not be started. */
 export async function ensureForegroundService(controller: Controller): Promise<void> {
   if (!controller.activeRecording || controller.getState().isForegroundServiceActive) return;

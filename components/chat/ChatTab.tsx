@@ -7,7 +7,7 @@ import { colors } from '../theme';
 import { enterToSend } from './enterToSend';
 import { MessageBubble } from './MessageBubble';
 import { TypingIndicator } from './TypingIndicator';
-import type { Chat } from './useChat';
+import type { Chat } from '../../state/chat/useChat';
 
 interface ChatTabProps {
   messages: ChatMessage[];

@@ -1,9 +1,8 @@
 import { StyleSheet } from 'react-native';
 
 import { TextInputDialog, type DialogInputProps } from '../TextInputDialog';
-import { firstGrapheme } from './minuteIcon';
-
-export type EditDialogKind = 'name' | 'emoji';
+import type { EditDialogKind } from '../../state/home/minuteEdits';
+import { firstGrapheme } from '../../state/home/minuteIcon';
 
 const DIALOGS: Record<EditDialogKind, { title: string; placeholder: string }> = {
   name: { title: 'Edit Name', placeholder: 'Enter new name' },

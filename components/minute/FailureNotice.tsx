@@ -1,12 +1,9 @@
 import Ionicons from '../icons/Ionicons';
-import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { alert } from '../../platform/alert';
-import { RETRY_FAILED, retryFailedMinute, retrySource } from '../../processing/retryFailedMinute';
 import { failureSentence } from '../../store/failures';
 import type { MinuteDisplayData } from '../../store/records';
+import { useRetryFailedMinute } from '../../state/minute/useRetryFailedMinute';
 import { colors } from '../theme';
 
 const FAILURE_TITLE = 'Processing failed';
@@ -20,32 +17,7 @@ interface FailureNoticeProps {
 
 /** What went wrong with a failed minute, and "Try again" where a new try could go through. */
 export function FailureNotice({ minute, bottomInset }: FailureNoticeProps) {
-  const router = useRouter();
-  const [source, setSource] = useState<string | null>(null);
-  const [starting, setStarting] = useState(false);
-
-  useEffect(() => {
-    let current = true;
-    void retrySource(minute).then(
-      (found) => current && setSource(found),
-      (error: unknown) => console.warn('Could not tell whether the minute can be tried again', error),
-    );
-    return () => {
-      current = false;
-    };
-  }, [minute]);
-
-  const handleTryAgain = async () => {
-    if (source === null || starting) return;
-    setStarting(true);
-    const params = await retryFailedMinute(minute, source).catch((error: unknown) => {
-      console.error('Trying the minute again failed', error);
-      return null;
-    });
-    setStarting(false);
-    if (params) router.replace({ pathname: '/create-new-minute/process', params });
-    else alert.show(RETRY_FAILED.title, RETRY_FAILED.message, [{ text: 'OK' }]);
-  };
+  const { canRetry, starting, handleTryAgain } = useRetryFailedMinute(minute);
 
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 16 + bottomInset }]}>
@@ -57,10 +29,10 @@ export function FailureNotice({ minute, bottomInset }: FailureNoticeProps) {
         <Text style={styles.sentence} testID="failure-sentence">
           {failureSentence(minute.failureKind ?? '')}
         </Text>
-        {source !== null ? (
+        {canRetry ? (
           <Pressable
             accessibilityRole="button"
-            onPress={() => void handleTryAgain()}
+            onPress={handleTryAgain}
             disabled={starting}
             style={({ pressed }) => [styles.button, (pressed || starting) && styles.buttonPressed]}
           >

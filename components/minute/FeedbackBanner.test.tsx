@@ -6,7 +6,7 @@ import { resetAnalytics, sentEvents } from '../../platform/analytics.memory';
 import { failingKeys, keyValueSnapshot, resetKeyValue } from '../../platform/keyValue.memory';
 import { resetStoreReview, storeReviewState } from '../../platform/storeReview.memory';
 import { FeedbackBanner } from './FeedbackBanner';
-import { REVIEW_PROMPT_KEY, REVIEW_PROMPT_WINDOW_MS } from './reviewPrompt';
+import { REVIEW_PROMPT_KEY, REVIEW_PROMPT_WINDOW_MS } from '../../state/minute/reviewPrompt';
 
 function SupportProbe() {
   const params = useLocalSearchParams();

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
-import { HOME_ROUTE } from './useBackToHome';
+import { HOME_ROUTE } from '../../state/minute/useBackToHome';
 
 /** The minute stack's header: Back to the home list, and the share button. */
 export function MinuteHeader({ onShare }: { onShare: () => void }) {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StateBadge } from '../StateBadge';
 import { colors } from '../theme';
-import { HOME_ROUTE } from './useBackToHome';
+import { HOME_ROUTE } from '../../state/minute/useBackToHome';
 
 const NOT_FOUND_TITLE = 'Minute not found';
 const NOT_FOUND_TEXT = 'It may have been deleted, or it could not be loaded right now.';

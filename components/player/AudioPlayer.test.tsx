@@ -12,7 +12,7 @@ import { folderPickerState } from '../../platform/folderPicker.memory';
 import { objects } from '../../platform/objects';
 import { resetObjects, seedObject } from '../../platform/objects.memory';
 import { MinuteType, type MinuteDisplayData } from '../../store/records';
-import type { BackPressHandler } from '../minute/useBackToHome';
+import type { BackPressHandler } from '../../state/minute/useBackToHome';
 import { AudioPlayer } from './AudioPlayer';
 
 const AUDIO = new Uint8Array([1, 2, 3, 4]);

@@ -4,11 +4,11 @@ import { type ComponentProps, type RefObject, useEffect } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MinuteDisplayData } from '../../store/records';
-import type { BackPressHandler } from '../minute/useBackToHome';
+import type { BackPressHandler } from '../../state/minute/useBackToHome';
 import { colors } from '../theme';
 import { type PlayerState, hasSound, isExpanded } from '../../playback/AudioPlayerController';
 import { SKIP_MILLIS, formatTime, sliderValue, speedLabel } from '../../playback/playerControls';
-import { type AudioPlayerActions, useAudioPlayer } from './useAudioPlayer';
+import { type AudioPlayerActions, useAudioPlayer } from '../../state/player/useAudioPlayer';
 
 /** The player's two pictures, drawn as icons in the primary colour. */
 export const ImagePath: Record<'REWIND' | 'FORWARD', ComponentProps<typeof Ionicons>['name']> = {

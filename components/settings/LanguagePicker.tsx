@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Language } from '../../languages/supportedLanguages';
 import { BottomSheet } from '../sheets/BottomSheet';
 import { LanguageList } from '../sheets/LanguageList';
-import { isTranscribable, useTranscriptionLanguages } from '../sheets/useTranscriptionLanguages';
+import { isTranscribable, useTranscriptionLanguages } from '../../state/languages/useTranscriptionLanguages';
 import { ThemedText } from '../ThemedText';
 import { colors } from '../theme';
 

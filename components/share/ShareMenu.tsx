@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../theme';
-import type { ExportKind } from './exportFormats';
+import type { ExportKind } from '../../state/share/exportFormats';
 
 interface ShareMenuProps {
   visible: boolean;

@@ -11,7 +11,7 @@ import MinuteDetails from '../../screens/minute/[id]/index';
 import MinuteLayout from '../../screens/minute/_layout';
 import { MinuteType, type MinuteAllData, type MinuteDisplayData } from '../../store/records';
 import * as repository from '../../store/repository';
-import { formatTimestamp } from './shareTexts';
+import { formatTimestamp } from '../../state/share/shareTexts';
 
 jest.mock('../../store/repository', () => {
   const fetchMinuteAllData = jest.fn();

@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { backOrHome } from '../../components/backOrHome';
 import { PromptLanguageSheet } from '../../components/PromptLanguageSheet';
 import { colors } from '../../components/theme';
-import { useBusyFlag } from '../../components/useBusyFlag';
-import { useLanguageChoice } from '../../components/useLanguageChoice';
+import { useBusyFlag } from '../../state/useBusyFlag';
+import { useLanguageChoice } from '../../state/languages/useLanguageChoice';
 import { reportInterruptedUpload, selectAndUploadFile } from '../../processing/fileUpload';
 import type { UploadProgress } from '../../store/audioFiles';
 

@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HOME_ROUTE } from '../../components/minute/useBackToHome';
+import { HOME_ROUTE } from '../../state/minute/useBackToHome';
 import { colors } from '../../components/theme';
 import { type ProcessRouteInput, readProcessRoute } from '../../processing/processingRoute';
 import { getStatusTitle, PROCESSING_STEPS, type ProcessingStep } from '../../processing/steps';

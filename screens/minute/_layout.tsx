@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { MinuteHeader } from '../../components/minute/MinuteHeader';
 import { BusyOverlay } from '../../components/share/BusyOverlay';
 import { ShareMenu } from '../../components/share/ShareMenu';
-import { useMinuteShare } from '../../components/share/useMinuteShare';
+import { useMinuteShare } from '../../state/share/useMinuteShare';
 import { colors } from '../../components/theme';
 
 export default function MinuteLayout() {

@@ -3,16 +3,16 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ChatTab } from '../../../components/chat/ChatTab';
-import { useChat } from '../../../components/chat/useChat';
+import { useChat } from '../../../state/chat/useChat';
 import { FailureNotice } from '../../../components/minute/FailureNotice';
 import { MinuteDetailsLoading } from '../../../components/minute/MinuteDetailsLoading';
 import { MinuteSummary } from '../../../components/minute/MinuteSummary';
 import { MinuteNotFound, MinuteUnreachable } from '../../../components/minute/MinuteNotFound';
 import { MinuteTabBar, type MinuteTabKey } from '../../../components/minute/MinuteTabBar';
 import { NotesTab } from '../../../components/minute/NotesTab';
-import { type BackPressHandler, useBackToHome } from '../../../components/minute/useBackToHome';
-import { useFeedbackBannerAllowed } from '../../../components/minute/useFeedbackBannerAllowed';
-import { useMinuteDetails } from '../../../components/minute/useMinuteDetails';
+import { type BackPressHandler, useBackToHome } from '../../../state/minute/useBackToHome';
+import { useFeedbackBannerAllowed } from '../../../state/minute/useFeedbackBannerAllowed';
+import { useMinuteDetails } from '../../../state/minute/useMinuteDetails';
 import { AUDIO_PLAYER_SPACE, AudioPlayer, type PlayerControl, type PlayerProgress } from '../../../components/player/AudioPlayer';
 import { colors } from '../../../components/theme';
 import { groupIndexAt, groupTranscriptEntries } from '../../../components/transcript/groupTranscriptEntries';
@@ -20,7 +20,7 @@ import { SpeakerNameDialog } from '../../../components/transcript/SpeakerNameDia
 import { searchOpening } from '../../../components/minute/searchOpening';
 import { findFirstMatch } from '../../../components/transcript/transcriptMatch';
 import { TranscriptList } from '../../../components/transcript/TranscriptList';
-import { useSpeakerNaming } from '../../../components/transcript/useSpeakerNaming';
+import { useSpeakerNaming } from '../../../state/minute/useSpeakerNaming';
 import { applySpeakerNames } from '../../../store/speakerNames';
 
 export default function MinuteDetails() {

@@ -9,7 +9,9 @@ import { sendEmpty, sendJson } from '../http/respond.js';
 import type { Router } from '../http/router.js';
 import { INERT_HEADERS, isRenderedType, servedType } from './contentTypes.js';
 import { checkPrefix, objectNameFromUrl } from './names.js';
-import { type ObjectRecord, type ObjectStore, tokenMatches, VerifyBlocks, VerifyHash } from './store.js';
+import { VerifyBlocks, VerifyHash } from './integrity.js';
+import type { ObjectRecord } from './record.js';
+import { type ObjectStore, tokenMatches } from './store.js';
 
 export const DOWNLOAD_PATH = '/v1/download/';
 

@@ -8,7 +8,9 @@ import { EngineError } from '../engines/contract.js';
 import { type AudioFetchTimeouts, HTTPS_PORT, parseAudioHost } from './audioHosts.js';
 import { checkObjectName } from '../objects/names.js';
 import { DOWNLOAD_PATH } from '../objects/routes.js';
-import { DamagedObject, type ObjectStore, tokenMatches, VerifyHash } from '../objects/store.js';
+import { VerifyHash } from '../objects/integrity.js';
+import { DamagedObject } from '../objects/record.js';
+import { type ObjectStore, tokenMatches } from '../objects/store.js';
 
 const YOUTUBE_HOSTS = /^(www\.|m\.|music\.)?(youtube\.com|youtu\.be|youtube-nocookie\.com)$/i;
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);

@@ -48,13 +48,15 @@ export function useMinuteShare(id: string | undefined) {
   const readTranscript = async (): Promise<TranscriptData | null> => {
     if (id === undefined) return null;
     if (transcriptRead.current?.id !== id) {
-      const read = fetchMinuteTranscript(id).catch((error: unknown) => {
-        console.error('Could not load the transcript for sharing', error);
+      const read = fetchMinuteTranscript(id).then((answer) => {
+        if (answer.kind === 'ok') return answer.transcript;
+        console.error('Could not load the transcript for sharing', answer.kind);
         // The next press tries again.
         transcriptRead.current = null;
         return null;
       });
       transcriptRead.current = { id, read };
+      return read;
     }
     return transcriptRead.current.read;
   };

@@ -1,15 +1,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { alert } from '../../platform/alert';
-import { DEFAULT_EMOJI, type MinuteDisplayData } from '../../store/records';
+import type { MinuteDisplayData } from '../../store/records';
 import { deleteMinute, fetchMinutesDisplayDataList, fetchNewestMinutes, updateMinuteEmoji, updateMinuteName } from '../../store/repository';
-import type { EditDialogKind } from './EditDialog';
-import { isSingleEmoji, NOT_AN_EMOJI } from './minuteIcon';
-
-/** Rows drawn from the first, small read: a screenful and some. */
-export const FIRST_PAGE_SIZE = 20;
-
-const newestFirst = (a: MinuteDisplayData, b: MinuteDisplayData) => b.dateCreated.getTime() - a.dateCreated.getTime();
+import { type EditDialogKind, editRefusal, editStartText, FIRST_PAGE_SIZE, newestFirst, withEdit } from './minuteEdits';
 
 /** The home list's held state and the operations on it. */
 export function useHomeMinutes() {
@@ -34,35 +28,30 @@ export function useHomeMinutes() {
 
   const loadMinutes = useCallback(async () => {
     setLoading(true);
-    try {
-      if (!wholeListShown.current) {
-        fetchNewestMinutes(FIRST_PAGE_SIZE).then(
-          (firstPage) => {
-            if (!wholeListShown.current) setMinutes(firstPage);
-          },
-          // Only a head start: the whole list decides what is shown, and reports a failure.
-          (error: unknown) => console.warn('Could not read the newest minutes first', error),
-        );
-      }
-      setMinutes(await fetchMinutesDisplayDataList());
-      wholeListShown.current = true;
-    } catch (error) {
-      console.error('Could not load minutes', error);
-      alert.show('Error', 'Failed to load minutes. Please try again.');
-    } finally {
-      setLoading(false);
+    if (!wholeListShown.current) {
+      void fetchNewestMinutes(FIRST_PAGE_SIZE).then((firstPage) => {
+        // Only a head start: the whole list decides what is shown, and reports a failure.
+        if (firstPage.kind !== 'ok') console.warn('Could not read the newest minutes first', firstPage.kind);
+        else if (!wholeListShown.current) setMinutes(firstPage.minutes);
+      });
     }
+    const list = await fetchMinutesDisplayDataList();
+    if (list.kind === 'ok') {
+      setMinutes(list.minutes);
+      wholeListShown.current = true;
+    } else {
+      console.error('Could not load minutes', list.kind);
+      alert.show('Error', 'Failed to load minutes. Please try again.');
+    }
+    setLoading(false);
   }, []);
 
-  const openEditName = useCallback((minute: MinuteDisplayData) => {
-    setEditing({ kind: 'name', id: minute.id });
-    setEditTextState(minute.name);
+  const openEdit = useCallback((kind: EditDialogKind, minute: MinuteDisplayData) => {
+    setEditing({ kind, id: minute.id });
+    setEditTextState(editStartText(kind, minute));
   }, []);
-
-  const openEditEmoji = useCallback((minute: MinuteDisplayData) => {
-    setEditing({ kind: 'emoji', id: minute.id });
-    setEditTextState(minute.emoji === '' ? DEFAULT_EMOJI : minute.emoji);
-  }, []);
+  const openEditName = useCallback((minute: MinuteDisplayData) => openEdit('name', minute), [openEdit]);
+  const openEditEmoji = useCallback((minute: MinuteDisplayData) => openEdit('emoji', minute), [openEdit]);
 
   const closeDialog = useCallback(() => {
     setEditing(null);
@@ -73,21 +62,21 @@ export function useHomeMinutes() {
     if (!editing) return;
     const { kind, id } = editing;
     const text = editText;
-    if (kind === 'emoji' && !isSingleEmoji(text)) {
+    const refusal = editRefusal(kind, text);
+    if (refusal !== null) {
       // The dialog stays open with the reason, so the icon can be corrected.
-      setEditError(NOT_AN_EMOJI);
+      setEditError(refusal);
       return;
     }
-    try {
-      await (kind === 'name' ? updateMinuteName : updateMinuteEmoji)(id, text);
-      setMinutes((list) => list.map((minute) => (minute.id === id ? { ...minute, [kind]: text } : minute)));
-    } catch (error) {
-      console.error('Could not update the minute', error);
+    const updated = await (kind === 'name' ? updateMinuteName : updateMinuteEmoji)(id, text);
+    if (updated.kind === 'ok') {
+      setMinutes((list) => withEdit(list, id, kind, text));
+    } else {
+      console.error('Could not update the minute', updated.kind);
       alert.show('Error', 'Failed to update minute. Please try again.');
-    } finally {
-      setEditing(null);
-      setEditTextState('');
     }
+    setEditing(null);
+    setEditTextState('');
   }, [editing, editText]);
 
   const handleDelete = useCallback((id: string) => {
@@ -97,15 +86,14 @@ export function useHomeMinutes() {
         text: 'Delete',
         style: 'destructive',
         onPress: () => {
-          void (async () => {
-            try {
-              await deleteMinute(id);
+          void deleteMinute(id).then((deleted) => {
+            if (deleted.kind === 'ok') {
               setMinutes((list) => list.filter((minute) => minute.id !== id));
-            } catch (error) {
-              console.error('Could not delete the minute', error);
-              alert.show('Error', 'Failed to delete minute. Please try again.');
+              return;
             }
-          })();
+            console.error('Could not delete the minute', deleted.kind);
+            alert.show('Error', 'Failed to delete minute. Please try again.');
+          });
         },
       },
     ]);

@@ -6,6 +6,7 @@ import { APIManager } from '../../processing/APIManager';
 import type { ChatMessage, MinuteDisplayData, TranscriptData } from '../../store/records';
 import { formatTranscript, saveChatMessages } from '../../store/saveMinutes';
 import { chatProblemText, errorReplyText, makeQuestion, makeReply, makeWelcomeMessage } from './chatMessages';
+import { serialSaves } from './serialSaves';
 
 interface ChatInputs {
   /** The route's minute id; nothing is stored without one. */
@@ -26,6 +27,8 @@ export interface Chat {
 
 const userId = () => auth.currentUser()?.uid ?? '';
 
+const saveConversation = ({ minuteId, list }: { minuteId: string; list: ChatMessage[] }) => saveChatMessages(userId(), minuteId, list);
+
 /**
  * The chat's operations on the conversation the details screen holds. After every answer the list the
  * screen shows is stored, and stores run one after another, so that once all exchanges have ended the
@@ -39,22 +42,18 @@ export function useChat({ minuteId, minute, transcript, messages, setMessages }:
   useEffect(() => {
     current.current = messages;
   }, [messages]);
-  const saves = useRef<Promise<void>>(Promise.resolve());
+  const [saves] = useState(() =>
+    serialSaves(saveConversation, (error: unknown) => {
+      console.warn('Could not store the conversation', error);
+    }),
+  );
 
   const show = (next: ChatMessage[]) => {
     current.current = next;
     setMessages(next);
   };
 
-  const store = (list: ChatMessage[]): Promise<void> => {
-    if (minuteId === undefined) return saves.current;
-    saves.current = saves.current.then(() =>
-      saveChatMessages(userId(), minuteId, list).catch((error: unknown) => {
-        console.warn('Could not store the conversation', error);
-      }),
-    );
-    return saves.current;
-  };
+  const store = (list: ChatMessage[]): Promise<void> => (minuteId === undefined ? saves.settled() : saves.save({ minuteId, list }));
 
   const handleSendMessage = async () => {
     const question = input.trim();

@@ -7,7 +7,7 @@ import { audioTitle } from '../../playback/playerControls';
 import { downloadAndShareAudioFile } from '../../store/audioFiles';
 import type { MinuteDisplayData, TranscriptData } from '../../store/records';
 import { applySpeakerNames, namedEntries } from '../../store/speakerNames';
-import { colors } from '../theme';
+import { colors } from '../../components/theme';
 import { type ExportKind, exportFileName, notesToMarkdown, transcriptToSrt, transcriptToVtt } from './exportFormats';
 import { audioLinkMessage, notesShareMessage, transcriptShareText, transcriptShareTitle } from './shareTexts';
 

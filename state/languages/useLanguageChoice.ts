@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { AUTO_DETECT, type Language } from '../languages/supportedLanguages';
+import { AUTO_DETECT, type Language } from '../../languages/supportedLanguages';
 
 /**
  * The audio and notes languages a source screen holds, and the props that wire its PromptLanguageSheet

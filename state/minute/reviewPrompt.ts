@@ -1,7 +1,5 @@
 // When the store's review was last asked for on this device. One record for every banner and minute, so
 // the review is asked for at most once in 21 days.
-import { useCallback, useEffect, useRef } from 'react';
-
 import { keyValue } from '../../platform/keyValue';
 
 export const REVIEW_PROMPT_KEY = '@vellora/review_prompt';
@@ -19,7 +17,7 @@ function shownWithinWindow(recordText: string | null, now: number): boolean {
 }
 
 /** Reads the record; a failure to read or parse it is logged and counts as not shown recently. */
-async function readReviewShownRecently(): Promise<boolean> {
+export async function readReviewShownRecently(): Promise<boolean> {
   try {
     return shownWithinWindow(await keyValue.getItem(REVIEW_PROMPT_KEY), Date.now());
   } catch (error) {
@@ -28,33 +26,6 @@ async function readReviewShownRecently(): Promise<boolean> {
   }
 }
 
-async function saveReviewPromptTime(): Promise<void> {
+export async function saveReviewPromptTime(): Promise<void> {
   await keyValue.setItem(REVIEW_PROMPT_KEY, JSON.stringify({ lastReviewTime: new Date().toISOString() }));
-}
-
-/**
- * One banner's copy of the review-prompt state, read once when the banner is first shown. Nothing is
- * drawn from it, so it is kept where handlers that run across awaits see its latest value.
- */
-export function useReviewPromptState() {
-  const shown = useRef(false);
-
-  useEffect(() => {
-    void readReviewShownRecently().then((recently) => {
-      if (recently) shown.current = true;
-    });
-  }, []);
-
-  const markReviewPromptShown = useCallback(async () => {
-    try {
-      await saveReviewPromptTime();
-      shown.current = true;
-    } catch (error) {
-      console.warn('Could not store the review prompt record', error);
-    }
-  }, []);
-
-  const hasShownReviewPrompt = useCallback(() => shown.current, []);
-
-  return { hasShownReviewPrompt, markReviewPromptShown };
 }
