@@ -86,8 +86,8 @@ describe('the HTTP shell', () => {
     const cases: [string, number, unknown][] = [
       ['/echo?q=a%20b', 200, { q: 'a b' }],
       ['/plain?q=1', 200, { plain: true }],
-      ['//', 500, { failed: true }],
-      ['/\\', 500, { failed: true }],
+      ['//', 400, { failed: true }],
+      ['/\\', 400, { failed: true }],
       ['//echo?q=x', 404, { failed: true }],
     ];
     for (const [target, status, body] of cases) {

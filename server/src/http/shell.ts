@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { setBodyIdleLimit } from './body.js';
-import { HttpError } from './errors.js';
+import { badRequest, HttpError } from './errors.js';
 import { sendJson } from './respond.js';
 import type { RequestContext, Router } from './router.js';
 
@@ -109,8 +109,8 @@ export function createHttpServer(router: Router, options: HttpShellOptions): Htt
       const rawPath = rawUrl.split('?')[0] as string;
       // Most handlers never read the parsed URL, and parsing it costs as much as some of them: it is parsed
       // when first read. A target that could fail to parse (a second slash or a backslash right after the
-      // first) is parsed here, failing as it always did.
-      const url = PARSES_ALWAYS.test(rawUrl) ? null : new URL(rawUrl, 'http://local');
+      // first) is parsed here: one that does not parse is the client's fault.
+      const url = PARSES_ALWAYS.test(rawUrl) ? null : parseTarget(rawUrl);
       const method = req.method ?? 'GET';
       const found = router.match(method, rawPath);
       if (found === 'method') throw new HttpError(405, 'method-not-allowed', `${method} is not allowed here`);
@@ -160,4 +160,12 @@ export function createHttpServer(router: Router, options: HttpShellOptions): Htt
 /** The message of an unexpected failure, with its stack, for the log. */
 export function describeFailure(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+function parseTarget(rawUrl: string): URL {
+  try {
+    return new URL(rawUrl, 'http://local');
+  } catch {
+    throw badRequest('The request target is not a valid URL');
+  }
 }
