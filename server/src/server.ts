@@ -123,17 +123,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerAnalyticsRoutes(router, analytics, auth, loadOrCreateDevToken(settings.dataDir));
   warmStaticFiles(settings.webDir);
 
-  // The answer for a Host header depends on the settings alone, and a server is reached by few names.
-  const hostAnswers = new Map<string | undefined, boolean>();
-  const allowedHost = (host: string | undefined) => {
-    let allowed = hostAnswers.get(host);
-    if (allowed === undefined) {
-      allowed = isAllowedHost(host, settings.host, settings.extraOrigins);
-      if (hostAnswers.size >= HOST_ANSWERS_KEPT) hostAnswers.clear();
-      hostAnswers.set(host, allowed);
-    }
-    return allowed;
-  };
+  const allowedHost = rememberedHostCheck(settings.host, settings.extraOrigins);
   const shell = createHttpServer(router, {
     guards: [
       (req) => {
@@ -171,6 +161,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       })();
       return closing;
     },
+  };
+}
+
+/** The Host check, remembered per header value: its answer depends on the settings alone, and a server is reached by few names. */
+function rememberedHostCheck(boundHost: string, extraOrigins: Settings['extraOrigins']): (host: string | undefined) => boolean {
+  const answers = new Map<string | undefined, boolean>();
+  return (host) => {
+    let allowed = answers.get(host);
+    if (allowed === undefined) {
+      allowed = isAllowedHost(host, boundHost, extraOrigins);
+      if (answers.size >= HOST_ANSWERS_KEPT) answers.clear();
+      answers.set(host, allowed);
+    }
+    return allowed;
   };
 }
 
