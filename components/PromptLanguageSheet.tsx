@@ -5,18 +5,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Language } from '../languages/supportedLanguages';
 import { BottomSheet, type SheetSize } from './sheets/BottomSheet';
 import { LanguageList } from './sheets/LanguageList';
-import { type LanguageMenu, usePromptLanguages } from '../state/sheets/usePromptLanguages';
+import { type LanguageMenu, type PromptLanguagesInputs, usePromptLanguages } from '../state/sheets/usePromptLanguages';
 import { isTranscribable } from '../state/languages/useTranscriptionLanguages';
 import { colors } from './theme';
 
-export interface PromptLanguageSheetProps {
-  visible: boolean;
-  onClose: () => void;
-  /** Called with the stored languages when they load, and with the chosen ones on "Done". */
-  onSelectLanguages: (audioLanguage: Language, notesLanguage: Language) => void;
-  initialAudioLanguage?: Language;
-  initialNotesLanguage?: Language;
-}
+/** The sheet takes what its state takes. */
+export type PromptLanguageSheetProps = PromptLanguagesInputs;
 
 const MAIN_SIZE: SheetSize = { maxHeight: 0.9 };
 const MENU_SIZE: SheetSize = { height: 0.6 };

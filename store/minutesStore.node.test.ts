@@ -4,6 +4,12 @@ import { startCloudSession, type CloudSession } from './testing/cloudSession';
 import { backgroundJob } from './testing/fixtures';
 import { MinuteType } from './records';
 
+/** What an ok read holds; a test fails on any other. */
+function okValue<T extends { kind: string }>(read: T): Extract<T, { kind: 'ok' }> {
+  if (read.kind !== 'ok') throw new Error(`expected a read, got ${read.kind}`);
+  return read as Extract<T, { kind: 'ok' }>;
+}
+
 jest.mock('expo-constants', () => jest.requireActual('./testing/cloudConstants'));
 jest.mock('../platform/keyValue', () => jest.requireActual('../platform/keyValue.memory'), { virtual: true });
 jest.mock('../platform/deviceFiles', () => jest.requireActual('../platform/deviceFiles.memory'), { virtual: true });
@@ -108,7 +114,7 @@ describe('reading minutes', () => {
       H_noType: minuteFields('H_noType', { minuteType: '' }),
     });
 
-    const list = await repo.fetchMinutesDisplayDataList();
+    const list = okValue(await repo.fetchMinutesDisplayDataList()).minutes;
 
     expect(list.map((m) => m.id)).toEqual(['A_ok', 'B_emptyEmoji', 'C_zeroDuration']);
     expect(list[0]).toEqual({
@@ -133,16 +139,16 @@ describe('reading minutes', () => {
       C_unnamed: minuteFields('C_unnamed', { name: '', dateCreated: at(9) }),
       D_middle: minuteFields('D_middle', { dateCreated: at(3) }),
     });
-    const newest = await repo.fetchNewestMinutes(3);
+    const newest = okValue(await repo.fetchNewestMinutes(3)).minutes;
     expect(newest.map((m) => [m.id, m.dateCreated])).toEqual([
       ['B_newest', at(5).toDate()],
       ['D_middle', at(3).toDate()],
     ]);
   });
 
-  it('passes on a dateCreated that is not a timestamp', async () => {
+  it('a dateCreated that is not a timestamp makes the list bad data', async () => {
     await seedMinutes({ A: minuteFields('A', { dateCreated: '2026-03-04' }) });
-    await expect(repo.fetchMinutesDisplayDataList()).rejects.toThrow(/dateCreated/);
+    expect(await repo.fetchMinutesDisplayDataList()).toEqual({ kind: 'bad-data' });
   });
 
   it('opens a minute by id with defaults for what the list would skip', async () => {
@@ -173,9 +179,9 @@ describe('reading minutes', () => {
     await repo.updateMinuteName('R', '');
     await repo.updateMinuteEmoji('R', '🚀');
 
-    expect(await repo.fetchMinutesDisplayDataList()).toEqual([]);
+    expect(await repo.fetchMinutesDisplayDataList()).toEqual({ kind: 'ok', minutes: [] });
     expect((await repo.fetchMinuteAllData('R')).displayData).toMatchObject({ name: '', emoji: '🚀' });
-    await expect(repo.updateMinuteName('MISSING', 'x')).rejects.toThrow();
+    expect(await repo.updateMinuteName('MISSING', 'x')).toMatchObject({ kind: 'not-found' });
   });
 });
 
@@ -272,7 +278,7 @@ describe('saving minutes', () => {
     await StorageManager.saveErrorMinutesObject(uid, 'F1', 'NO_YOUTUBE_TRANSCRIPT' as never, 0, 'error', job);
     await StorageManager.saveUnknownErrorMinutesObject(uid, 'F2', 'timeout', { kind: 'TIMED_OUT' });
 
-    const [listed] = (await repo.fetchMinutesDisplayDataList()).filter((minute) => minute.id === 'F1');
+    const [listed] = okValue(await repo.fetchMinutesDisplayDataList()).minutes.filter((minute) => minute.id === 'F1');
     expect(listed).toMatchObject({ failureKind: 'NO_YOUTUBE_TRANSCRIPT', failedJob: job, minuteType: 'audioRecording', youtubeLink: null });
     const opened = await repo.fetchMinuteAllData('F2');
     expect(opened.displayData?.failureKind).toBe('TIMED_OUT');
@@ -342,14 +348,14 @@ describe('a transcript larger than one document', () => {
     expect(parts.length).toBe(partCount);
     expect(parts.find((doc) => doc.id === 'transcriptData')?.data()?.transcriptPartCount).toBe(parts.length);
     expect((await repo.fetchMinuteAllData('BIG')).transcript).toEqual(big);
-    expect(await repo.fetchMinuteTranscript('BIG')).toEqual(big);
+    expect(await repo.fetchMinuteTranscript('BIG')).toEqual({ kind: 'ok', transcript: big });
   }, 60_000);
 
   it('a transcript in the single-document form of older builds reads as before', async () => {
     await seedMinutes({ OLD: minuteFields('OLD') });
     await documents.set(layout.minuteDataDocPath(uid, 'OLD', 'transcriptData'), transcript);
     expect((await repo.fetchMinuteAllData('OLD')).transcript).toEqual(transcript);
-    expect(await repo.fetchMinuteTranscript('OLD')).toEqual(transcript);
+    expect(await repo.fetchMinuteTranscript('OLD')).toEqual({ kind: 'ok', transcript });
   });
 
   it('a shorter save of the same minute reads only its own part, and deleting the minute removes every part', async () => {

@@ -11,6 +11,12 @@ import { saveBackgroundTaskParams, saveProcessingState } from './deviceRecords';
 import { formatTranscript, saveErrorMinutesObject, saveNewMinutesObject, saveUnknownErrorMinutesObject } from './saveMinutes';
 import { backgroundJob } from './testing/fixtures';
 
+/** What an ok read holds; a test fails on any other. */
+function okValue<T extends { kind: string }>(read: T): Extract<T, { kind: 'ok' }> {
+  if (read.kind !== 'ok') throw new Error(`expected a read, got ${read.kind}`);
+  return read as Extract<T, { kind: 'ok' }>;
+}
+
 const entry = (text: string): TranscriptEntry => ({ speakerLabel: 'Speaker 1', start: 0, end: 10, text });
 
 const minute = (id: string) => ({
@@ -173,7 +179,7 @@ describe('reading stored lists', () => {
     expect(rest).not.toHaveProperty('transcript');
 
     const firstParts: string[][] = [];
-    const whole = await fetchMinuteTranscript('M1', (part) => firstParts.push(part.transcriptObj.map((line) => line.text)));
+    const { transcript: whole } = okValue(await fetchMinuteTranscript('M1', (part) => firstParts.push(part.transcriptObj.map((line) => line.text))));
     expect(firstParts).toEqual([['one']]);
     expect(whole?.transcriptObj.map((line) => line.text)).toEqual(['one', 'two']);
 
@@ -181,7 +187,7 @@ describe('reading stored lists', () => {
     seedDocument('users/u1/minutes/M2', minute('M2'));
     seedDocument('users/u1/minutes/M2/data/transcriptData', { title: 'Sync', durationSeconds: 60, transcriptObj: [{ speakerLabel: 'Speaker 1', start: 0, end: 10, text: 'only' }] });
     const early = jest.fn();
-    expect((await fetchMinuteTranscript('M2', early))?.transcriptObj).toHaveLength(1);
+    expect(okValue(await fetchMinuteTranscript('M2', early)).transcript?.transcriptObj).toHaveLength(1);
     expect(early).not.toHaveBeenCalled();
   });
 });
@@ -196,7 +202,7 @@ describe('the type of a stored minute', () => {
     });
     seedDocument('users/u1/minutes/M2', { ...minute('M2'), minuteType: MinuteType.YOUTUBE_VIDEO });
 
-    const list = await fetchMinutesDisplayDataList();
+    const list = okValue(await fetchMinutesDisplayDataList()).minutes;
     expect(list.map((entry) => [entry.id, entry.minuteType])).toEqual([['M1', undefined], ['M2', MinuteType.YOUTUBE_VIDEO]]);
     expect(list[0]).not.toHaveProperty('minuteType');
     const { displayData } = await fetchMinuteAllData('M1');
@@ -232,30 +238,30 @@ describe('reading one minute', () => {
     seedDocument('users/u1/minutes/M1/data/transcriptData', { title: 'Sync', durationSeconds: 60, transcriptObj: [], transcriptPartCount: 2 });
     expect((await fetchMinute('M1')).kind).toBe('ok');
     expect(await fetchMinuteAllData('M1')).toEqual(EMPTY);
-    await expect(fetchMinuteTranscript('M1')).rejects.toThrow('missing');
+    expect(await fetchMinuteTranscript('M1')).toEqual({ kind: 'bad-data' });
   });
 });
 
 describe('signed-in user', () => {
   it('every plain function needs one', async () => {
     resetAuth();
-    await expect(fetchMinutesDisplayDataList()).rejects.toThrow('No user is signed in');
-    await expect(updateMinuteName('M1', 'x')).rejects.toThrow('No user is signed in');
-    await expect(deleteMinute('M1')).rejects.toThrow('No user is signed in');
+    expect(await fetchMinutesDisplayDataList()).toEqual({ kind: 'unauthorized' });
+    expect(await updateMinuteName('M1', 'x')).toEqual({ kind: 'unauthorized' });
+    expect(await deleteMinute('M1')).toEqual({ kind: 'unauthorized' });
     expect(await fetchMinuteAllData('M1')).toEqual({ displayData: null, notes: null, transcript: null, chatMessages: [] });
   });
 });
 
 describe('deleteMinute and audio', () => {
-  it('an audio deletion that fails is passed on after the documents are gone; a retry finishes', async () => {
+  it('an audio deletion that fails is the problem after the documents are gone; a retry finishes', async () => {
     seedDocument('users/u1/minutes/M1', minute('M1'));
     seedObject('u1/savedMinutes/M1.m4a', 'audio');
     failNextObject('delete', 'unknown');
 
-    await expect(deleteMinute('M1')).rejects.toThrow();
+    expect(await deleteMinute('M1')).toEqual({ kind: 'server' });
     expect(documentsSnapshot()).toEqual({});
 
-    await deleteMinute('M1');
+    expect(await deleteMinute('M1')).toEqual({ kind: 'ok' });
     expect(objectsSnapshot()).toEqual({});
   });
 });

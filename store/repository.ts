@@ -1,5 +1,6 @@
 import { auth } from '../platform/auth';
 import { documents } from '../platform/documents';
+import type { DocumentData } from '../platform/documents.types';
 import { type Result, problemOfError } from '../platform/problem';
 import {
   MINUTE_DATA_DOCS,
@@ -16,35 +17,66 @@ import { announceSpeakerNames } from './speakerNamesEvents';
 import type { MinuteAllData, MinuteDisplayData, SpeakerNames, TranscriptData } from './records';
 import { readTranscript } from './transcriptDocuments';
 
-// Reads and edits of the signed-in user's minutes.
+// Reads and edits of the signed-in user's minutes. None raises: each gives `{ kind: 'ok', ... }` or the
+// problem that kept it from being done, classified here where the documents are read.
 
-function signedInUid(): string {
+/** The signed-in user's id, or the problem: nobody signed in (unauthorized), an id that cannot be a path. */
+function signedInUid(): Result<{ uid: string }> {
   const user = auth.currentUser();
-  if (!user) throw new Error('No user is signed in');
-  checkUserId(user.uid);
-  return user.uid;
+  if (!user) return { kind: 'unauthorized' };
+  try {
+    checkUserId(user.uid);
+  } catch {
+    return { kind: 'unauthorized' };
+  }
+  return { kind: 'ok', uid: user.uid };
 }
+
+/** The signed-in user and a minute id that can be a path; an id that cannot is no minute of theirs. */
+function minuteOwner(minuteId: string): Result<{ uid: string }> {
+  const owner = signedInUid();
+  if (owner.kind !== 'ok') return owner;
+  try {
+    checkMinuteId(minuteId);
+  } catch {
+    return { kind: 'not-found' };
+  }
+  return owner;
+}
+
+/** The problem a raised error stands for: the document kinds raise typed errors; anything else was raised reading what they gave. */
+const readProblem = (error: unknown) => problemOfError(error, { kind: 'bad-data' });
+
+export type MinutesList = Result<{ minutes: MinuteDisplayData[] }>;
 
 const emptyMinute = (): MinuteAllData => ({ displayData: null, notes: null, transcript: null, chatMessages: [] });
 
 /** The user's minutes that have everything the list shows, in the database's order. */
-export async function fetchMinutesDisplayDataList(): Promise<MinuteDisplayData[]> {
+export async function fetchMinutesDisplayDataList(): Promise<MinutesList> {
+  const owner = signedInUid();
+  if (owner.kind !== 'ok') return owner;
   try {
-    const entries = listEntriesOf(await documents.list(minutesCollectionPath(signedInUid())));
-    announceMinuteEvent({ kind: 'listed', minutes: entries });
-    return entries;
+    const minutes = listEntriesOf(await documents.list(minutesCollectionPath(owner.uid)));
+    announceMinuteEvent({ kind: 'listed', minutes });
+    return { kind: 'ok', minutes };
   } catch (error) {
     console.error('Failed to fetch minutes', error);
-    throw error;
+    return readProblem(error);
   }
 }
 
 /**
  * The user's latest `count` minutes that the list can show, newest first: the top of a long list, to draw
- * before all of it has arrived. Failures are passed on.
+ * before all of it has arrived.
  */
-export async function fetchNewestMinutes(count: number): Promise<MinuteDisplayData[]> {
-  return listEntriesOf(await documents.newest(minutesCollectionPath(signedInUid()), 'dateCreated', count));
+export async function fetchNewestMinutes(count: number): Promise<MinutesList> {
+  const owner = signedInUid();
+  if (owner.kind !== 'ok') return owner;
+  try {
+    return { kind: 'ok', minutes: listEntriesOf(await documents.newest(minutesCollectionPath(owner.uid), 'dateCreated', count)) };
+  } catch (error) {
+    return readProblem(error);
+  }
 }
 
 /** A minute's record, notes and chat: everything stored for it but its transcript, which can be megabytes. */
@@ -58,15 +90,9 @@ export type MinuteRead = Result<{ minute: MinuteWithoutTranscript }>;
  * cannot be read as a minute is bad data; a failing read says why (no connection, a refusal, ...).
  */
 async function readMinute(minuteId: string, withTranscript: boolean): Promise<Result<{ minute: MinuteAllData }>> {
-  const user = auth.currentUser();
-  if (!user) return { kind: 'unauthorized' };
-  try {
-    checkUserId(user.uid);
-    checkMinuteId(minuteId);
-  } catch {
-    return { kind: 'not-found' };
-  }
-  const uid = user.uid;
+  const owner = minuteOwner(minuteId);
+  if (owner.kind !== 'ok') return owner;
+  const { uid } = owner;
   try {
     const [minute, notes, chat, transcript] = await Promise.all([
       documents.get(minuteDocPath(uid, minuteId)),
@@ -79,8 +105,7 @@ async function readMinute(minuteId: string, withTranscript: boolean): Promise<Re
     return { kind: 'ok', minute: { displayData, notes: notesOf(notes), transcript, chatMessages: chatMessagesOf(chat) } };
   } catch (error) {
     console.error(`Failed to fetch minute ${minuteId}`, error);
-    // The document kinds raise typed errors; anything else was raised reading what they gave.
-    return problemOfError(error, { kind: 'bad-data' });
+    return readProblem(error);
   }
 }
 
@@ -106,42 +131,77 @@ export async function fetchMinuteWithoutTranscript(minuteId: string): Promise<Mi
   return empty;
 }
 
+export type TranscriptRead = Result<{ transcript: TranscriptData | null }>;
+
 /**
  * The minute's transcript alone (all its parts, or the single document older builds wrote); null when there
  * is none. A transcript in parts gives its first part to `onFirstPart` before the others are read.
- * Failures are passed on.
  */
-export async function fetchMinuteTranscript(minuteId: string, onFirstPart?: (firstPart: TranscriptData) => void): Promise<TranscriptData | null> {
-  const uid = signedInUid();
-  checkMinuteId(minuteId);
-  return readTranscript(uid, minuteId, onFirstPart);
+export async function fetchMinuteTranscript(minuteId: string, onFirstPart?: (firstPart: TranscriptData) => void): Promise<TranscriptRead> {
+  const owner = minuteOwner(minuteId);
+  if (owner.kind !== 'ok') return owner;
+  try {
+    return { kind: 'ok', transcript: await readTranscript(owner.uid, minuteId, onFirstPart) };
+  } catch (error) {
+    console.error(`Failed to fetch the transcript of minute ${minuteId}`, error);
+    return readProblem(error);
+  }
 }
 
-async function updateMinuteField(minuteId: string, field: 'name' | 'emoji', value: string): Promise<void> {
-  const uid = signedInUid();
-  checkMinuteId(minuteId);
-  await documents.update(minuteDocPath(uid, minuteId), { [field]: value });
+/** Writes fields of the minute's document; the problem when it could not. */
+async function updateMinuteDocument(minuteId: string, fields: DocumentData): Promise<Result> {
+  const owner = minuteOwner(minuteId);
+  if (owner.kind !== 'ok') return owner;
+  try {
+    await documents.update(minuteDocPath(owner.uid, minuteId), fields);
+    return { kind: 'ok' };
+  } catch (error) {
+    console.error(`Failed to update minute ${minuteId}`, error);
+    return readProblem(error);
+  }
 }
 
-export async function updateMinuteName(minuteId: string, name: string): Promise<void> {
-  await updateMinuteField(minuteId, 'name', name);
-  announceMinuteEvent({ kind: 'renamed', id: minuteId, name });
+export async function updateMinuteName(minuteId: string, name: string): Promise<Result> {
+  const updated = await updateMinuteDocument(minuteId, { name });
+  if (updated.kind === 'ok') announceMinuteEvent({ kind: 'renamed', id: minuteId, name });
+  return updated;
 }
 
-export const updateMinuteEmoji = (minuteId: string, emoji: string) => updateMinuteField(minuteId, 'emoji', emoji);
+export const updateMinuteEmoji = (minuteId: string, emoji: string) => updateMinuteDocument(minuteId, { emoji });
 
 /** Replaces the minute's whole map of speaker names (an empty map when every label is restored). */
-export async function updateSpeakerNames(minuteId: string, names: SpeakerNames): Promise<void> {
-  const uid = signedInUid();
-  checkMinuteId(minuteId);
-  await documents.update(minuteDocPath(uid, minuteId), { speakerNames: { ...names } });
-  announceSpeakerNames(minuteId, names);
+export async function updateSpeakerNames(minuteId: string, names: SpeakerNames): Promise<Result> {
+  const updated = await updateMinuteDocument(minuteId, { speakerNames: { ...names } });
+  if (updated.kind === 'ok') announceSpeakerNames(minuteId, names);
+  return updated;
 }
 
-/** Deletes the minute's documents (every transcript part with them), then its audio object (a minute without one is fine). */
-export async function deleteMinute(minuteId: string): Promise<void> {
-  const uid = signedInUid();
-  checkMinuteId(minuteId);
+/**
+ * Deletes the minute's documents (every transcript part with them), then its audio object (a minute without
+ * one is fine). When the documents are gone but the audio is not, the problem is the audio's: deleting again
+ * retries only the audio.
+ */
+export async function deleteMinute(minuteId: string): Promise<Result> {
+  const owner = minuteOwner(minuteId);
+  if (owner.kind !== 'ok') return owner;
+  const { uid } = owner;
+  try {
+    await deleteMinuteDocuments(uid, minuteId);
+  } catch (error) {
+    console.error(`Failed to delete minute ${minuteId}`, error);
+    return readProblem(error);
+  }
+  announceMinuteEvent({ kind: 'deleted', id: minuteId });
+  try {
+    await deleteAudio(uid, minuteId);
+  } catch (error) {
+    console.error(`Failed to delete the audio of minute ${minuteId}`, error);
+    return problemOfError(error, { kind: 'server' });
+  }
+  return { kind: 'ok' };
+}
+
+async function deleteMinuteDocuments(uid: string, minuteId: string): Promise<void> {
   const batch = documents.batch();
   const paths = new Set([MINUTE_DATA_DOCS.notes, MINUTE_DATA_DOCS.transcript, MINUTE_DATA_DOCS.chat].map((doc) => minuteDataDocPath(uid, minuteId, doc)));
   // Listed rather than counted: parts left by an earlier, longer save of the same minute go as well.
@@ -149,12 +209,4 @@ export async function deleteMinute(minuteId: string): Promise<void> {
   for (const path of paths) batch.delete(path);
   batch.delete(minuteDocPath(uid, minuteId));
   await batch.commit();
-  announceMinuteEvent({ kind: 'deleted', id: minuteId });
-  try {
-    await deleteAudio(uid, minuteId);
-  } catch (error) {
-    // The documents are gone; deleting again retries only the audio.
-    console.error(`Failed to delete the audio of minute ${minuteId}`, error);
-    throw error;
-  }
 }

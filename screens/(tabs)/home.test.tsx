@@ -6,6 +6,7 @@ import { pressAlertButton, shownAlerts } from '../../platform/alert.memory';
 import { signInAs } from '../../platform/auth.memory';
 import { MinuteType, type MinuteDisplayData } from '../../store/records';
 import * as repository from '../../store/repository';
+import type { MinutesList } from '../../store/repository';
 import { Menu } from 'react-native-popup-menu';
 
 import { ROW_ACTIONS } from '../../components/MinutesRow';
@@ -26,6 +27,7 @@ jest.mock('../../store/repository', () => {
 });
 
 const repo = jest.mocked(repository);
+const listed = (minutes: MinuteDisplayData[]): MinutesList => ({ kind: 'ok', minutes });
 
 const minute = (id: string, day: number, extra: Partial<MinuteDisplayData> = {}): MinuteDisplayData => ({
   id,
@@ -49,7 +51,7 @@ const routes = {
 const rowTitles = () => screen.queryAllByTestId('minutes-row-title').map((node) => node.props.children as string);
 
 async function openHome(list: MinuteDisplayData[]) {
-  repo.fetchMinutesDisplayDataList.mockResolvedValue(list);
+  repo.fetchMinutesDisplayDataList.mockResolvedValue(listed(list));
   const router = renderRouter(routes, { initialUrl: '/home' });
   await waitFor(() => expect(screen.queryByText('Loading your minutes')).toBeNull());
   return router;
@@ -68,19 +70,19 @@ async function chooseRowAction(title: string, action: 'Edit Name' | 'Edit Icon' 
 
 beforeEach(() => {
   jest.clearAllMocks();
-  repo.fetchNewestMinutes.mockResolvedValue([]);
+  repo.fetchNewestMinutes.mockResolvedValue(listed([]));
 });
 
 describe('home list', () => {
   jest.setTimeout(30000);
 
   it('shows the loading state, then the empty state for an account without minutes', async () => {
-    let finish: (list: MinuteDisplayData[]) => void = () => {};
+    let finish: (list: MinutesList) => void = () => {};
     repo.fetchMinutesDisplayDataList.mockReturnValue(new Promise((resolve) => (finish = resolve)));
     renderRouter(routes, { initialUrl: '/home' });
     expect(await screen.findByText('Loading your minutes')).toBeTruthy();
     expect(screen.queryByText('No minutes yet')).toBeNull();
-    await act(async () => finish([]));
+    await act(async () => finish(listed([])));
     expect(screen.getByText('No minutes yet')).toBeTruthy();
     expect(screen.getByText('Tap the button below to start')).toBeTruthy();
     expect(screen.queryByText('Loading your minutes')).toBeNull();
@@ -103,8 +105,8 @@ describe('home list', () => {
   });
 
   it('draws the newest minutes first, then the whole list, and reloads the whole list alone', async () => {
-    let finish: (list: MinuteDisplayData[]) => void = () => {};
-    repo.fetchNewestMinutes.mockResolvedValue([minute('newest', 9), minute('older', 8)]);
+    let finish: (list: MinutesList) => void = () => {};
+    repo.fetchNewestMinutes.mockResolvedValue(listed([minute('newest', 9), minute('older', 8)]));
     repo.fetchMinutesDisplayDataList.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
     renderRouter(routes, { initialUrl: '/home' });
     expect(await screen.findByText('Meeting newest')).toBeTruthy();
@@ -112,12 +114,12 @@ describe('home list', () => {
     expect(screen.getByText('Loading your minutes')).toBeTruthy();
     expect(repo.fetchNewestMinutes).toHaveBeenCalledWith(20);
 
-    await act(async () => finish([minute('oldest', 1), minute('older', 8), minute('newest', 9)]));
+    await act(async () => finish(listed([minute('oldest', 1), minute('older', 8), minute('newest', 9)])));
     expect(rowTitles()).toEqual(['Meeting newest', 'Meeting older', 'Meeting oldest']);
     expect(screen.queryByText('Loading your minutes')).toBeNull();
 
     // Back on the screen, the full list stays drawn while it is read again.
-    repo.fetchMinutesDisplayDataList.mockResolvedValue([minute('newest', 9), minute('oldest', 1)]);
+    repo.fetchMinutesDisplayDataList.mockResolvedValue(listed([minute('newest', 9), minute('oldest', 1)]));
     await act(async () => router.push('/minute/newest'));
     await act(async () => router.back());
     await waitFor(() => expect(rowTitles()).toEqual(['Meeting newest', 'Meeting oldest']));
@@ -125,24 +127,24 @@ describe('home list', () => {
   });
 
   it('keeps the whole list when the newest-rows read answers after it', async () => {
-    let answerNewest: (list: MinuteDisplayData[]) => void = () => {};
+    let answerNewest: (list: MinutesList) => void = () => {};
     repo.fetchNewestMinutes.mockReturnValueOnce(new Promise((resolve) => (answerNewest = resolve)));
     await openHome([minute('oldest', 1), minute('older', 8), minute('newest', 9)]);
     expect(rowTitles()).toEqual(['Meeting newest', 'Meeting older', 'Meeting oldest']);
-    await act(async () => answerNewest([minute('newest', 9)]));
+    await act(async () => answerNewest(listed([minute('newest', 9)])));
     expect(rowTitles()).toEqual(['Meeting newest', 'Meeting older', 'Meeting oldest']);
   });
 
   it('passes over a failed first read and shows the whole list', async () => {
-    repo.fetchNewestMinutes.mockRejectedValue(new Error('no index'));
+    repo.fetchNewestMinutes.mockResolvedValue({ kind: 'server' });
     await openHome([minute('a', 1), minute('b', 2)]);
     expect(rowTitles()).toEqual(['Meeting b', 'Meeting a']);
     expect(shownAlerts).toEqual([]);
   });
 
   it('keeps the previous list and alerts when a load fails', async () => {
-    repo.fetchMinutesDisplayDataList.mockResolvedValueOnce([minute('kept', 1)]);
-    repo.fetchMinutesDisplayDataList.mockRejectedValueOnce(new Error('offline'));
+    repo.fetchMinutesDisplayDataList.mockResolvedValueOnce(listed([minute('kept', 1)]));
+    repo.fetchMinutesDisplayDataList.mockResolvedValueOnce({ kind: 'cannot-connect' });
     renderRouter(routes, { initialUrl: '/home' });
     expect(await screen.findByText('Meeting kept')).toBeTruthy();
     await act(async () => router.push('/minute/kept'));
@@ -188,7 +190,7 @@ describe('row actions', () => {
     ['the empty text', ''],
   ])('renames a minute to %s, keeping its place', async (_, name) => {
     await openHome([minute('a', 2), minute('b', 1)]);
-    repo.updateMinuteName.mockResolvedValue(undefined);
+    repo.updateMinuteName.mockResolvedValue({ kind: 'ok' });
     await chooseRowAction('Meeting b', 'Edit Name');
     const input = screen.getByTestId('name-dialog-input');
     expect(input.props.value).toBe('Meeting b');
@@ -202,7 +204,7 @@ describe('row actions', () => {
 
   it('leaves the list as it was and alerts when a rename fails', async () => {
     await openHome([minute('a', 1)]);
-    repo.updateMinuteName.mockRejectedValue(new Error('refused'));
+    repo.updateMinuteName.mockResolvedValue({ kind: 'rejected' });
     await chooseRowAction('Meeting a', 'Edit Name');
     fireEvent.changeText(screen.getByTestId('name-dialog-input'), 'New name');
     await act(async () => fireEvent.press(screen.getByText('Save')));
@@ -224,7 +226,7 @@ describe('row actions', () => {
 
   it('starts the icon field from the default emoji and keeps a flag whole', async () => {
     await openHome([minute('a', 1, { emoji: '' })]);
-    repo.updateMinuteEmoji.mockResolvedValue(undefined);
+    repo.updateMinuteEmoji.mockResolvedValue({ kind: 'ok' });
     await chooseRowAction('Meeting a', 'Edit Icon');
     const input = screen.getByTestId('emoji-dialog-input');
     expect(input.props.value).toBe('📝');
@@ -237,7 +239,7 @@ describe('row actions', () => {
 
   it('shows a saved icon on its row without a reload, the other rows as they were', async () => {
     await openHome([minute('a', 2, { emoji: '🎤' }), minute('b', 1, { emoji: '🎤' })]);
-    repo.updateMinuteEmoji.mockResolvedValue(undefined);
+    repo.updateMinuteEmoji.mockResolvedValue({ kind: 'ok' });
     await chooseRowAction('Meeting b', 'Edit Icon');
     fireEvent.changeText(screen.getByTestId('emoji-dialog-input'), '💡');
     await act(async () => fireEvent.press(screen.getByText('Save')));
@@ -263,7 +265,7 @@ describe('row actions', () => {
 
   it('deletes only after confirmation, and removes the row without a reload', async () => {
     await openHome([minute('a', 2), minute('b', 1)]);
-    repo.deleteMinute.mockResolvedValue(undefined);
+    repo.deleteMinute.mockResolvedValue({ kind: 'ok' });
     await chooseRowAction('Meeting a', 'Delete');
     const confirm = shownAlerts.at(-1);
     expect([confirm?.title, confirm?.message]).toEqual([
@@ -286,7 +288,7 @@ describe('row actions', () => {
 
   it('keeps the row and alerts when a delete fails', async () => {
     await openHome([minute('a', 1)]);
-    repo.deleteMinute.mockRejectedValue(new Error('refused'));
+    repo.deleteMinute.mockResolvedValue({ kind: 'rejected' });
     await chooseRowAction('Meeting a', 'Delete');
     await act(async () => pressAlertButton('Delete'));
     expect(rowTitles()).toEqual(['Meeting a']);

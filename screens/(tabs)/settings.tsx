@@ -6,7 +6,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { deleteAccountAndSignOut } from '../../account/accountDeletion';
 import { posthog } from '../../analytics/analytics';
 import { useAuth } from '../../account/AuthProvider';
-import { currentUser } from '../../account/currentUser';
 import { LanguagePicker } from '../../components/settings/LanguagePicker';
 import { SettingsItem } from '../../components/settings/SettingsItem';
 import { ThemedText } from '../../components/ThemedText';
@@ -86,21 +85,20 @@ type AccountActions = ReturnType<typeof useAccountActions>;
 
 /** The signed-in user's e-mail (read on focus), sign-out and account deletion, each running once at a time. */
 function useAccountActions() {
-  const { signOut } = useAuth();
+  const { signOut, user } = useAuth();
   const [email, setEmail] = useState('');
   const signingOut = useBusyFlag();
   const deleting = useBusyFlag();
 
   useFocusEffect(
     useCallback(() => {
-      const userEmail = currentUser()?.email;
-      if (userEmail) setEmail(userEmail);
-    }, []),
+      if (user?.email) setEmail(user.email);
+    }, [user]),
   );
 
   const handleSignOut = async () => {
     if (signingOut.isBusy()) return;
-    if (!currentUser()) {
+    if (!user) {
       console.warn('Sign-out pressed with nobody signed in');
       return;
     }

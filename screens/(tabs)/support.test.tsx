@@ -2,6 +2,7 @@ import { router, Stack } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
+import { AuthProvider } from '../../account/AuthProvider';
 import { pressAlertButton, shownAlerts } from '../../platform/alert.memory';
 import { resetAuth, signInAs, signOutNow } from '../../platform/auth.memory';
 import { buildConfig } from '../../platform/buildConfig';
@@ -12,7 +13,12 @@ import { FEEDBACK_DRAFT_KEY } from '../../store/feedback';
 import SupportScreen from './support';
 
 const routes = {
-  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  _layout: () => (
+    <AuthProvider>
+      <Stack screenOptions={{ headerShown: false }} />
+    </AuthProvider>
+  ),
+  index: () => <Text>welcome screen</Text>,
   '(tabs)/home': () => <Text>home screen</Text>,
   '(tabs)/support': SupportScreen,
 };
@@ -130,12 +136,21 @@ describe('support screen', () => {
   });
 
   it('sends nothing and shows nothing with nobody signed in', async () => {
+    signOutNow();
     await openSupport();
     type('Hello');
-    signOutNow();
     await submit();
     expect(feedbackDocs()).toEqual([]);
     expect(shownAlerts).toEqual([]);
     await waitFor(() => expect(screen.getByText('Submit')).toBeTruthy());
+  });
+
+  it('sends nothing and shows nothing once nobody is signed in: the app goes back to Welcome', async () => {
+    await openSupport();
+    type('Hello');
+    await act(async () => signOutNow());
+    expect(await screen.findByText('welcome screen')).toBeTruthy();
+    expect(feedbackDocs()).toEqual([]);
+    expect(shownAlerts).toEqual([]);
   });
 });

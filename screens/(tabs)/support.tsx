@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput } from 'react-native';
 
-import { currentUser } from '../../account/currentUser';
+import { useAuth } from '../../account/AuthProvider';
 import { backOrHome } from '../../components/backOrHome';
 import { ThemedText } from '../../components/ThemedText';
 import { colors } from '../../components/theme';
@@ -25,6 +25,7 @@ export default function SupportScreen() {
   const [feedbackText, setFeedbackText] = useState('');
   const typed = useRef(false);
   const submitting = useBusyFlag();
+  const { user } = useAuth();
 
   // Once per opening, not on every focus; text typed before the draft arrives wins.
   useEffect(() => {
@@ -53,7 +54,6 @@ export default function SupportScreen() {
     }
     submitting.setBusy(true);
     try {
-      const user = currentUser();
       if (!user) {
         console.warn('Feedback submitted with nobody signed in');
         return;
@@ -90,7 +90,7 @@ export default function SupportScreen() {
         testID="feedback-input"
       />
       <ThemedText style={styles.note}>
-        {`Be as detailed as possible. We'll get back to you within 1 business day to: ${emailOrUnknown(currentUser()?.email)}`}
+        {`Be as detailed as possible. We'll get back to you within 1 business day to: ${emailOrUnknown(user?.email)}`}
       </ThemedText>
       <Pressable
         accessibilityRole="button"

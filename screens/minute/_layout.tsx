@@ -11,7 +11,7 @@ export default function MinuteLayout() {
   // The minute's id is its screen's parameter; the layout reads it from the focused route.
   const params = useGlobalSearchParams<{ id?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : undefined;
-  const sharing = useMinuteShare(id);
+  const sharing = useMinuteShare(id, colors.primary);
 
   return (
     <View style={styles.container}>

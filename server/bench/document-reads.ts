@@ -1,7 +1,7 @@
 // Document reads per second of the local cloud against a bare Node server sending the same reply, both in
 // processes of their own, loaded by autocannon with the same clients in the same run.
 // Also the size and time of a 5,000-minute list reply with and without compression.
-// Run by hand: npx tsx bench/document-reads.ts [--seconds N] [--connections N] [--profile]
+// Run by hand: npx tsx bench/document-reads.ts [--seconds N] [--connections N] [--profile] [--reads-only]
 import autocannon from 'autocannon';
 import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -19,6 +19,8 @@ const SECONDS = argument('--seconds', 10);
 // --profile writes a CPU profile of the local cloud into .tmp/ (open it in Chromium's DevTools).
 const PROFILE = process.argv.includes('--profile');
 const CONNECTIONS = argument('--connections', 50);
+// --reads-only leaves out the 5,000-minute list reply.
+const SKIP_LIST = process.argv.includes('--reads-only');
 const scratch = path.join(SERVER_ROOT, '..', '.tmp', `document-reads-${crypto.randomBytes(3).toString('hex')}`);
 
 function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
@@ -89,14 +91,32 @@ interface Figures {
   requestsPerSecond: number;
   p99Ms: number;
   errors: number;
+  /** The server process's CPU time (user + system) per answered request, when the system shows it. */
+  cpuMicrosPerRequest: number | null;
 }
 
-async function load(url: string, headers: Record<string, string>, body: string): Promise<Figures> {
+/** A process's CPU time so far in microseconds, from /proc (Linux); null elsewhere. */
+function cpuMicros(pid: number | undefined): number | null {
+  try {
+    // The fields after the command name, whose brackets may hold spaces: utime and stime are the 12th and 13th.
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
+}
+// The kernel's USER_HZ, 100 on every Linux this runs on.
+const CLOCK_TICKS = 100;
+
+async function load(url: string, server: ChildProcess, headers: Record<string, string>, body: string): Promise<Figures> {
+  const cpuBefore = cpuMicros(server.pid);
   const result = await autocannon({ url, method: 'POST', headers, body, connections: CONNECTIONS, duration: SECONDS });
+  const cpuAfter = cpuMicros(server.pid);
   return {
     requestsPerSecond: result.requests.average,
     p99Ms: result.latency.p99,
     errors: result.errors + result.non2xx + result.timeouts,
+    cpuMicrosPerRequest: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / result.requests.total,
   };
 }
 
@@ -137,15 +157,22 @@ async function main(): Promise<void> {
     const warm = async (url: string) => autocannon({ url, method: 'POST', headers, body: requestBody, connections: CONNECTIONS, duration: 2 });
     await warm(`${cloudUrl}/v1/documents/get`);
     await warm(bare.match[1]!);
-    const cloudFigures = await load(`${cloudUrl}/v1/documents/get`, headers, requestBody);
-    const bareFigures = await load(bare.match[1]!, headers, requestBody);
+    const cloudFigures = await load(`${cloudUrl}/v1/documents/get`, cloud.child, headers, requestBody);
+    const bareFigures = await load(bare.match[1]!, bare.child, headers, requestBody);
     console.log(`Document reads, ${CONNECTIONS} connections, ${SECONDS} s each, reply ${Buffer.byteLength(reply)} bytes`);
     const row = (name: string, f: Figures) =>
-      console.log(`${name.padEnd(12)} ${f.requestsPerSecond.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99Ms).padStart(4)} ms  errors ${f.errors}`);
+      console.log(
+        `${name.padEnd(12)} ${f.requestsPerSecond.toFixed(0).padStart(7)} req/s  p99 ${String(f.p99Ms).padStart(4)} ms  errors ${f.errors}` +
+          (f.cpuMicrosPerRequest === null ? '' : `  server CPU ${f.cpuMicrosPerRequest.toFixed(1)} µs/request`),
+      );
     row('local cloud', cloudFigures);
     row('bare Node', bareFigures);
     console.log(`ratio ${(cloudFigures.requestsPerSecond / bareFigures.requestsPerSecond).toFixed(2)}x of bare Node (goal at least 0.5x)`);
-    await listReply(cloudUrl, post, token, uid, 5000);
+    // On a shared machine req/s moves with the neighbours' load; the CPU each request costs moves far less.
+    if (cloudFigures.cpuMicrosPerRequest !== null && bareFigures.cpuMicrosPerRequest !== null) {
+      console.log(`CPU per request ${(bareFigures.cpuMicrosPerRequest / cloudFigures.cpuMicrosPerRequest).toFixed(2)}x of bare Node's (inverse: the share of bare Node's rate the local cloud's CPU allows)`);
+    }
+    if (!SKIP_LIST) await listReply(cloudUrl, post, token, uid, 5000);
   } finally {
     for (const child of children) child.kill('SIGTERM');
     fs.rmSync(scratch, { recursive: true, force: true });

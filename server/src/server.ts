@@ -44,6 +44,8 @@ export interface RunningServer {
 
 // Paths owned by the cloud's own endpoints: these never fall back to the web build.
 const SERVICE_PREFIXES = ['/v1/', '/api/', '/auth/', '/_dev/', '/health'];
+/** Host header values whose check is remembered at most. */
+const HOST_ANSWERS_KEPT = 64;
 const isServicePath = (rawPath: string) => SERVICE_PREFIXES.some((prefix) => rawPath.startsWith(prefix));
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -121,10 +123,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   registerAnalyticsRoutes(router, analytics, auth, loadOrCreateDevToken(settings.dataDir));
   warmStaticFiles(settings.webDir);
 
+  const allowedHost = rememberedHostCheck(settings.host, settings.extraOrigins);
   const shell = createHttpServer(router, {
     guards: [
       (req) => {
-        if (!isAllowedHost(req.headers.host, settings.host, settings.extraOrigins)) {
+        if (!allowedHost(req.headers.host)) {
           throw new HttpError(403, 'permission-denied', 'This server does not answer to that host name');
         }
         return false;
@@ -158,6 +161,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       })();
       return closing;
     },
+  };
+}
+
+/** The Host check, remembered per header value: its answer depends on the settings alone, and a server is reached by few names. */
+function rememberedHostCheck(boundHost: string, extraOrigins: Settings['extraOrigins']): (host: string | undefined) => boolean {
+  const answers = new Map<string | undefined, boolean>();
+  return (host) => {
+    let allowed = answers.get(host);
+    if (allowed === undefined) {
+      allowed = isAllowedHost(host, boundHost, extraOrigins);
+      if (answers.size >= HOST_ANSWERS_KEPT) answers.clear();
+      answers.set(host, allowed);
+    }
+    return allowed;
   };
 }
 

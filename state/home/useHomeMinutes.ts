@@ -28,24 +28,22 @@ export function useHomeMinutes() {
 
   const loadMinutes = useCallback(async () => {
     setLoading(true);
-    try {
-      if (!wholeListShown.current) {
-        fetchNewestMinutes(FIRST_PAGE_SIZE).then(
-          (firstPage) => {
-            if (!wholeListShown.current) setMinutes(firstPage);
-          },
-          // Only a head start: the whole list decides what is shown, and reports a failure.
-          (error: unknown) => console.warn('Could not read the newest minutes first', error),
-        );
-      }
-      setMinutes(await fetchMinutesDisplayDataList());
-      wholeListShown.current = true;
-    } catch (error) {
-      console.error('Could not load minutes', error);
-      alert.show('Error', 'Failed to load minutes. Please try again.');
-    } finally {
-      setLoading(false);
+    if (!wholeListShown.current) {
+      void fetchNewestMinutes(FIRST_PAGE_SIZE).then((firstPage) => {
+        // Only a head start: the whole list decides what is shown, and reports a failure.
+        if (firstPage.kind !== 'ok') console.warn('Could not read the newest minutes first', firstPage.kind);
+        else if (!wholeListShown.current) setMinutes(firstPage.minutes);
+      });
     }
+    const list = await fetchMinutesDisplayDataList();
+    if (list.kind === 'ok') {
+      setMinutes(list.minutes);
+      wholeListShown.current = true;
+    } else {
+      console.error('Could not load minutes', list.kind);
+      alert.show('Error', 'Failed to load minutes. Please try again.');
+    }
+    setLoading(false);
   }, []);
 
   const openEdit = useCallback((kind: EditDialogKind, minute: MinuteDisplayData) => {
@@ -70,16 +68,15 @@ export function useHomeMinutes() {
       setEditError(refusal);
       return;
     }
-    try {
-      await (kind === 'name' ? updateMinuteName : updateMinuteEmoji)(id, text);
+    const updated = await (kind === 'name' ? updateMinuteName : updateMinuteEmoji)(id, text);
+    if (updated.kind === 'ok') {
       setMinutes((list) => withEdit(list, id, kind, text));
-    } catch (error) {
-      console.error('Could not update the minute', error);
+    } else {
+      console.error('Could not update the minute', updated.kind);
       alert.show('Error', 'Failed to update minute. Please try again.');
-    } finally {
-      setEditing(null);
-      setEditTextState('');
     }
+    setEditing(null);
+    setEditTextState('');
   }, [editing, editText]);
 
   const handleDelete = useCallback((id: string) => {
@@ -89,15 +86,14 @@ export function useHomeMinutes() {
         text: 'Delete',
         style: 'destructive',
         onPress: () => {
-          void (async () => {
-            try {
-              await deleteMinute(id);
+          void deleteMinute(id).then((deleted) => {
+            if (deleted.kind === 'ok') {
               setMinutes((list) => list.filter((minute) => minute.id !== id));
-            } catch (error) {
-              console.error('Could not delete the minute', error);
-              alert.show('Error', 'Failed to delete minute. Please try again.');
+              return;
             }
-          })();
+            console.error('Could not delete the minute', deleted.kind);
+            alert.show('Error', 'Failed to delete minute. Please try again.');
+          });
         },
       },
     ]);

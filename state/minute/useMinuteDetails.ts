@@ -58,13 +58,10 @@ function useTranscriptOf(foundId: string | undefined): HeldTranscript | null {
     const hold = (transcript: TranscriptData | null, whole: boolean) => {
       if (current) setHeldTranscript({ id: foundId, transcript, whole });
     };
-    fetchMinuteTranscript(foundId, (firstPart) => hold(firstPart, false)).then(
-      (transcript) => hold(transcript, true),
-      (error: unknown) => {
-        console.error('Could not load the transcript', error);
-        hold(null, true);
-      },
-    );
+    void fetchMinuteTranscript(foundId, (firstPart) => hold(firstPart, false)).then((read) => {
+      if (read.kind !== 'ok') console.error('Could not load the transcript', read.kind);
+      hold(read.kind === 'ok' ? read.transcript : null, true);
+    });
     return () => {
       current = false;
     };

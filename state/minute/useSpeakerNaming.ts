@@ -30,11 +30,10 @@ export function useSpeakerNaming(minute: MinuteDisplayData | null) {
     if (!minute || label === null) return;
     const names = withSpeakerName(minute.speakerNames, label, text);
     close();
-    try {
-      // The stored change is announced to the screen and the share menu, which patch their records.
-      await updateSpeakerNames(minute.id, names);
-    } catch (error) {
-      console.error('Could not name the speaker', error);
+    // The stored change is announced to the screen and the share menu, which patch their records.
+    const named = await updateSpeakerNames(minute.id, names);
+    if (named.kind !== 'ok') {
+      console.error('Could not name the speaker', named.kind);
       alert.show('Error', 'Failed to name the speaker. Please try again.');
     }
   };

@@ -7,7 +7,6 @@ import { audioTitle } from '../../playback/playerControls';
 import { downloadAndShareAudioFile } from '../../store/audioFiles';
 import type { MinuteDisplayData, TranscriptData } from '../../store/records';
 import { applySpeakerNames, namedEntries } from '../../store/speakerNames';
-import { colors } from '../../components/theme';
 import { type ExportKind, exportFileName, notesToMarkdown, transcriptToSrt, transcriptToVtt } from './exportFormats';
 import { audioLinkMessage, notesShareMessage, transcriptShareText, transcriptShareTitle } from './shareTexts';
 
@@ -31,7 +30,7 @@ export async function shareNotes(minute: MinuteDisplayData, notes: string): Prom
   }
 }
 
-export async function shareTranscript(minute: MinuteDisplayData | null, transcript: TranscriptData | null): Promise<void> {
+export async function shareTranscript(minute: MinuteDisplayData | null, transcript: TranscriptData | null, tintColor?: string): Promise<void> {
   if (!transcript || !minute) {
     alert.show('Not Available', 'Transcript is not available to share.');
     return;
@@ -51,7 +50,7 @@ export async function shareTranscript(minute: MinuteDisplayData | null, transcri
   }
   const title = transcriptShareTitle(minute);
   try {
-    await shareText({ message: text, title }, { dialogTitle: 'Share Complete Transcript', subject: title, tintColor: colors.primary });
+    await shareText({ message: text, title }, { dialogTitle: 'Share Complete Transcript', subject: title, ...(tintColor ? { tintColor } : {}) });
   } catch (error) {
     console.error('Could not share the transcript', error);
     alert.show('Share Error', 'Could not share the complete transcript. Please try again.');

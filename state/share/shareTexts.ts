@@ -1,6 +1,6 @@
 import { formatDuration } from '../../store/formatDuration';
 import type { MinuteDisplayData, TranscriptData, TranscriptEntry } from '../../store/records';
-import { formatMinuteDate } from '../../components/minute/minuteMeta';
+import { formatMinuteDate } from '../../store/formatDate';
 import { formatShareText } from './formatShareText';
 
 // The texts the minute's share menu hands to the share sheet.

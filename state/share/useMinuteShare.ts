@@ -6,8 +6,8 @@ import { subscribeSpeakerNames } from '../../store/speakerNamesEvents';
 import type { ExportKind } from './exportFormats';
 import { exportMinute, shareAudio, shareNotes, shareTranscript } from './shareActions';
 
-/** The layout's own copy of the minute, loaded once per id, and the share menu's actions on it. */
-export function useMinuteShare(id: string | undefined) {
+/** The layout's own copy of the minute, loaded once per id, and the share menu's actions on it; `tintColor` colours the share sheet. */
+export function useMinuteShare(id: string | undefined, tintColor?: string) {
   const [minute, setMinute] = useState<MinuteDisplayData | null>(null);
   const [notes, setNotes] = useState('');
   // Read when first shared or exported: a long transcript is megabytes, not to be read as the minute opens.
@@ -48,13 +48,15 @@ export function useMinuteShare(id: string | undefined) {
   const readTranscript = async (): Promise<TranscriptData | null> => {
     if (id === undefined) return null;
     if (transcriptRead.current?.id !== id) {
-      const read = fetchMinuteTranscript(id).catch((error: unknown) => {
-        console.error('Could not load the transcript for sharing', error);
+      const read = fetchMinuteTranscript(id).then((answer) => {
+        if (answer.kind === 'ok') return answer.transcript;
+        console.error('Could not load the transcript for sharing', answer.kind);
         // The next press tries again.
         transcriptRead.current = null;
         return null;
       });
       transcriptRead.current = { id, read };
+      return read;
     }
     return transcriptRead.current.read;
   };
@@ -72,7 +74,7 @@ export function useMinuteShare(id: string | undefined) {
   };
 
   const handleShareTranscript = async () => {
-    await shareTranscript(minute, minute ? await readTranscript() : null);
+    await shareTranscript(minute, minute ? await readTranscript() : null, tintColor);
     closeMenu();
   };
 

@@ -1,5 +1,5 @@
-import type { MinuteAllData, TranscriptData } from '../records';
-import type { MinuteRead } from '../repository';
+import type { MinuteAllData } from '../records';
+import type { MinuteRead, TranscriptRead } from '../repository';
 
 type ReadWhole = (minuteId: string) => Promise<MinuteAllData>;
 
@@ -18,6 +18,6 @@ export function splitMinuteReads(readWhole: ReadWhole) {
       const { transcript: _transcript, ...rest } = await readWhole(minuteId);
       return rest;
     },
-    fetchMinuteTranscript: async (minuteId: string): Promise<TranscriptData | null> => (await readWhole(minuteId)).transcript,
+    fetchMinuteTranscript: async (minuteId: string): Promise<TranscriptRead> => ({ kind: 'ok', transcript: (await readWhole(minuteId)).transcript }),
   };
 }

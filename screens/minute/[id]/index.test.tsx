@@ -180,7 +180,7 @@ describe('minute details', () => {
       (_id, onFirstPart) =>
         new Promise((resolve) => {
           giveFirstPart = () => onFirstPart?.({ ...data.transcript!, transcriptObj: [first!] });
-          finish = () => resolve(data.transcript);
+          finish = () => resolve({ kind: 'ok', transcript: data.transcript });
         }),
     );
     await openMinute(data);

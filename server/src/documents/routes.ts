@@ -49,13 +49,19 @@ export function registerDocumentRoutes(router: Router, store: DocumentStore, aut
   const commit = (uid: string, writes: Write[]) =>
     store.commit(writes, (write, existing) => guard(uid, write.segments, writeAccess(write, existing)));
 
-  handle('get', (uid, body) => {
+  // The most frequent request: its reply is written around the stored fields' JSON text, the same bytes as
+  // encoding {exists, path, id, fields} would give.
+  router.add('POST', '/v1/documents/get', async ({ req, res }) => {
+    const uid = auth.authenticate(req);
+    const body = await readJsonObject(req, Math.min(READ_BODY_BYTES, jsonLimit));
     const segments = parsePath(body.path, 'document');
     guard(uid, segments, { op: 'get' });
-    const doc = store.get(segments);
-    return doc
-      ? { exists: true, ...present(doc) }
-      : { exists: false, path: segments.join('/'), id: segments[segments.length - 1] };
+    const doc = store.getJson(segments);
+    if (!doc) {
+      sendJson(res, 200, { exists: false, path: segments.join('/'), id: segments[segments.length - 1] });
+      return;
+    }
+    sendJsonText(res, 200, `{"exists":true,"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"fields":${doc.fieldsJson}}`);
   });
 
   handle('set', (uid, body) => {

@@ -39,6 +39,17 @@ interface Row {
   fields: string;
 }
 
+/** A document whose fields are given as their JSON text, as JSON.stringify writes it. */
+export interface StoredDocumentJson {
+  path: string;
+  id: string;
+  fieldsJson: string;
+}
+
+/** Fields texts remembered as sound at most, and the longest one remembered. */
+const SOUND_FIELDS_KEPT = 2048;
+const SOUND_FIELDS_MAX_CHARS = 4096;
+
 /** Documents in SQLite, one row each, keyed by full path; a collection is the set of rows sharing a parent. */
 export class DocumentStore {
   constructor(
@@ -57,6 +68,7 @@ export class DocumentStore {
       CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection, id);
     `);
     createTimeIndex(db);
+    this.rowByPath = db.prepare('SELECT path, id, fields FROM documents WHERE path = ?');
     this.newestRows = db.prepare(
       `SELECT d.path, d.id, d.fields FROM document_times t JOIN documents d ON d.path = t.path
        WHERE t.collection = ? AND t.field = ? ORDER BY t.millis DESC, t.id DESC LIMIT ?`,
@@ -81,12 +93,33 @@ export class DocumentStore {
 
   private readonly listJson: Statement;
   private readonly newestRows: Statement;
+  private readonly rowByPath: Statement;
+  /**
+   * Fields texts read before that parsed into values of the grammar and that JSON.stringify writes back
+   * unchanged, so the same text read again can go into a reply as it is. Keyed by the text itself, read
+   * anew from the database every time: no document is held here, so writes by any process are seen.
+   */
+  private readonly soundFields = new Set<string>();
 
   get(segments: string[]): StoredDocument | null {
-    const row = this.db.prepare('SELECT path, id, fields FROM documents WHERE path = ?').get(segments.join('/')) as
-      | Row
-      | undefined;
+    const row = this.rowByPath.get(segments.join('/')) as Row | undefined;
     return row ? toDocument(row) : null;
+  }
+
+  /**
+   * The document with its fields as JSON text, exactly JSON.stringify(get(segments).fields), without
+   * parsing and encoding again fields read in the same form before. Damaged rows fail as in get().
+   */
+  getJson(segments: string[]): StoredDocumentJson | null {
+    const row = this.rowByPath.get(segments.join('/')) as Row | undefined;
+    if (!row) return null;
+    if (this.soundFields.has(row.fields)) return { path: row.path, id: row.id, fieldsJson: row.fields };
+    const fieldsJson = JSON.stringify(toDocument(row).fields);
+    if (fieldsJson === row.fields && fieldsJson.length <= SOUND_FIELDS_MAX_CHARS) {
+      if (this.soundFields.size >= SOUND_FIELDS_KEPT) this.soundFields.delete(this.soundFields.values().next().value as string);
+      this.soundFields.add(fieldsJson);
+    }
+    return { path: row.path, id: row.id, fieldsJson };
   }
 
   /** Ascending by document id; SQLite compares text bytewise, which is code-point order. */

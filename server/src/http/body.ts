@@ -40,34 +40,73 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.resume();
     return Promise.reject(tooLarge());
   }
-  // Events rather than an async iterator: most bodies are one small chunk, and the iterator's
-  // promises and listeners cost more than the read itself.
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const done = watchBody(req, JSON_BODY_TIME_MS);
-    const finish = (error: unknown, body?: Buffer) => {
-      done();
-      req.off('data', onData).off('end', onEnd).off('error', onError).off('close', onClose);
-      if (error === null) resolve(body!);
-      else reject(error);
-    };
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        finish(tooLarge());
-        req.resume();
-        return;
-      }
-      chunks.push(chunk);
-    };
-    const onEnd = () => finish(null, chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks));
-    const onError = (error: Error) => finish(error);
-    const onClose = () => {
-      if (!req.complete) finish(new HttpError(400, 'invalid-argument', 'The request body was cut off'));
-    };
-    req.on('data', onData).on('end', onEnd).on('error', onError).on('close', onClose);
-  });
+  return new Promise((resolve, reject) => new BodyRead(req, limit, resolve, reject));
+}
+
+/**
+ * One body read by events rather than an async iterator: most bodies are one small chunk, and the
+ * iterator's promises and listeners cost more than the read itself. A class, so that a request makes
+ * no new closures (each of which the TypeScript loader also names at run time).
+ */
+class BodyRead {
+  private readonly chunks: Buffer[] = [];
+  private size = 0;
+  private readonly idleMs: number | undefined;
+  private readonly total: NodeJS.Timeout;
+
+  constructor(
+    private readonly req: IncomingMessage,
+    private readonly limit: number,
+    private readonly resolve: (body: Buffer) => void,
+    private readonly reject: (error: unknown) => void,
+  ) {
+    this.onData = this.onData.bind(this);
+    this.onEnd = this.onEnd.bind(this);
+    this.onError = this.onError.bind(this);
+    this.onClose = this.onClose.bind(this);
+    this.stalled = this.stalled.bind(this);
+    this.idleMs = idleLimits.get(req);
+    if (this.idleMs !== undefined) req.setTimeout(this.idleMs, this.stalled);
+    this.total = setTimeout(this.stalled, JSON_BODY_TIME_MS);
+    req.on('data', this.onData).on('end', this.onEnd).on('error', this.onError).on('close', this.onClose);
+  }
+
+  private finish(error: unknown, body?: Buffer): void {
+    clearTimeout(this.total);
+    if (this.idleMs !== undefined) {
+      this.req.off('timeout', this.stalled);
+      this.req.socket?.setTimeout(0);
+    }
+    this.req.off('data', this.onData).off('end', this.onEnd).off('error', this.onError).off('close', this.onClose);
+    if (error === null) this.resolve(body!);
+    else this.reject(error);
+  }
+
+  private stalled(): void {
+    this.req.destroy(new HttpError(408, 'deadline-exceeded', 'The request body stopped arriving'));
+  }
+
+  private onData(chunk: Buffer): void {
+    this.size += chunk.length;
+    if (this.size > this.limit) {
+      this.finish(tooLarge());
+      this.req.resume();
+      return;
+    }
+    this.chunks.push(chunk);
+  }
+
+  private onEnd(): void {
+    this.finish(null, this.chunks.length === 1 ? this.chunks[0]! : Buffer.concat(this.chunks));
+  }
+
+  private onError(error: Error): void {
+    this.finish(error);
+  }
+
+  private onClose(): void {
+    if (!this.req.complete) this.finish(new HttpError(400, 'invalid-argument', 'The request body was cut off'));
+  }
 }
 
 /** Undoes a gzip/deflate Content-Encoding, with the same limit on the decoded size. */
@@ -115,17 +154,20 @@ export function parseJson(body: Buffer): unknown {
   }
 }
 
-export async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  const body = decode(await readBody(req, limit), req.headers['content-encoding'], limit);
-  return parseJson(body);
+// Plain promise chains rather than async functions: each async layer adds its own promise and turn.
+export function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
+  return readBody(req, limit).then((body) => parseJson(decode(body, req.headers['content-encoding'], limit)));
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export async function readJsonObject(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
-  const value = await readJson(req, limit);
+const asObject = (value: unknown): Record<string, unknown> => {
   if (!isRecord(value)) throw badRequest('Request body must be a JSON object');
   return value;
+};
+
+export function readJsonObject(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+  return readJson(req, limit).then(asObject);
 }

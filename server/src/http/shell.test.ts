@@ -69,6 +69,34 @@ describe('the HTTP shell', () => {
     expect((await fetch(`${base}/elsewhere`)).status).toBe(404);
   });
 
+  it('hands each handler the parsed URL when it reads it, and fails a target the URL parser refuses as before', async () => {
+    const router = new Router()
+      .add('GET', '/echo', ({ res, url }) => sendJson(res, 200, { q: url.searchParams.get('q') }))
+      .add('GET', '/plain', ({ res }) => sendJson(res, 200, { plain: true }));
+    const base = await start(router);
+    const send = (target: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(Number(new URL(base).port), '127.0.0.1');
+        let reply = '';
+        socket.on('data', (data: Buffer) => (reply += data.toString('latin1')));
+        socket.on('close', () => resolve(reply));
+        socket.on('error', reject);
+        socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+      });
+    const cases: [string, number, unknown][] = [
+      ['/echo?q=a%20b', 200, { q: 'a b' }],
+      ['/plain?q=1', 200, { plain: true }],
+      ['//', 400, { failed: true }],
+      ['/\\', 400, { failed: true }],
+      ['//echo?q=x', 404, { failed: true }],
+    ];
+    for (const [target, status, body] of cases) {
+      const reply = await send(target);
+      expect(Number(reply.slice(9, 12)), target).toBe(status);
+      expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)), target).toEqual(body);
+    }
+  });
+
   it('closes a connection whose headers do not arrive in time', async () => {
     const base = await start(new Router(), { headersTimeoutMs: 300 });
     const socket = net.connect(Number(new URL(base).port), '127.0.0.1');

@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { setBodyIdleLimit } from './body.js';
-import { HttpError } from './errors.js';
+import { badRequest, HttpError } from './errors.js';
 import { sendJson } from './respond.js';
-import type { Router } from './router.js';
+import type { RequestContext, Router } from './router.js';
 
 /**
  * Runs before routing, in order. Returns true when it has answered the request itself (a CORS
@@ -45,6 +45,24 @@ export interface HttpShell {
 }
 
 export const DEFAULT_CLOSE_GRACE_MS = 2000;
+
+/** A request target that the URL parser takes as a path below any base, whatever follows: it cannot fail. */
+const PARSES_ALWAYS = /^\/[^/\\\t\n\r]/;
+
+/** What a handler is given; the URL is parsed when first read. */
+class Context implements RequestContext {
+  constructor(
+    readonly req: http.IncomingMessage,
+    readonly res: http.ServerResponse,
+    private readonly rawUrl: string,
+    private parsed: URL | null,
+    readonly params: Record<string, string>,
+  ) {}
+
+  get url(): URL {
+    return (this.parsed ??= new URL(this.rawUrl, 'http://local'));
+  }
+}
 
 /** One HTTP server around a router: the same guards, limits, error answers and shutdown for every process that serves. */
 export function createHttpServer(router: Router, options: HttpShellOptions): HttpShell {
@@ -89,12 +107,15 @@ export function createHttpServer(router: Router, options: HttpShellOptions): Htt
       const rawUrl = req.url ?? '/';
       // The raw path, before any dot-segment resolution, so traversal attempts reach the checks as sent.
       const rawPath = rawUrl.split('?')[0] as string;
-      const url = new URL(rawUrl, 'http://local');
+      // Most handlers never read the parsed URL, and parsing it costs as much as some of them: it is parsed
+      // when first read. A target that could fail to parse (a second slash or a backslash right after the
+      // first) is parsed here: one that does not parse is the client's fault.
+      const url = PARSES_ALWAYS.test(rawUrl) ? null : parseTarget(rawUrl);
       const method = req.method ?? 'GET';
       const found = router.match(method, rawPath);
       if (found === 'method') throw new HttpError(405, 'method-not-allowed', `${method} is not allowed here`);
       if (found) {
-        await found.handler({ req, res, url, params: found.params });
+        await found.handler(new Context(req, res, rawUrl, url, found.params));
         return;
       }
       if (fallback && (await fallback(req, res, rawPath))) return;
@@ -139,4 +160,12 @@ export function createHttpServer(router: Router, options: HttpShellOptions): Htt
 /** The message of an unexpected failure, with its stack, for the log. */
 export function describeFailure(error: unknown): string {
   return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
+
+function parseTarget(rawUrl: string): URL {
+  try {
+    return new URL(rawUrl, 'http://local');
+  } catch {
+    throw badRequest('The request target is not a valid URL');
+  }
 }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuthService } from '../auth/service.js';
 import { openDatabase } from '../core/database.js';
 import { silentLogger } from '../core/log.js';
+import { DocumentStore } from '../documents/store.js';
 import { type Harness, startHarness } from '../testing/harness.js';
 import { MIN_COMPRESSED_JSON_BYTES } from './respond.js';
 
@@ -108,6 +109,46 @@ describe('prepared statements', () => {
       expect(db.prepare('SELECT a FROM t').get()).toEqual({ a: 1 });
     } finally {
       db.close();
+    }
+  });
+});
+
+describe('a document read written around its stored text', () => {
+  it('gives the bytes encoding the parsed fields gives, and sees each write of another connection', () => {
+    const dir = h.dataDir + '-text';
+    const db = openDatabase(dir, 1000);
+    // A second connection to the same file stands for another process of the service.
+    const other = openDatabase(dir, 1000);
+    try {
+      const store = new DocumentStore(db, silentLogger);
+      const segments = ['users', 'u1', 'minutes', 'm1'];
+      store.commit([{ type: 'set', segments, fields: { name: 'first' } }]);
+      const rewrite = other.prepare('UPDATE documents SET fields = ? WHERE path = ?');
+      const cases: [string, string][] = [
+        ['as this server writes it', '{"name":"Weekly","at":{"$timestamp":1700000000000}}'],
+        ['spaced and with numbers written long', '{ "name" : "Weekly", "n": 1.50, "e": 1e2 }'],
+        ['read again after its spaced form', '{"name":"Weekly","n":1.5,"e":100}'],
+        ['a duplicate key', '{"name":"one","name":"two"}'],
+        ['escapes that need none', '{"name":"caf\\u00e9 \\/"}'],
+      ];
+      for (const [label, text] of cases) {
+        rewrite.run(text, segments.join('/'));
+        for (let read = 0; read < 2; read++) {
+          const doc = store.getJson(segments);
+          expect(doc?.fieldsJson, label).toBe(JSON.stringify(store.get(segments)?.fields));
+          expect(JSON.parse(doc!.fieldsJson), label).toEqual(JSON.parse(text));
+        }
+      }
+      // Sound the moment before, damaged now: refused as any damaged document is.
+      rewrite.run('{"name": trunc', segments.join('/'));
+      expect(() => store.getJson(segments)).toThrow(/damaged/);
+      rewrite.run('{"at":{"$timestamp":"soon"}}', segments.join('/'));
+      expect(() => store.getJson(segments)).toThrow(/damaged/);
+      other.prepare('DELETE FROM documents WHERE path = ?').run(segments.join('/'));
+      expect(store.getJson(segments)).toBeNull();
+    } finally {
+      db.close();
+      other.close();
     }
   });
 });

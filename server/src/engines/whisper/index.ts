@@ -40,7 +40,7 @@ export function createWhisperEngine(options: WhisperEngineOptions = {}): Process
   const log: Logger = options.log ?? (() => {});
   const model = options.model ?? DEFAULT_WHISPER_MODEL;
   const dtype = options.dtype ?? DEFAULT_WHISPER_DTYPE;
-  const threads = options.threads ?? Math.min(4, os.availableParallelism());
+  const threads = options.threads ?? Math.min(ENGINE_DEFAULTS.maxParallel, os.availableParallelism());
   const hub = options.hub ?? modelHubSettingsFromEnv({}, options.dataDir ?? path.resolve('.data'));
   const memory = options.transcriptMemory ?? new TranscriptMemory(options.rememberedTranscripts ?? 200);
   // pocketsphinx's tasks and this engine's share one chat: the same remembered lines, the same sentence model.
