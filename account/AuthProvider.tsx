@@ -20,10 +20,21 @@ export interface AuthState {
 
 const AuthContext = createContext<AuthState | null>(null);
 
+/** The state, where the identity service reports it as soon as asked (the web's stored session); null where it reports later. */
+function reportedAtOnce(): { user: AuthUser | null } | null {
+  let report: { user: AuthUser | null } | null = null;
+  auth.onAuthStateChanged((reported) => {
+    report = { user: reported };
+  })();
+  return report;
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [user, setUser] = useState<AuthUser | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isInitialized, setIsInitialized] = useState(false);
+  // Known at the first render, the screens are drawn in it, not one render of nothing later.
+  const [atOnce] = useState(reportedAtOnce);
+  const [user, setUser] = useState<AuthUser | null>(atOnce?.user ?? null);
+  const [isLoading, setIsLoading] = useState(atOnce === null);
+  const [isInitialized, setIsInitialized] = useState(atOnce !== null);
 
   // Registered again when isInitialized changes; the new registration's immediate report counts as a later one.
   useEffect(() => {

@@ -6,6 +6,7 @@ import {
   cleanupRecordingNotifications,
   handleBackgroundNotificationEvent,
   prepare,
+  prepareAtLoad,
   registerLoadTimeHandlers,
 } from './startup';
 
@@ -87,6 +88,24 @@ describe('start-up sequence', () => {
     const events = await runStartup();
     expect(events.at(-1)?.event).toBe('ready:true');
     expect(events.at(-2)?.event).toBe('initialising:false');
+  });
+});
+
+describe('start-up sequence begun as the code loads', () => {
+  it('runs where nothing settles, and has removed the recording keys once it says it finished', async () => {
+    audioSystemState.settlingMs = 0;
+    const started = prepareAtLoad();
+    expect(started).not.toBeNull();
+    await started?.done;
+    expect(started?.finished).toBe(true);
+    expect(keyValueSnapshot()).toEqual({ other: 'kept' });
+  });
+
+  it('is left to the root layout where the audio system settles (Android): nothing is touched at load', async () => {
+    expect(prepareAtLoad()).toBeNull();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(audioSystemState.calls).toEqual([]);
+    expect(keyValueSnapshot()).toEqual({ [RECORDING_STATE_KEY]: '{"isRecording":true}', [RECORDING_CLEANUP_NEEDED_KEY]: 'true', other: 'kept' });
   });
 });
 

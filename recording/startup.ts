@@ -99,6 +99,29 @@ export async function prepare({ setInitialising, setReady }: StartupCallbacks): 
   }
 }
 
+/** The start-up sequence begun as the code loads; `finished` once it has made the app ready. */
+export interface StartupAtLoad {
+  finished: boolean;
+  done: Promise<void>;
+}
+
+/**
+ * Where the audio system needs no settling time (the web), begins the sequence as the code loads: each of its
+ * steps answers at once there, so it has ended before the first render, which can then draw the screens
+ * instead of a render of nothing. Null where the sequence waits (Android): it starts with the root layout.
+ */
+export function prepareAtLoad(): StartupAtLoad | null {
+  if (audioSystem.settlingMs > 0) return null;
+  const started: StartupAtLoad = { finished: false, done: Promise.resolve() };
+  started.done = prepare({
+    setInitialising: () => {},
+    setReady: (ready) => {
+      started.finished = ready;
+    },
+  });
+  return started;
+}
+
 /** Handles notification events that arrive while the app is in the background. */
 export async function handleBackgroundNotificationEvent(event: NotificationEvent): Promise<void> {
   console.info('Background notification event', event);

@@ -11,11 +11,12 @@ import { colors } from '../components/theme';
 import { ThemedText } from '../components/ThemedText';
 import { splash } from '../platform/splash';
 import { loadBackgroundTask } from '../processing/loadBackgroundTask';
-import { prepare, registerLoadTimeHandlers } from '../recording/startup';
+import { prepare, prepareAtLoad, registerLoadTimeHandlers } from '../recording/startup';
 
 // Load time, before any screen exists.
 splash.hold().catch((error: unknown) => console.warn('Could not hold the splash screen', error));
 registerLoadTimeHandlers();
+const startupAtLoad = prepareAtLoad();
 
 export function RootLayoutNav() {
   const { isLoading, isInitialized } = useAuth();
@@ -46,11 +47,12 @@ export function RootLayoutNav() {
 }
 
 export default function RootLayout() {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => startupAtLoad?.finished ?? false);
   const [initialising, setInitialising] = useState(false);
 
   useEffect(() => {
-    void prepare({ setInitialising, setReady });
+    if (!startupAtLoad) void prepare({ setInitialising, setReady });
+    else if (!startupAtLoad.finished) void startupAtLoad.done.then(() => setReady(true));
   }, []);
 
   if (initialising) {
