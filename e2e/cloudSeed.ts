@@ -1,4 +1,5 @@
 // Seeds a local cloud's documents for a user, over the same HTTP API the web app uses.
+import { splitTranscriptEntries } from '../store/transcriptParts';
 
 export interface CloudUser {
   uid: string;
@@ -44,25 +45,6 @@ export interface SeedMinute {
 
 type Write = { type: 'set'; path: string; fields: Record<string, unknown> };
 
-const TRANSCRIPT_PART_BYTES = 512 * 1024;
-
-function transcriptParts(entries: SeedEntry[]): SeedEntry[][] {
-  const parts: SeedEntry[][] = [[]];
-  let size = 0;
-  for (const entry of entries) {
-    const entrySize = Buffer.byteLength(JSON.stringify(entry)) + 1;
-    const current = parts[parts.length - 1]!;
-    if (current.length > 0 && size + entrySize > TRANSCRIPT_PART_BYTES) {
-      parts.push([entry]);
-      size = entrySize;
-    } else {
-      current.push(entry);
-      size += entrySize;
-    }
-  }
-  return parts;
-}
-
 /** A batch of writes of at most 500 documents and about 2 MiB, so that the parts of a long transcript fit. */
 function batches(writes: Write[]): Write[][] {
   const result: Write[][] = [];
@@ -106,7 +88,7 @@ function minuteWrites(uid: string, minute: SeedMinute): Write[] {
   if (minute.transcript !== undefined) {
     // Stored as the app stores a transcript: runs of at most 512 KiB of JSON, the first in "transcriptData"
     // with the count of parts when there are more, the others in "transcriptData_1", "transcriptData_2", ...
-    const parts = transcriptParts(minute.transcript);
+    const parts = splitTranscriptEntries(minute.transcript);
     writes.push({
       type: 'set',
       path: `${base}/data/transcriptData`,

@@ -10,14 +10,11 @@ import { ErrorType, MinuteType } from '../store/records';
 import type { AudioRefusal, UploadProgress } from '../store/audioFiles';
 import { saveErrorMinutesObject } from '../store/saveMinutes';
 
-import { type NewMinute, REGISTRATION_FAILED, type UploadLanguages, submitNewMinute } from './newMinute';
+import { type NewMinute, REGISTRATION_FAILED, type SubmitResult, type UploadLanguages, submitNewMinute } from './newMinute';
 import { type ProcessRouteParams, routeOfNewMinute } from './processingRoute';
 import { markUploadEnded, markUploadStarted, takeInterruptedUpload } from './uploadInProgress';
 
 export const AUDIO_MIME_TYPE = 'audio/*';
-
-export type { ProcessRouteParams } from './processingRoute';
-export type { UploadLanguages } from './newMinute';
 
 const messageOf = (error: unknown): string | undefined =>
   error instanceof Error && error.message !== '' ? error.message : undefined;
@@ -74,34 +71,35 @@ export async function processPickedFile(
   };
   const { minuteId } = minute;
   const fileFacts = { fileType: file.mimeType, fileName: file.name };
+  let submitted: SubmitResult;
   try {
     await markUploadStarted({ minuteId, fileName: file.name, startedAt: Date.now() });
-    const submitted = await submitNewMinute(minute, {
+    submitted = await submitNewMinute(minute, {
       onProgress,
       onUploaded: () => posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_SUCCESS, { minuteId, ...fileFacts, fileSize: file.size }),
     });
-    switch (submitted.kind) {
-      case 'ok':
-        // The job holds the uploaded audio; the screen follows it from there.
-        openProcessing(routeOfNewMinute({ ...minute, uri: submitted.downloadURL }));
-        return;
-      case 'notSignedIn':
-        throw new NotSignedInError();
-      case 'uploadFailed':
-        console.error('Uploading the picked file failed', submitted.error);
-        reportUploadFailure(submitted, file);
-        return;
-      case 'notRegistered':
-        // Opening processing without a job would spin for ever; the alert has said what happened.
-        posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_ERROR, { error: REGISTRATION_FAILED, ...fileFacts });
-        return;
-    }
   } catch (error) {
-    if (error instanceof NotSignedInError) throw error;
     console.error('Processing the picked file failed', error);
     reportUploadFailure({ error: messageOf(error) ?? 'Unknown error' }, file);
+    return;
   } finally {
     await markUploadEnded(minuteId);
+  }
+  switch (submitted.kind) {
+    case 'ok':
+      // The job holds the uploaded audio; the screen follows it from there.
+      openProcessing(routeOfNewMinute({ ...minute, uri: submitted.downloadURL }));
+      return;
+    case 'notSignedIn':
+      throw new NotSignedInError();
+    case 'uploadFailed':
+      console.error('Uploading the picked file failed', submitted.error);
+      reportUploadFailure(submitted, file);
+      return;
+    case 'notRegistered':
+      // Opening processing without a job would spin for ever; the alert has said what happened.
+      posthog.capture(POSTHOG_EVENTS.FILE_UPLOAD_ERROR, { error: REGISTRATION_FAILED, ...fileFacts });
+      return;
   }
 }
 

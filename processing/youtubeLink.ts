@@ -11,8 +11,6 @@ import { type NewMinute, REGISTRATION_FAILED, type UploadLanguages, submitNewMin
 import { type ProcessRouteParams, routeOfNewMinute } from './processingRoute';
 import { classifyYouTubeLink } from './youtubeLinkKind';
 
-export { classifyYouTubeLink, type YouTubeHosts, type YouTubeLinkKind } from './youtubeLinkKind';
-
 const REFUSALS = {
   shorts: {
     event: POSTHOG_EVENTS.YOUTUBE_SHORTS_DETECTED,

@@ -10,7 +10,7 @@ import { filesState, putFile } from '../platform/files.memory';
 import { keyValue, resetKeyValue } from '../platform/keyValue.memory';
 import { notificationState, resetNotifications } from '../platform/notifications.memory';
 import { recorderState } from '../platform/recorder.memory';
-import type { ProcessRouteParams } from '../processing/fileUpload';
+import type { ProcessRouteParams } from '../processing/processingRoute';
 
 import { RECORDING_NOTIFICATION_ID, UNFINISHED_RECORDINGS_KEY } from './constants';
 import { bytesSource, hasMp4Index, PIECE_BYTES } from './mp4Index';

@@ -3,63 +3,25 @@
 // more than one part, their count in `transcriptPartCount`; "transcriptData_1", "transcriptData_2", ... hold
 // the further entries in `transcriptObj`. A transcript that fits in one part is stored as it always was.
 import { documents } from '../platform/documents';
-import type { DocumentData, DocumentSnapshot, DocumentValue } from '../platform/documents.types';
+import type { DocumentData, DocumentSnapshot } from '../platform/documents.types';
 import { MINUTE_DATA_DOCS, minuteDataDocPath, transcriptPartDocPath } from './cloudLayout';
 import { transcriptEntriesOf, transcriptOf } from './minuteReaders';
 import type { TranscriptData, TranscriptEntry } from './records';
+import { splitTranscriptEntries } from './transcriptParts';
 import { toStorable } from './storable';
 
 const TRANSCRIPT_PART_COUNT_FIELD = 'transcriptPartCount';
-
-/**
- * Entries per part stay under this many bytes of JSON. The database counts a document differently (8 bytes
- * per number, 1 per null), at most about 1.5 times this for entries of small fields: still under 1 MiB.
- */
-const TRANSCRIPT_PART_BYTES = 512 * 1024;
 
 export interface DocumentWrite {
   path: string;
   data: DocumentData;
 }
 
-/** UTF-8 length without TextEncoder: a surrogate pair is 4 bytes, other units 1 to 3. */
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      bytes += 4;
-      i += 1;
-    } else bytes += 3;
-  }
-  return bytes;
-}
-
-/** The entries in consecutive runs of at most TRANSCRIPT_PART_BYTES each (an entry larger than that alone). */
-function splitEntries(entries: DocumentValue[]): DocumentValue[][] {
-  const parts: DocumentValue[][] = [[]];
-  let size = 0;
-  for (const entry of entries) {
-    const entrySize = utf8Length(JSON.stringify(entry)) + 1;
-    const current = parts[parts.length - 1] as DocumentValue[];
-    if (current.length > 0 && size + entrySize > TRANSCRIPT_PART_BYTES) {
-      parts.push([entry]);
-      size = entrySize;
-    } else {
-      current.push(entry);
-      size += entrySize;
-    }
-  }
-  return parts;
-}
-
 /** The documents that hold the transcript: "transcriptData" first, then its further parts in order. */
 export function transcriptWrites(uid: string, minuteId: string, transcript: TranscriptData): [DocumentWrite, ...DocumentWrite[]] {
   const stored = toStorable(transcript);
   const entries = Array.isArray(stored.transcriptObj) ? stored.transcriptObj : [];
-  const parts = splitEntries(entries);
+  const parts = splitTranscriptEntries(entries);
   const head: DocumentData = { ...stored, transcriptObj: parts[0] ?? [] };
   if (parts.length > 1) head[TRANSCRIPT_PART_COUNT_FIELD] = parts.length;
   return [

@@ -9,7 +9,7 @@ import { signInAs, signOutNow } from '../../platform/auth.memory';
 import { setClipboardText } from '../../platform/clipboard.memory';
 import { resetKeyValue } from '../../platform/keyValue.memory';
 import { getAllBackgroundTaskParams, getBackgroundTaskParams } from '../../store/deviceRecords';
-import { classifyYouTubeLink } from '../../processing/youtubeLink';
+import { classifyYouTubeLink } from '../../processing/youtubeLinkKind';
 import { GERMAN_AND_FRENCH, LANGUAGE_SOURCES } from '../../components/sheets/testing';
 import YouTubeLinkScreen from './youtube-link';
 
