@@ -16,21 +16,41 @@ export function setBodyIdleLimit(req: IncomingMessage, ms: number): void {
 }
 
 /**
- * Closes the connection when the body stops moving for the request's idle limit (and, given
- * `totalMs`, when it has not arrived by then). Returns the function that stands the watch down.
+ * The body's time limits on one request: it closes the connection when the body stops moving for the
+ * request's idle limit (and, given `totalMs`, when it has not arrived by then) until stopped. A class, so
+ * that watching a body makes no new closures.
  */
-export function watchBody(req: IncomingMessage, totalMs?: number): () => void {
-  const idleMs = idleLimits.get(req);
-  const stalled = () => req.destroy(new HttpError(408, 'deadline-exceeded', 'The request body stopped arriving'));
-  if (idleMs !== undefined) req.setTimeout(idleMs, stalled);
-  const total = totalMs === undefined ? null : setTimeout(stalled, totalMs);
-  return () => {
-    if (total) clearTimeout(total);
-    if (idleMs !== undefined) {
-      req.off('timeout', stalled);
-      req.socket?.setTimeout(0);
+class BodyWatch {
+  private readonly idleMs: number | undefined;
+  private readonly total: NodeJS.Timeout | null;
+
+  constructor(
+    private readonly req: IncomingMessage,
+    totalMs?: number,
+  ) {
+    this.stalled = this.stalled.bind(this);
+    this.idleMs = idleLimits.get(req);
+    if (this.idleMs !== undefined) req.setTimeout(this.idleMs, this.stalled);
+    this.total = totalMs === undefined ? null : setTimeout(this.stalled, totalMs);
+  }
+
+  stop(): void {
+    if (this.total) clearTimeout(this.total);
+    if (this.idleMs !== undefined) {
+      this.req.off('timeout', this.stalled);
+      this.req.socket?.setTimeout(0);
     }
-  };
+  }
+
+  private stalled(): void {
+    this.req.destroy(new HttpError(408, 'deadline-exceeded', 'The request body stopped arriving'));
+  }
+}
+
+/** Watches the body of a request read by other means (a streamed upload); returns the function that stands the watch down. */
+export function watchBody(req: IncomingMessage, totalMs?: number): () => void {
+  const watch = new BodyWatch(req, totalMs);
+  return () => watch.stop();
 }
 
 /** Reads the whole body, refusing it (413) as soon as it passes the limit. */
@@ -51,8 +71,7 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 class BodyRead {
   private readonly chunks: Buffer[] = [];
   private size = 0;
-  private readonly idleMs: number | undefined;
-  private readonly total: NodeJS.Timeout;
+  private readonly watch: BodyWatch;
 
   constructor(
     private readonly req: IncomingMessage,
@@ -64,26 +83,15 @@ class BodyRead {
     this.onEnd = this.onEnd.bind(this);
     this.onError = this.onError.bind(this);
     this.onClose = this.onClose.bind(this);
-    this.stalled = this.stalled.bind(this);
-    this.idleMs = idleLimits.get(req);
-    if (this.idleMs !== undefined) req.setTimeout(this.idleMs, this.stalled);
-    this.total = setTimeout(this.stalled, JSON_BODY_TIME_MS);
+    this.watch = new BodyWatch(req, JSON_BODY_TIME_MS);
     req.on('data', this.onData).on('end', this.onEnd).on('error', this.onError).on('close', this.onClose);
   }
 
   private finish(error: unknown, body?: Buffer): void {
-    clearTimeout(this.total);
-    if (this.idleMs !== undefined) {
-      this.req.off('timeout', this.stalled);
-      this.req.socket?.setTimeout(0);
-    }
+    this.watch.stop();
     this.req.off('data', this.onData).off('end', this.onEnd).off('error', this.onError).off('close', this.onClose);
     if (error === null) this.resolve(body!);
     else this.reject(error);
-  }
-
-  private stalled(): void {
-    this.req.destroy(new HttpError(408, 'deadline-exceeded', 'The request body stopped arriving'));
   }
 
   private onData(chunk: Buffer): void {

@@ -70,6 +70,14 @@ describe('connection and body time limits', () => {
     expect(Date.now() - started).toBeLessThan(1500);
   });
 
+  it('cuts a JSON body that stalls after its first bytes', async () => {
+    const socket = await connect();
+    socket.write(
+      `POST /v1/documents/get HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${user.idToken}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"path":`,
+    );
+    expect(await closed(socket)).toBeLessThan(1500);
+  });
+
   it('refuses a deeply nested body before parsing it, and an oversized one before reading it', async () => {
     const depth = 5 * 1024 * 1024;
     const nested = '['.repeat(depth) + ']'.repeat(depth);
