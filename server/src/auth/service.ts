@@ -24,7 +24,11 @@ export interface Session {
 export class AuthService {
   readonly accounts: AccountStore;
   private readonly signer: TokenSigner;
-  /** token → its uid and until when it is trusted without a new check (bounded by the token's own expiry). */
+  /**
+   * Authorization header → the uid of its token and until when it is trusted without a new check (bounded by
+   * the token's own expiry). Keyed by the whole header, which holds one token, so that a known token is
+   * found without reading the header apart.
+   */
   private readonly verified = new Map<string, { uid: string; trustedUntil: number }>();
 
   constructor(
@@ -62,17 +66,16 @@ export class AuthService {
   /** The uid of the request's bearer token; 401 without a valid one. */
   authenticate(req: IncomingMessage): string {
     const header = req.headers.authorization ?? '';
+    const now = Date.now();
+    const known = this.verified.get(header);
+    if (known && known.trustedUntil > now) return known.uid;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match) throw unauthenticated('A bearer token is required');
-    const token = match[1] as string;
-    const now = Date.now();
-    const known = this.verified.get(token);
-    if (known && known.trustedUntil > now) return known.uid;
-    this.verified.delete(token);
-    const claims = this.signer.verify(token, 'id', now);
+    this.verified.delete(header);
+    const claims = this.signer.verify(match[1] as string, 'id', now);
     if (!claims || !this.accounts.byUid(claims.sub)) throw unauthenticated('The token is invalid or expired');
     if (this.verified.size >= VERIFIED_TOKENS_KEPT) this.verified.delete(this.verified.keys().next().value as string);
-    this.verified.set(token, { uid: claims.sub, trustedUntil: Math.min(now + VERIFIED_TOKEN_TRUST_MS, claims.exp * 1000) });
+    this.verified.set(header, { uid: claims.sub, trustedUntil: Math.min(now + VERIFIED_TOKEN_TRUST_MS, claims.exp * 1000) });
     return claims.sub;
   }
 

@@ -49,6 +49,21 @@ export interface StoredDocumentJson {
 /** Fields texts remembered as sound at most, and the longest one remembered. */
 const SOUND_FIELDS_KEPT = 2048;
 const SOUND_FIELDS_MAX_CHARS = 4096;
+/** Documents whose last read is remembered, at most (their fields no longer than SOUND_FIELDS_MAX_CHARS). */
+const READS_KEPT = 2048;
+
+/** A read's answer, and the state of the database it was read in. */
+interface RememberedRead {
+  dataVersion: number;
+  ownWrites: number;
+  doc: StoredDocumentJson | null;
+}
+
+/**
+ * How many writes this process has begun on each connection. SQLite's data_version tells of other
+ * connections' commits only; a connection's own are counted here.
+ */
+const ownWrites = new WeakMap<Db, { count: number }>();
 
 /** Documents in SQLite, one row each, keyed by full path; a collection is the set of rows sharing a parent. */
 export class DocumentStore {
@@ -69,6 +84,11 @@ export class DocumentStore {
     `);
     createTimeIndex(db);
     this.rowByPath = db.prepare('SELECT path, id, fields FROM documents WHERE path = ?');
+    // Should another caller prepare the same text, the statement cache hands it back in object mode: then
+    // no version ever equals a remembered one and every read goes to the table, as it would without this.
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
+    if (!ownWrites.has(db)) ownWrites.set(db, { count: 0 });
+    this.writes = ownWrites.get(db)!;
     this.newestRows = db.prepare(
       `SELECT d.path, d.id, d.fields FROM document_times t JOIN documents d ON d.path = t.path
        WHERE t.collection = ? AND t.field = ? ORDER BY t.millis DESC, t.id DESC LIMIT ?`,
@@ -94,6 +114,14 @@ export class DocumentStore {
   private readonly listJson: Statement;
   private readonly newestRows: Statement;
   private readonly rowByPath: Statement;
+  private readonly dataVersion: Statement;
+  private readonly writes: { count: number };
+  /**
+   * The last read of recently read documents, with the database's state then: handed out again while
+   * no connection has committed since (SQLite's data_version, which sees every other connection and
+   * process) and this one has begun no write. Any commit anywhere sets them all aside.
+   */
+  private readonly recentReads = new Map<string, RememberedRead>();
   /**
    * Fields texts read before that parsed into values of the grammar and that JSON.stringify writes back
    * unchanged, so the same text read again can go into a reply as it is. Keyed by the text itself, read
@@ -111,7 +139,24 @@ export class DocumentStore {
    * parsing and encoding again fields read in the same form before. Damaged rows fail as in get().
    */
   getJson(segments: string[]): StoredDocumentJson | null {
-    const row = this.rowByPath.get(segments.join('/')) as Row | undefined;
+    const path = segments.join('/');
+    // Taken before the row is read: a commit in between leaves the read remembered with an older
+    // version, which the next read finds stale.
+    const dataVersion = this.dataVersion.get() as number;
+    const ownWrites = this.writes.count;
+    const remembered = this.recentReads.get(path);
+    if (remembered && remembered.dataVersion === dataVersion && remembered.ownWrites === ownWrites) return remembered.doc;
+    const doc = this.readJson(path);
+    if (!doc || doc.fieldsJson.length <= SOUND_FIELDS_MAX_CHARS) {
+      if (remembered) this.recentReads.delete(path);
+      else if (this.recentReads.size >= READS_KEPT) this.recentReads.delete(this.recentReads.keys().next().value as string);
+      this.recentReads.set(path, { dataVersion, ownWrites, doc });
+    }
+    return doc;
+  }
+
+  private readJson(path: string): StoredDocumentJson | null {
+    const row = this.rowByPath.get(path) as Row | undefined;
     if (!row) return null;
     if (this.soundFields.has(row.fields)) return { path: row.path, id: row.id, fieldsJson: row.fields };
     const fieldsJson = JSON.stringify(toDocument(row).fields);
@@ -197,6 +242,7 @@ export class DocumentStore {
    */
   commit(writes: Write[], check: (write: Write, existing: StoredDocument | null) => void = () => {}): void {
     const now = Date.now();
+    this.writes.count++;
     const upsert = this.db.prepare(
       `INSERT INTO documents (path, collection, id, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,

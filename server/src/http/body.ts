@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import zlib from 'node:zlib';
 
 import { badRequest, HttpError, tooLarge } from './errors.js';
@@ -8,33 +9,41 @@ export const MAX_JSON_DEPTH = 64;
 /** A JSON body must arrive within this time, however it trickles. */
 const JSON_BODY_TIME_MS = 60_000;
 
-const idleLimits = new WeakMap<IncomingMessage, number>();
+const idleLimits = new WeakMap<Socket, number>();
 
-/** The longest pause allowed while this request's body arrives (set by the server for each request). */
-export function setBodyIdleLimit(req: IncomingMessage, ms: number): void {
-  idleLimits.set(req, ms);
+/** The longest pause allowed while a body arrives on this connection (set by the server for each connection it takes). */
+export function setBodyIdleLimit(socket: Socket, ms: number): void {
+  idleLimits.set(socket, ms);
 }
 
 /**
- * The body's time limits on one request: it closes the connection when the body stops moving for the
- * request's idle limit (and, given `totalMs`, when it has not arrived by then) until stopped. A class, so
- * that watching a body makes no new closures.
+ * The body's time limits on one request: once started, it closes the connection when the body stops moving
+ * for the connection's idle limit (and, given `totalMs`, when it has not arrived by then) until stopped. A
+ * class, so that watching a body makes no new closures.
  */
 class BodyWatch {
-  private readonly idleMs: number | undefined;
-  private readonly total: NodeJS.Timeout | null;
+  private total: NodeJS.Timeout | null = null;
+  private idleMs: number | undefined;
+  private state: 'waiting' | 'started' | 'stopped' = 'waiting';
 
   constructor(
     private readonly req: IncomingMessage,
-    totalMs?: number,
-  ) {
+    private readonly totalMs?: number,
+  ) {}
+
+  start(): void {
+    if (this.state !== 'waiting') return;
+    this.state = 'started';
     this.stalled = this.stalled.bind(this);
-    this.idleMs = idleLimits.get(req);
-    if (this.idleMs !== undefined) req.setTimeout(this.idleMs, this.stalled);
-    this.total = totalMs === undefined ? null : setTimeout(this.stalled, totalMs);
+    this.idleMs = idleLimits.get(this.req.socket);
+    if (this.idleMs !== undefined) this.req.setTimeout(this.idleMs, this.stalled);
+    if (this.totalMs !== undefined) this.total = setTimeout(this.stalled, this.totalMs);
   }
 
   stop(): void {
+    const started = this.state === 'started';
+    this.state = 'stopped';
+    if (!started) return;
     if (this.total) clearTimeout(this.total);
     if (this.idleMs !== undefined) {
       this.req.off('timeout', this.stalled);
@@ -47,9 +56,28 @@ class BodyWatch {
   }
 }
 
+/**
+ * Watches started when the current turn of the event loop is over. A small body comes in the same read as
+ * its headers and has ended by then, so most JSON bodies never set a timer; one that is still arriving is
+ * watched from then on.
+ */
+let startingAfterThisTurn: BodyWatch[] = [];
+
+function startAfterThisTurn(watch: BodyWatch): void {
+  if (startingAfterThisTurn.length === 0) setImmediate(startWaitingWatches);
+  startingAfterThisTurn.push(watch);
+}
+
+function startWaitingWatches(): void {
+  const watches = startingAfterThisTurn;
+  startingAfterThisTurn = [];
+  for (const watch of watches) watch.start();
+}
+
 /** Watches the body of a request read by other means (a streamed upload); returns the function that stands the watch down. */
 export function watchBody(req: IncomingMessage, totalMs?: number): () => void {
   const watch = new BodyWatch(req, totalMs);
+  watch.start();
   return () => watch.stop();
 }
 
@@ -66,11 +94,14 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 /**
  * One body read by events rather than an async iterator: most bodies are one small chunk, and the
  * iterator's promises and listeners cost more than the read itself. A class, so that a request makes
- * no new closures (each of which the TypeScript loader also names at run time).
+ * no new closures (each of which the TypeScript loader also names at run time). Its listeners stay on
+ * the request once the read is over (the request is done with then, and taking them off costs more
+ * than the whole read); they do nothing from then on.
  */
 class BodyRead {
   private readonly chunks: Buffer[] = [];
   private size = 0;
+  private done = false;
   private readonly watch: BodyWatch;
 
   constructor(
@@ -79,22 +110,21 @@ class BodyRead {
     private readonly resolve: (body: Buffer) => void,
     private readonly reject: (error: unknown) => void,
   ) {
-    this.onData = this.onData.bind(this);
-    this.onEnd = this.onEnd.bind(this);
-    this.onError = this.onError.bind(this);
-    this.onClose = this.onClose.bind(this);
     this.watch = new BodyWatch(req, JSON_BODY_TIME_MS);
-    req.on('data', this.onData).on('end', this.onEnd).on('error', this.onError).on('close', this.onClose);
+    startAfterThisTurn(this.watch);
+    req.on('data', this.onData.bind(this)).on('end', this.onEnd.bind(this)).on('error', this.onError.bind(this)).on('close', this.onClose.bind(this));
   }
 
   private finish(error: unknown, body?: Buffer): void {
+    if (this.done) return;
+    this.done = true;
     this.watch.stop();
-    this.req.off('data', this.onData).off('end', this.onEnd).off('error', this.onError).off('close', this.onClose);
     if (error === null) this.resolve(body!);
     else this.reject(error);
   }
 
   private onData(chunk: Buffer): void {
+    if (this.done) return;
     this.size += chunk.length;
     if (this.size > this.limit) {
       this.finish(tooLarge());
@@ -154,17 +184,13 @@ export function jsonDepthExceeds(text: Buffer | string, max: number): boolean {
 
 export function parseJson(body: Buffer): unknown {
   if (body.length === 0) throw badRequest('Request body is empty');
-  if (jsonDepthExceeds(body, MAX_JSON_DEPTH)) throw badRequest(`Request body nests deeper than ${MAX_JSON_DEPTH} levels`);
+  // Each level of nesting takes a byte of its own: a shorter body cannot nest too deep.
+  if (body.length > MAX_JSON_DEPTH && jsonDepthExceeds(body, MAX_JSON_DEPTH)) throw badRequest(`Request body nests deeper than ${MAX_JSON_DEPTH} levels`);
   try {
     return JSON.parse(body.toString('utf8'));
   } catch {
     throw badRequest('Request body is not valid JSON');
   }
-}
-
-// Plain promise chains rather than async functions: each async layer adds its own promise and turn.
-export function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
-  return readBody(req, limit).then((body) => parseJson(decode(body, req.headers['content-encoding'], limit)));
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -176,6 +202,7 @@ const asObject = (value: unknown): Record<string, unknown> => {
   return value;
 };
 
+// A plain promise chain rather than async functions: each async layer adds its own promise and turn.
 export function readJsonObject(req: IncomingMessage, limit: number): Promise<Record<string, unknown>> {
-  return readJson(req, limit).then(asObject);
+  return readBody(req, limit).then((body) => asObject(parseJson(decode(body, req.headers['content-encoding'], limit))));
 }

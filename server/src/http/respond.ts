@@ -30,25 +30,25 @@ export function sendJsonText(res: ServerResponse, status: number, text: string |
   const size = Buffer.byteLength(text);
   const encoding = size >= MIN_COMPRESSED_JSON_BYTES ? chooseEncoding(res.req?.headers['accept-encoding']) : null;
   if (encoding === null) {
-    writeJson(res, status, text, null);
+    writeJson(res, status, text, size, null);
     return;
   }
   compressors[encoding](typeof text === 'string' ? Buffer.from(text) : text, (error, compressed) => {
     if (res.headersSent || res.destroyed) return;
-    if (error) writeJson(res, status, text, null);
-    else writeJson(res, status, compressed, encoding);
+    if (error) writeJson(res, status, text, size, null);
+    else writeJson(res, status, compressed, compressed.length, encoding);
   });
 }
 
-function writeJson(res: ServerResponse, status: number, body: string | Buffer, encoding: Encoding | null): void {
+function writeJson(res: ServerResponse, status: number, body: string | Buffer, size: number, encoding: Encoding | null): void {
   const headers: Record<string, string | number> = {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(body),
+    'Content-Length': size,
     'Cache-Control': 'no-store',
   };
   if (encoding) headers['Content-Encoding'] = encoding;
   // Whether a reply is compressed depends on Accept-Encoding; a reply too small to be never does.
-  if (encoding || Buffer.byteLength(body) >= MIN_COMPRESSED_JSON_BYTES) {
+  if (encoding || size >= MIN_COMPRESSED_JSON_BYTES) {
     const vary = res.getHeader('Vary');
     headers.Vary = vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding';
   }

@@ -73,7 +73,7 @@ export function createHttpServer(router: Router, options: HttpShellOptions): Htt
     {
       headersTimeout: headersTimeoutMs,
       // No total time for a whole request: a slow upload that keeps moving must finish. Bodies have
-      // an idle limit instead (setBodyIdleLimit), and the headers their own time limit.
+      // an idle limit instead (setBodyIdleLimit, per connection), and the headers their own time limit.
       requestTimeout: 0,
       connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(headersTimeoutMs / 4))),
     },
@@ -90,23 +90,32 @@ export function createHttpServer(router: Router, options: HttpShellOptions): Htt
     timer.unref();
     awaitingHeaders.set(socket, timer);
     socket.once('close', () => clearTimeout(timer));
+    setBodyIdleLimit(socket, bodyIdleTimeoutMs);
   });
 
   // Answers under way when the server closes end their connection, so close need not wait out the grace.
   const underWay = new Set<http.ServerResponse>();
+  // One listener for every answer (a response closes once): no closure per request.
+  function answered(this: http.ServerResponse): void {
+    underWay.delete(this);
+  }
   let closing: Promise<void> | null = null;
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
-    clearTimeout(awaitingHeaders.get(req.socket));
+    const headersTimer = awaitingHeaders.get(req.socket);
+    if (headersTimer) {
+      clearTimeout(headersTimer);
+      awaitingHeaders.delete(req.socket);
+    }
     if (closing) res.setHeader('Connection', 'close');
     underWay.add(res);
-    res.once('close', () => underWay.delete(res));
+    res.on('close', answered);
     try {
       for (const guard of guards) if (guard(req, res)) return;
-      setBodyIdleLimit(req, bodyIdleTimeoutMs);
       const rawUrl = req.url ?? '/';
       // The raw path, before any dot-segment resolution, so traversal attempts reach the checks as sent.
-      const rawPath = rawUrl.split('?')[0] as string;
+      const query = rawUrl.indexOf('?');
+      const rawPath = query === -1 ? rawUrl : rawUrl.slice(0, query);
       // Most handlers never read the parsed URL, and parsing it costs as much as some of them: it is parsed
       // when first read. A target that could fail to parse (a second slash or a backslash right after the
       // first) is parsed here: one that does not parse is the client's fault.

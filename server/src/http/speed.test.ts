@@ -114,6 +114,29 @@ describe('prepared statements', () => {
 });
 
 describe('a document read written around its stored text', () => {
+  it('sees every write made through the store, of any store on the same connection', () => {
+    const dir = h.dataDir + '-own';
+    const db = openDatabase(dir, 1000);
+    try {
+      const store = new DocumentStore(db, silentLogger);
+      const second = new DocumentStore(db, silentLogger);
+      const segments = ['users', 'u1', 'minutes', 'm1'];
+      const steps: [string, () => void, string | null][] = [
+        ['nothing yet', () => {}, null],
+        ['created', () => store.commit([{ type: 'set', segments, fields: { name: 'first' } }]), '{"name":"first"}'],
+        ['merged by the other store', () => second.commit([{ type: 'update', segments, fields: { emoji: 'x' } }]), '{"name":"first","emoji":"x"}'],
+        ['deleted', () => store.commit([{ type: 'delete', segments }]), null],
+        ['written again', () => second.commit([{ type: 'set', segments, fields: { name: 'again' } }]), '{"name":"again"}'],
+      ];
+      for (const [label, write, fieldsJson] of steps) {
+        write();
+        for (let read = 0; read < 2; read++) expect(store.getJson(segments)?.fieldsJson ?? null, label).toBe(fieldsJson);
+      }
+    } finally {
+      db.close();
+    }
+  });
+
   it('gives the bytes encoding the parsed fields gives, and sees each write of another connection', () => {
     const dir = h.dataDir + '-text';
     const db = openDatabase(dir, 1000);
