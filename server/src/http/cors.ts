@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { isAllowedOrigin } from './origins.js';
+import { ShellResponse } from './response.js';
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Content-Encoding, X-Platform, X-App-Version, X-API-Version, Range';
 const EXPOSED_HEADERS = 'Content-Range, Accept-Ranges, Content-Length';
@@ -8,10 +9,10 @@ const EXPOSED_HEADERS = 'Content-Range, Accept-Ranges, Content-Length';
 /** Adds CORS headers for trusted origins; answers a preflight and returns true when it was one. */
 export function applyCors(req: IncomingMessage, res: ServerResponse, extraOrigins: readonly string[]): boolean {
   const origin = req.headers.origin;
-  res.setHeader('Vary', 'Origin');
+  addHeader(res, 'Vary', 'Origin');
   if (origin && isAllowedOrigin(origin, extraOrigins)) {
-    res.setHeader('Access-Control-Allow-Origin', origin);
-    res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+    addHeader(res, 'Access-Control-Allow-Origin', origin);
+    addHeader(res, 'Access-Control-Expose-Headers', EXPOSED_HEADERS);
   }
   if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
     if (origin && isAllowedOrigin(origin, extraOrigins)) {
@@ -24,4 +25,10 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, extraOrigin
     return true;
   }
   return false;
+}
+
+/** A header for whatever the request is answered with; the shell's responses keep it aside until the head. */
+function addHeader(res: ServerResponse, name: string, value: string): void {
+  if (res instanceof ShellResponse) res.addHeaderForEveryAnswer(name, value);
+  else res.setHeader(name, value);
 }

@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { setBodyIdleLimit } from './body.js';
 import { badRequest, HttpError } from './errors.js';
 import { sendJson } from './respond.js';
+import { ShellResponse } from './response.js';
 import type { RequestContext, Router } from './router.js';
 
 /**
@@ -37,7 +38,7 @@ export interface HttpShellOptions {
 }
 
 export interface HttpShell {
-  readonly server: http.Server;
+  readonly server: http.Server<typeof http.IncomingMessage, typeof ShellResponse>;
   /** Resolves with the bound port. */
   listen(port: number, host: string): Promise<number>;
   /** Takes no new connections, closes idle ones at once and the busy ones when their request ends or the grace is over. */
@@ -75,6 +76,7 @@ export function createHttpServer(router: Router, options: HttpShellOptions): Htt
       // No total time for a whole request: a slow upload that keeps moving must finish. Bodies have
       // an idle limit instead (setBodyIdleLimit, per connection), and the headers their own time limit.
       requestTimeout: 0,
+      ServerResponse: ShellResponse,
       connectionsCheckingInterval: Math.min(1000, Math.max(100, Math.floor(headersTimeoutMs / 4))),
     },
     (req, res) => {
