@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 
 import type { Statement } from 'better-sqlite3';
 
+import { type DatabaseChanges, databaseChanges } from '../core/changes.js';
 import type { Db } from '../core/database.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import type { Logger } from '../core/log.js';
@@ -52,18 +53,11 @@ const SOUND_FIELDS_MAX_CHARS = 4096;
 /** Documents whose last read is remembered, at most (their fields no longer than SOUND_FIELDS_MAX_CHARS). */
 const READS_KEPT = 2048;
 
-/** A read's answer, and the state of the database it was read in. */
+/** A read's answer, and the database's change stamp when it was read. */
 interface RememberedRead {
-  dataVersion: number;
-  ownWrites: number;
+  stamp: number;
   doc: StoredDocumentJson | null;
 }
-
-/**
- * How many writes this process has begun on each connection. SQLite's data_version tells of other
- * connections' commits only; a connection's own are counted here.
- */
-const ownWrites = new WeakMap<Db, { count: number }>();
 
 /** Documents in SQLite, one row each, keyed by full path; a collection is the set of rows sharing a parent. */
 export class DocumentStore {
@@ -84,11 +78,7 @@ export class DocumentStore {
     `);
     createTimeIndex(db);
     this.rowByPath = db.prepare('SELECT path, id, fields FROM documents WHERE path = ?');
-    // Should another caller prepare the same text, the statement cache hands it back in object mode: then
-    // no version ever equals a remembered one and every read goes to the table, as it would without this.
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-    if (!ownWrites.has(db)) ownWrites.set(db, { count: 0 });
-    this.writes = ownWrites.get(db)!;
+    this.changes = databaseChanges(db);
     this.newestRows = db.prepare(
       `SELECT d.path, d.id, d.fields FROM document_times t JOIN documents d ON d.path = t.path
        WHERE t.collection = ? AND t.field = ? ORDER BY t.millis DESC, t.id DESC LIMIT ?`,
@@ -114,12 +104,10 @@ export class DocumentStore {
   private readonly listJson: Statement;
   private readonly newestRows: Statement;
   private readonly rowByPath: Statement;
-  private readonly dataVersion: Statement;
-  private readonly writes: { count: number };
+  private readonly changes: DatabaseChanges;
   /**
-   * The last read of recently read documents, with the database's state then: handed out again while
-   * no connection has committed since (SQLite's data_version, which sees every other connection and
-   * process) and this one has begun no write. Any commit anywhere sets them all aside.
+   * The last read of recently read documents, with the database's change stamp then: handed out again
+   * while no connection of any process has committed since. Any commit anywhere sets them all aside.
    */
   private readonly recentReads = new Map<string, RememberedRead>();
   /**
@@ -141,16 +129,15 @@ export class DocumentStore {
   getJson(segments: string[]): StoredDocumentJson | null {
     const path = segments.join('/');
     // Taken before the row is read: a commit in between leaves the read remembered with an older
-    // version, which the next read finds stale.
-    const dataVersion = this.dataVersion.get() as number;
-    const ownWrites = this.writes.count;
+    // stamp, which the next read finds stale.
+    const stamp = this.changes.stamp();
     const remembered = this.recentReads.get(path);
-    if (remembered && remembered.dataVersion === dataVersion && remembered.ownWrites === ownWrites) return remembered.doc;
+    if (remembered && remembered.stamp === stamp) return remembered.doc;
     const doc = this.readJson(path);
     if (!doc || doc.fieldsJson.length <= SOUND_FIELDS_MAX_CHARS) {
       if (remembered) this.recentReads.delete(path);
       else if (this.recentReads.size >= READS_KEPT) this.recentReads.delete(this.recentReads.keys().next().value as string);
-      this.recentReads.set(path, { dataVersion, ownWrites, doc });
+      this.recentReads.set(path, { stamp, doc });
     }
     return doc;
   }
@@ -242,7 +229,7 @@ export class DocumentStore {
    */
   commit(writes: Write[], check: (write: Write, existing: StoredDocument | null) => void = () => {}): void {
     const now = Date.now();
-    this.writes.count++;
+    this.changes.writing();
     const upsert = this.db.prepare(
       `INSERT INTO documents (path, collection, id, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,
