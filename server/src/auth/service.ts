@@ -21,6 +21,12 @@ export interface Session {
   email: string | null;
 }
 
+/** A verified token's uid, and until when it is trusted without a new check. */
+interface Trust {
+  uid: string;
+  trustedUntil: number;
+}
+
 export class AuthService {
   readonly accounts: AccountStore;
   private readonly signer: TokenSigner;
@@ -29,7 +35,9 @@ export class AuthService {
    * the token's own expiry). Keyed by the whole header, which holds one token, so that a known token is
    * found without reading the header apart.
    */
-  private readonly verified = new Map<string, { uid: string; trustedUntil: number }>();
+  private readonly verified = new Map<string, Trust>();
+  /** The header a connection last sent with a trusted token, and that trust. */
+  private readonly lastOnConnection = new WeakMap<object, { header: string; trust: Trust }>();
 
   constructor(
     db: Db,
@@ -67,15 +75,24 @@ export class AuthService {
   authenticate(req: IncomingMessage): string {
     const header = req.headers.authorization ?? '';
     const now = Date.now();
+    // A connection mostly sends the same header again: comparing it costs less than hashing it.
+    const connection: object | undefined = req.socket ?? undefined;
+    const last = connection && this.lastOnConnection.get(connection);
+    if (last && last.header === header && last.trust.trustedUntil > now) return last.trust.uid;
     const known = this.verified.get(header);
-    if (known && known.trustedUntil > now) return known.uid;
+    if (known && known.trustedUntil > now) {
+      if (connection) this.lastOnConnection.set(connection, { header, trust: known });
+      return known.uid;
+    }
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match) throw unauthenticated('A bearer token is required');
     this.verified.delete(header);
     const claims = this.signer.verify(match[1] as string, 'id', now);
     if (!claims || !this.accounts.byUid(claims.sub)) throw unauthenticated('The token is invalid or expired');
     if (this.verified.size >= VERIFIED_TOKENS_KEPT) this.verified.delete(this.verified.keys().next().value as string);
-    this.verified.set(header, { uid: claims.sub, trustedUntil: Math.min(now + VERIFIED_TOKEN_TRUST_MS, claims.exp * 1000) });
+    const trust = { uid: claims.sub, trustedUntil: Math.min(now + VERIFIED_TOKEN_TRUST_MS, claims.exp * 1000) };
+    this.verified.set(header, trust);
+    if (connection) this.lastOnConnection.set(connection, { header, trust });
     return claims.sub;
   }
 

@@ -79,13 +79,21 @@ describe('JSON replies', () => {
 });
 
 describe('the token check on the hot path', () => {
-  it('a token trusted from an earlier check is refused once it expires', async () => {
-    const db = openDatabase(h.dataDir + '-auth', 1000);
+  it.each([
+    ['on its own', undefined],
+    ['on one connection', {}],
+  ])('a token trusted from an earlier check is refused once it expires, %s', async (_, socket) => {
+    const dir = `${h.dataDir}-auth-${socket ? 'connection' : 'alone'}`;
+    const db = openDatabase(dir, 1000);
     try {
-      const auth = new AuthService(db, h.dataDir + '-auth', 1, silentLogger);
+      const auth = new AuthService(db, dir, 1, silentLogger);
       const session = auth.signInWithGoogleToken(auth.googleTokenFor('short@example.com'))!;
-      const request = { headers: { authorization: `Bearer ${session.idToken}` } } as http.IncomingMessage;
+      const request = { headers: { authorization: `Bearer ${session.idToken}` }, socket } as http.IncomingMessage;
+      const forged = { headers: { authorization: `Bearer ${session.idToken}x` }, socket } as http.IncomingMessage;
       expect(auth.authenticate(request)).toBe(session.uid);
+      expect(auth.authenticate(request)).toBe(session.uid);
+      // Another token on the same connection is checked for itself.
+      expect(() => auth.authenticate(forged)).toThrow(/invalid or expired/);
       expect(auth.authenticate(request)).toBe(session.uid);
       await new Promise((resolve) => setTimeout(resolve, 1100));
       expect(() => auth.authenticate(request)).toThrow(/invalid or expired/);
