@@ -27,19 +27,15 @@ export class DatabaseChanges {
 
   constructor(private readonly file: string) {}
 
-  /** Called when this process begins a write on the connection (one that rolls back changes no header). */
-  writing(): void {
-    this.generation++;
-  }
-
   stamp(): number {
     if (!this.readHeader()) {
       // Nothing known: a stamp that no later one equals.
       this.seen.fill(0);
-      return ++this.generation;
+    } else if (this.header.equals(this.seen)) {
+      return this.generation;
+    } else {
+      this.header.copy(this.seen);
     }
-    if (this.header.equals(this.seen)) return this.generation;
-    this.header.copy(this.seen);
     return ++this.generation;
   }
 

@@ -5,7 +5,7 @@ import { badRequest, forbidden } from '../http/errors.js';
 import { sendJson, sendJsonText } from '../http/respond.js';
 import type { Router } from '../http/router.js';
 import { parsePath } from './paths.js';
-import { type DocumentStore, generateDocumentId, type StoredDocument, type StoredDocumentJson, type Write } from './store.js';
+import { type DocumentStore, generateDocumentId, type StoredDocument, type Write } from './store.js';
 import { MAX_DOCUMENT_BYTES, parseConditions, parseFieldName, parseFields, parseLimit } from './values.js';
 
 export const MAX_BATCH_WRITES = 500;
@@ -50,8 +50,7 @@ export function registerDocumentRoutes(router: Router, store: DocumentStore, aut
     store.commit(writes, (write, existing) => guard(uid, write.segments, writeAccess(write, existing)));
 
   // The most frequent request: its reply is written around the stored fields' JSON text, the same bytes as
-  // encoding {exists, path, id, fields} would give; a document the store hands out again keeps its reply.
-  const replies = new WeakMap<StoredDocumentJson, string>();
+  // encoding {exists, path, id, fields} would give.
   router.add('POST', '/v1/documents/get', async ({ req, res }) => {
     const uid = auth.authenticate(req);
     const body = await readJsonObject(req, Math.min(READ_BODY_BYTES, jsonLimit));
@@ -62,12 +61,7 @@ export function registerDocumentRoutes(router: Router, store: DocumentStore, aut
       sendJson(res, 200, { exists: false, path: segments.join('/'), id: segments[segments.length - 1] });
       return;
     }
-    let reply = replies.get(doc);
-    if (reply === undefined) {
-      reply = `{"exists":true,"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"fields":${doc.fieldsJson}}`;
-      replies.set(doc, reply);
-    }
-    sendJsonText(res, 200, reply);
+    sendJsonText(res, 200, `{"exists":true,"path":${JSON.stringify(doc.path)},"id":${JSON.stringify(doc.id)},"fields":${doc.fieldsJson}}`);
   });
 
   handle('set', (uid, body) => {

@@ -229,7 +229,6 @@ export class DocumentStore {
    */
   commit(writes: Write[], check: (write: Write, existing: StoredDocument | null) => void = () => {}): void {
     const now = Date.now();
-    this.changes.writing();
     const upsert = this.db.prepare(
       `INSERT INTO documents (path, collection, id, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,

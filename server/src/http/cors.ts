@@ -1,18 +1,18 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
 import { isAllowedOrigin } from './origins.js';
-import { ShellResponse } from './response.js';
+import type { ShellResponse } from './response.js';
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Content-Encoding, X-Platform, X-App-Version, X-API-Version, Range';
 const EXPOSED_HEADERS = 'Content-Range, Accept-Ranges, Content-Length';
 
 /** Adds CORS headers for trusted origins; answers a preflight and returns true when it was one. */
-export function applyCors(req: IncomingMessage, res: ServerResponse, extraOrigins: readonly string[]): boolean {
+export function applyCors(req: IncomingMessage, res: ShellResponse, extraOrigins: readonly string[]): boolean {
   const origin = req.headers.origin;
-  addHeader(res, 'Vary', 'Origin');
+  res.addHeaderForEveryAnswer('Vary', 'Origin');
   if (origin && isAllowedOrigin(origin, extraOrigins)) {
-    addHeader(res, 'Access-Control-Allow-Origin', origin);
-    addHeader(res, 'Access-Control-Expose-Headers', EXPOSED_HEADERS);
+    res.addHeaderForEveryAnswer('Access-Control-Allow-Origin', origin);
+    res.addHeaderForEveryAnswer('Access-Control-Expose-Headers', EXPOSED_HEADERS);
   }
   if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
     if (origin && isAllowedOrigin(origin, extraOrigins)) {
@@ -25,10 +25,4 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, extraOrigin
     return true;
   }
   return false;
-}
-
-/** A header for whatever the request is answered with; the shell's responses keep it aside until the head. */
-function addHeader(res: ServerResponse, name: string, value: string): void {
-  if (res instanceof ShellResponse) res.addHeaderForEveryAnswer(name, value);
-  else res.setHeader(name, value);
 }

@@ -11,7 +11,7 @@ import type { RequestContext, Router } from './router.js';
  * Runs before routing, in order. Returns true when it has answered the request itself (a CORS
  * preflight); throws an HttpError to refuse it.
  */
-export type Guard = (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+export type Guard = (req: http.IncomingMessage, res: ShellResponse) => boolean;
 
 /** What a failure is answered with. */
 export interface ErrorAnswer {
@@ -103,7 +103,7 @@ export function createHttpServer(router: Router, options: HttpShellOptions): Htt
   }
   let closing: Promise<void> | null = null;
 
-  async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  async function handle(req: http.IncomingMessage, res: ShellResponse): Promise<void> {
     const headersTimer = awaitingHeaders.get(req.socket);
     if (headersTimer) {
       clearTimeout(headersTimer);
