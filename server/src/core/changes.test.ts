@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { databaseChanges } from './changes.js';
+import { DatabaseChanges, databaseChanges } from './changes.js';
 import { openDatabase } from './database.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-changes-'));
@@ -19,12 +19,15 @@ function inAnotherProcess(file: string, sql: string): void {
   execFileSync(process.execPath, ['-e', `const Database = require(${JSON.stringify(sqlite)}); const db = new Database(${JSON.stringify(file)}); db.exec(${JSON.stringify(sql)}); db.close();`]);
 }
 
-describe('the change stamp of a database', () => {
-  const db = openDatabase(path.join(dir, 'wal'), 1000);
+describe.each([
+  { look: 'mapped into memory', mapIntoMemory: true },
+  { look: 'read from the file', mapIntoMemory: false },
+])('the change stamp of a database, its header $look', ({ mapIntoMemory }) => {
+  const db = openDatabase(path.join(dir, `wal-${mapIntoMemory}`), 1000);
   const file = db.name;
   const other = new Database(file);
   db.exec('CREATE TABLE t (n INTEGER)');
-  const changes = databaseChanges(db);
+  const changes = new DatabaseChanges(file, mapIntoMemory);
 
   it.each<{ after: string; before?: () => void; between: () => void; same: boolean }>([
     { after: 'nothing', between: () => {}, same: true },
@@ -71,5 +74,36 @@ describe('the change stamp of a database', () => {
   afterAll(() => {
     other.close();
     db.close();
+    changes.close();
+  });
+});
+
+/** The POSIX locks this process holds on a file, as the system lists them. */
+function locksHeldOn(file: string): string[] {
+  const { dev, ino } = fs.statSync(file);
+  const device = `${(dev >> 8).toString(16).padStart(2, '0')}:${(dev & 0xff).toString(16).padStart(2, '0')}`;
+  return fs
+    .readFileSync('/proc/locks', 'utf8')
+    .split('\n')
+    .filter((line) => line.includes(` ${process.pid} ${device}:${ino} `));
+}
+
+describe.runIf(process.platform === 'linux')('the watch of a connection that closes', () => {
+  it("leaves the locks of the process's other connections on the shared log index in place", () => {
+    const db = openDatabase(path.join(dir, 'locks'), 1000);
+    db.exec('CREATE TABLE t (n INTEGER)');
+    const second = new Database(db.name);
+    try {
+      databaseChanges(db).stamp();
+      databaseChanges(second).stamp();
+      const held = locksHeldOn(`${db.name}-shm`);
+      expect(held.length).toBeGreaterThan(0);
+      second.close();
+      // SQLite's lock that tells other processes the log index is in use must outlive the second connection.
+      expect(locksHeldOn(`${db.name}-shm`)).toEqual(held);
+    } finally {
+      if (second.open) second.close();
+      db.close();
+    }
   });
 });
