@@ -29,7 +29,7 @@ let memoryCalls: MemoryCalls | null | undefined;
 /** mmap and munmap from the C library, through koffi; null where either cannot be had (another OS, musl, no prebuilt koffi). */
 function loadMemoryCalls(): MemoryCalls | null {
   const library = C_LIBRARIES[process.platform];
-  if (!library || process.arch !== 'x64' && process.arch !== 'arm64') return null;
+  if (!library || (process.arch !== 'x64' && process.arch !== 'arm64')) return null;
   try {
     const koffi = createRequire(import.meta.url)('koffi') as Koffi;
     const libc = koffi.load(library);
