@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import type { Db } from './database.js';
-import { type MappedFile, mapFileForReading } from './mappedFile.js';
+import { mapFileForReading } from './mappedFile.js';
 
 /**
  * The two copies of the WAL-index header at the start of the database's -shm file. Every commit, by any
@@ -21,9 +21,9 @@ const HEADER_WORDS = HEADER_BYTES / 4;
 interface IndexFile {
   readonly key: string;
   readonly fds: number[];
-  /** The headers mapped into memory, once the file holds them; else they are read with a system call. */
-  mapped: MappedFile | null;
-  words: Int32Array | null;
+  /** The headers as mapped into memory; null until the file holds them, or where mapping is not available. */
+  mapped: { words: Int32Array; unmap: () => void } | null;
+  mappingTried: boolean;
   users: number;
 }
 
@@ -39,7 +39,7 @@ function openIndexFile(path: string): IndexFile {
     known.users++;
     return known;
   }
-  const file: IndexFile = { key, fds: [fd], mapped: null, words: null, users: 1 };
+  const file: IndexFile = { key, fds: [fd], mapped: null, mappingTried: false, users: 1 };
   indexFiles.set(key, file);
   return file;
 }
@@ -47,21 +47,20 @@ function openIndexFile(path: string): IndexFile {
 function releaseIndexFile(file: IndexFile): void {
   if (--file.users > 0) return;
   indexFiles.delete(file.key);
-  file.words = null;
   file.mapped?.unmap();
+  file.mapped = null;
   for (const fd of file.fds) fs.closeSync(fd);
 }
 
 /**
- * Maps the headers once the file holds them. SQLite never truncates the file below its first page while
- * a connection of this process has it open (a first opener cuts it to 3 bytes, which keeps that page), so
- * reading the mapping cannot fault while the watching connection is open.
+ * Maps the headers, once, when the file first holds them. SQLite never truncates the file below its first
+ * page while a connection of this process has it open (a first opener cuts it to 3 bytes, which keeps that
+ * page), so reading the mapping cannot fault while the watching connection is open.
  */
 function mapHeaders(file: IndexFile): void {
+  file.mappingTried = true;
   const mapped = mapFileForReading(file.fds[0]!, HEADERS_BYTES);
-  if (!mapped) return;
-  file.mapped = mapped;
-  file.words = new Int32Array(mapped.bytes.buffer, mapped.bytes.byteOffset, HEADERS_BYTES / 4);
+  if (mapped) file.mapped = { words: new Int32Array(mapped.bytes.buffer, mapped.bytes.byteOffset, HEADERS_BYTES / 4), unmap: mapped.unmap };
 }
 
 /**
@@ -75,11 +74,12 @@ function mapHeaders(file: IndexFile): void {
  * written), the stamp is new, so that the caller reads from the database itself.
  */
 export class DatabaseChanges {
-  private readonly header = Buffer.alloc(HEADERS_BYTES);
-  private readonly seen = Buffer.alloc(HEADERS_BYTES);
-  private readonly seenWords = new Int32Array(HEADER_WORDS);
+  /** The headers as last read from the file, where they are not mapped. */
+  private readonly readBytes = Buffer.alloc(HEADERS_BYTES);
+  private readonly readWords = new Int32Array(this.readBytes.buffer, this.readBytes.byteOffset, HEADERS_BYTES / 4);
   private readonly lookWords = new Int32Array(HEADER_WORDS);
-  /** Whether `seen` holds a whole header from the last look. */
+  private readonly seenWords = new Int32Array(HEADER_WORDS);
+  /** Whether `seenWords` holds a whole header from the last look. */
   private seenKnown = false;
   private file: IndexFile | null = null;
   private closed = false;
@@ -92,16 +92,32 @@ export class DatabaseChanges {
   ) {}
 
   stamp(): number {
-    const words = this.mapIntoMemory ? this.file?.words : null;
-    const same = words ? this.lookAtMapped(words) : this.lookByReading();
-    return same ? this.generation : ++this.generation;
+    const words = this.headers();
+    if (words && this.sameAsLastLook(words)) return this.generation;
+    if (!words) this.seenKnown = false;
+    return ++this.generation;
+  }
+
+  /** Both header copies, mapped or just read; null when they cannot be read. */
+  private headers(): Int32Array | null {
+    const mapped = this.mapIntoMemory ? this.file?.mapped : null;
+    if (mapped) return mapped.words;
+    if (this.closed) return null;
+    try {
+      const file = (this.file ??= openIndexFile(`${this.path}-shm`));
+      if (fs.readSync(file.fds[0]!, this.readBytes, 0, HEADERS_BYTES, 0) !== HEADERS_BYTES) return null;
+      if (this.mapIntoMemory && !file.mappingTried) mapHeaders(file);
+    } catch {
+      return null;
+    }
+    return this.readWords;
   }
 
   /**
-   * The mapped header against the last one seen. As SQLite's own readers do, the first copy is read
-   * whole before the second: SQLite writes the second copy first, so copies that agree are one header.
+   * The header against the last one seen, kept when it is new. As SQLite's own readers do, the first copy
+   * is read whole before the second: SQLite writes the second copy first, so copies that agree are one header.
    */
-  private lookAtMapped(words: Int32Array): boolean {
+  private sameAsLastLook(words: Int32Array): boolean {
     const look = this.lookWords;
     for (let i = 0; i < HEADER_WORDS; i++) look[i] = words[i]!;
     for (let i = 0; i < HEADER_WORDS; i++) {
@@ -118,31 +134,6 @@ export class DatabaseChanges {
       this.seenKnown = true;
     }
     return same;
-  }
-
-  private lookByReading(): boolean {
-    if (!this.readHeader()) {
-      this.seenKnown = false;
-      return false;
-    }
-    if (this.seenKnown && this.header.equals(this.seen)) return true;
-    this.header.copy(this.seen);
-    this.seenWords.set(new Int32Array(this.seen.buffer, this.seen.byteOffset, HEADER_WORDS));
-    this.seenKnown = true;
-    return false;
-  }
-
-  /** Reads both header copies; false when they cannot be read or differ. Maps them once they are there. */
-  private readHeader(): boolean {
-    if (this.closed) return false;
-    try {
-      const file = (this.file ??= openIndexFile(`${this.path}-shm`));
-      if (fs.readSync(file.fds[0]!, this.header, 0, HEADERS_BYTES, 0) !== HEADERS_BYTES) return false;
-      if (this.mapIntoMemory && !file.mapped) mapHeaders(file);
-    } catch {
-      return false;
-    }
-    return this.header.compare(this.header, HEADER_BYTES, HEADERS_BYTES, 0, HEADER_BYTES) === 0;
   }
 
   /** Lets go of the file; call after the connection has closed. */
